@@ -1,0 +1,105 @@
+// Entry point of the npm scripts. It uses only Node's standard library, so it
+// can install the dependencies itself on a fresh clone before anything needs them.
+import { spawn, spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const stampFile = join(root, "node_modules", ".torbek-install-stamp");
+
+function lockDigest() {
+  const lock = join(root, "package-lock.json");
+  const source = existsSync(lock) ? lock : join(root, "package.json");
+  return createHash("sha256").update(readFileSync(source)).digest("hex");
+}
+
+function ensureDependencies() {
+  const digest = lockDigest();
+  if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === digest) return;
+  console.log("Installing dependencies…");
+  const args = existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install"];
+  const result = spawnSync("npm", args, { cwd: root, stdio: "inherit" });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(stampFile, digest);
+}
+
+function bin(name) {
+  return join(root, "node_modules", ".bin", name);
+}
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
+    const forward = (signal) => child.kill(signal);
+    process.on("SIGINT", forward);
+    process.on("SIGTERM", forward);
+    child.on("exit", (code, signal) => {
+      process.off("SIGINT", forward);
+      process.off("SIGTERM", forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+function newestChange(paths) {
+  let newest = 0;
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const info = statSync(path);
+    if (info.isDirectory()) {
+      for (const entry of readdirSync(path)) visit(join(path, entry));
+    } else if (info.mtimeMs > newest) {
+      newest = info.mtimeMs;
+    }
+  };
+  for (const path of paths) visit(join(root, path));
+  return newest;
+}
+
+/** Builds the app unless the last build is newer than every input of it. */
+async function buildApp() {
+  const inputs = ["src", "public", "index.html", "vite.config.ts", "package-lock.json", "scripts"];
+  const built = join(root, "dist", "index.html");
+  if (existsSync(built) && statSync(built).mtimeMs > newestChange(inputs)) return 0;
+  return run(bin("vite"), ["build", "--logLevel", "warn"]);
+}
+
+async function main() {
+  const [command, ...rest] = process.argv.slice(2);
+  ensureDependencies();
+  switch (command) {
+    case "start": {
+      const built = await buildApp();
+      if (built !== 0) return built;
+      return run(bin("tsx"), ["server/src/main.ts", ...rest], { NODE_ENV: "production" });
+    }
+    case "dev":
+      return run(bin("tsx"), ["server/src/main.ts", ...rest], { TORBEK_DEV: "1" });
+    case "office":
+      return run(bin("tsx"), ["server/cli/office.ts", ...rest]);
+    case "bench": {
+      const built = await buildApp();
+      if (built !== 0) return built;
+      return run(bin("tsx"), ["bench/run.ts", ...rest]);
+    }
+    case "test": {
+      const [typed, linted] = await Promise.all([
+        run(bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]),
+        run(bin("biome"), ["check", "."]),
+      ]);
+      const built = await buildApp();
+      const tested = await run(bin("vitest"), ["run", ...rest]);
+      const failed = [typed && "type-check", linted && "lint", built && "build", tested && "tests"].filter(
+        Boolean,
+      );
+      if (failed.length > 0) console.error(`Failed: ${failed.join(", ")}`);
+      return failed.length > 0 ? 1 : 0;
+    }
+    default:
+      console.error("usage: node scripts/run.mjs start|dev|test|bench|office");
+      return 2;
+  }
+}
+
+process.exit(await main());

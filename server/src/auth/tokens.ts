@@ -1,0 +1,43 @@
+import { errors, jwtVerify, SignJWT } from "jose";
+import { HttpError } from "../http/errors.ts";
+
+/** Lifetime of an access token; the app refreshes it before it runs out. */
+export const ACCESS_TOKEN_SECONDS = 3600;
+
+export interface AccessClaims {
+  userId: string;
+  email: string;
+}
+
+export class AccessTokens {
+  private readonly key: Uint8Array;
+
+  constructor(secret: string) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  sign(claims: AccessClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
+    return new SignJWT({ email: claims.email, role: "authenticated" })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(claims.userId)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
+      .sign(this.key);
+  }
+
+  /** The token's claims, or a 401 for a token that is forged, malformed or expired. */
+  async verify(token: string): Promise<AccessClaims> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
+      if (typeof payload.sub !== "string" || typeof payload.email !== "string") throw new Error("claims");
+      return { userId: payload.sub, email: payload.email };
+    } catch (error) {
+      const expired = error instanceof errors.JWTExpired;
+      throw new HttpError(
+        401,
+        expired ? "token_expired" : "invalid_token",
+        expired ? "Token has expired" : "Invalid token",
+      );
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import { resolve } from "node:path";
+
+/** Deployment settings of the backend service, read once from the environment. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Where the embedded database, generated secrets and default storage live. */
+  dataDir: string;
+  /** A PostgreSQL 15+ connection string; when absent the embedded database under `dataDir` is used. */
+  databaseUrl: string | undefined;
+  storageDir: string;
+  /** Signs access tokens; when absent one is generated into `dataDir` on first start. */
+  jwtSecret: string | undefined;
+  /** Set for development: the app is served through Vite with hot reload. */
+  dev: boolean;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = resolve(env.DATA_DIR ?? ".data");
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST ?? "0.0.0.0",
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, "storage")),
+    jwtSecret: env.JWT_SECRET || undefined,
+    dev: env.TORBEK_DEV === "1",
+  };
+}
