@@ -1,0 +1,14 @@
+/** One measured figure of a benchmark; `bench/run.ts` prints them as a table and keeps them in `bench/results.json`. */
+export interface BenchResult {
+  /** What was measured, e.g. "data API one-row read". */
+  name: string;
+  /** Where it ran: "pglite", "postgres", "chromium"… */
+  engine: string;
+  concurrency?: number;
+  p50Ms?: number;
+  p99Ms?: number;
+  requestsPerSecond?: number;
+  /** A single figure with its unit, for measurements that are not latencies (bytes, milliseconds to paint). */
+  value?: number;
+  unit?: string;
+}
