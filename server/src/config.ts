@@ -13,6 +13,8 @@ export interface ServerConfig {
   jwtSecret: string | undefined;
   /** Set for development: the app is served through Vite with hot reload. */
   dev: boolean;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (else it could be forged). */
+  trustProxy: boolean;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -28,5 +30,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, "storage")),
     jwtSecret: env.JWT_SECRET || undefined,
     dev: env.TORBEK_DEV === "1",
+    trustProxy: env.TRUST_PROXY === "1",
   };
 }

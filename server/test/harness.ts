@@ -3,32 +3,37 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../src/app.ts";
+import { type AppOptions, buildApp } from "../src/app.ts";
 import { AccessTokens } from "../src/auth/tokens.ts";
 import { readConfig } from "../src/config.ts";
 import type { Database } from "../src/db/database.ts";
+import { openStorage } from "../src/storage/open.ts";
+import type { Storage } from "../src/storage/storage.ts";
 import { openTestDatabase } from "./database.ts";
 
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
   tokens: AccessTokens;
+  storage: Storage;
   dataDir: string;
   close(): Promise<void>;
 }
 
 /** The whole service on a fresh database and data directory, for `app.inject` without a port. */
-export async function startTestApp(): Promise<TestApp> {
+export async function startTestApp(options: AppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
   const db = await openTestDatabase();
   const tokens = new AccessTokens(randomBytes(32).toString("hex"));
   const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
-  const app = await buildApp({ db, config, tokens });
+  const storage = await openStorage(db, config);
+  const app = await buildApp({ db, config, tokens, storage }, options);
   await app.ready();
   return {
     app,
     db,
     tokens,
+    storage,
     dataDir,
     close: async () => {
       await app.close();

@@ -1,0 +1,208 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { buildApp } from "../server/src/app.ts";
+import { AccessTokens } from "../server/src/auth/tokens.ts";
+import { readConfig } from "../server/src/config.ts";
+import { catalogueOf } from "../server/src/data-api/catalogue.ts";
+import { parseDataRequest } from "../server/src/data-api/parse.ts";
+import { buildRead } from "../server/src/data-api/sql.ts";
+import { asUser } from "../server/src/db/actor.ts";
+import type { Database } from "../server/src/db/database.ts";
+import { migrate } from "../server/src/db/migrate.ts";
+import { openPglite } from "../server/src/db/pglite.ts";
+import { openStorage } from "../server/src/storage/open.ts";
+import { openTestDatabase } from "../server/test/database.ts";
+import type { BenchResult } from "./result.ts";
+
+const CONCURRENCY = 50;
+const SECONDS = 3;
+/** Untimed load first, so that compilation and caches do not count. */
+const WARM_UP_SECONDS = 1;
+const STUDENTS = 200;
+
+/** The reads measured: what the profile header and the dashboard's class summary ask for. */
+const CASES = [
+  {
+    name: "one-row read",
+    table: "profiles",
+    single: true,
+    query: (id: string) => `select=id,full_name,display_name,phone,roles,avatar_url&id=eq.${id}`,
+  },
+  {
+    name: "embedded read",
+    table: "enrollments",
+    single: false,
+    query: (id: string) =>
+      `select=class_id,enrolled_at,classes(id,name,is_active,terms(end_date,levels(code)),sessions(count))&student_id=eq.${id}&is_active=eq.true&order=enrolled_at.desc`,
+  },
+] as const;
+
+interface Engine {
+  name: string;
+  open(dataDir: string): Promise<Database>;
+}
+
+const ENGINES: Engine[] = [
+  {
+    name: "pglite",
+    open: async (dataDir) => {
+      const db = await openPglite(join(dataDir, "pgdata"));
+      await migrate(db);
+      return db;
+    },
+  },
+  // A throwaway database on that server, dropped again on close.
+  { name: "postgres", open: () => openTestDatabase() },
+];
+
+/** A school of a few classes; every student is in one class with twelve sessions and has notifications. */
+async function seed(db: Database): Promise<string[]> {
+  await db.exec(`
+    INSERT INTO levels (code, name) SELECT 'L' || i, 'Level ' || i FROM generate_series(1, 5) AS i;
+    INSERT INTO terms (name, level_id, start_date, end_date, session_count)
+      SELECT 'Term ' || code, id, '2026-01-01', '2026-12-31', 12 FROM levels;
+    INSERT INTO classes (name, term_id) SELECT 'Class ' || t.id || '-' || i, t.id FROM terms t, generate_series(1, 2) AS i;
+    INSERT INTO sessions (class_id, session_num, session_date, start_time, end_time, status)
+      SELECT c.id, n, DATE '2026-01-03' + 7 * n, '17:00', '18:30', 'held' FROM classes c, generate_series(1, 12) AS n;
+    INSERT INTO accounts (email, password_hash)
+      SELECT '0912' || lpad(i::text, 7, '0') || '@student.local', 'not-a-hash' FROM generate_series(1, ${STUDENTS}) AS i;
+    INSERT INTO profiles (id, full_name, phone, current_level_id)
+      SELECT id, 'Student ' || split_part(email, '@', 1), split_part(email, '@', 1), 'L1' FROM accounts;
+    INSERT INTO student_stats (student_id, total_xp) SELECT id, 0 FROM profiles;
+    INSERT INTO enrollments (student_id, class_id)
+      SELECT p.id, c.id
+      FROM (SELECT id, row_number() OVER (ORDER BY id) % 10 AS k FROM profiles) AS p
+      JOIN (SELECT id, row_number() OVER (ORDER BY id) - 1 AS k FROM classes) AS c ON c.k = p.k;
+    INSERT INTO notifications (user_id, title) SELECT id, 'Notice ' || n FROM profiles, generate_series(1, 20) AS n;
+  `);
+  return (await db.query<{ id: string }>("SELECT id FROM profiles ORDER BY id")).map((row) => row.id);
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+/** Runs `work` from `CONCURRENCY` callers at once for `seconds`, timing each call. */
+async function measureDirect(work: (call: number) => Promise<unknown>, seconds: number) {
+  const latencies: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  let call = 0;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < end) {
+        const start = performance.now();
+        await work(call++);
+        latencies.push(performance.now() - start);
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    p50Ms: round(percentile(latencies, 0.5)),
+    p99Ms: round(percentile(latencies, 0.99)),
+    requestsPerSecond: round(latencies.length / seconds),
+  };
+}
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+async function benchEngine(
+  engine: string,
+  db: Database,
+  dataDir: string,
+  port: number,
+): Promise<BenchResult[]> {
+  const students = await seed(db);
+  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
+  const bearer = await Promise.all(
+    students.map(
+      async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
+    ),
+  );
+  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
+  const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
+  const results: BenchResult[] = [];
+  try {
+    await app.listen({ port, host: "127.0.0.1" });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : port}`;
+    const catalogue = await catalogueOf(db).get();
+
+    for (const benchCase of CASES) {
+      let next = 0;
+      const accept = benchCase.single ? "application/vnd.pgrst.object+json" : "application/json";
+      // Each request is a different student's, with their own token.
+      const load = (duration: number) =>
+        autocannon({
+          url,
+          connections: CONCURRENCY,
+          duration,
+          requests: [
+            {
+              method: "GET",
+              setupRequest: (request) => {
+                const i = next++ % students.length;
+                return {
+                  ...request,
+                  path: `/data/${benchCase.table}?${benchCase.query(students[i] ?? "")}`,
+                  headers: { authorization: bearer[i] ?? "", accept },
+                };
+              },
+            },
+          ],
+        });
+      await load(WARM_UP_SECONDS);
+      const served = await load(SECONDS);
+      if (served.non2xx > 0 || served.errors > 0)
+        throw new Error(`${benchCase.name}: ${served.non2xx} non-2xx answers, ${served.errors} errors`);
+      results.push({
+        name: `data API ${benchCase.name}`,
+        engine,
+        concurrency: CONCURRENCY,
+        p50Ms: served.latency.p50,
+        p99Ms: served.latency.p99,
+        requestsPerSecond: round(served.requests.average),
+      });
+
+      // The floor: the same statement, in the same kind of transaction, without HTTP.
+      const statements = students.map((id) =>
+        buildRead(catalogue, benchCase.table, parseDataRequest(benchCase.query(id)), benchCase.single),
+      );
+      const run = (call: number) => {
+        const i = call % students.length;
+        const statement = statements[i];
+        return asUser(db, students[i] ?? null, (tx) => tx.query(statement?.text ?? "", statement?.params));
+      };
+      await measureDirect(run, WARM_UP_SECONDS);
+      const direct = await measureDirect(run, SECONDS);
+      results.push({ name: `SQL floor ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...direct });
+    }
+  } finally {
+    await app.close();
+  }
+  return results;
+}
+
+/**
+ * Latency and throughput of the data API at 50 concurrent clients against a listening server,
+ * beside the same SQL run on the database directly: on the embedded database in a temporary
+ * data directory, and on PostgreSQL when DATABASE_URL is set.
+ */
+export async function benchDataApi(options: { port?: number } = {}): Promise<BenchResult[]> {
+  const engines = ENGINES.filter((engine) => engine.name === "pglite" || process.env.DATABASE_URL);
+  const results: BenchResult[] = [];
+  for (const engine of engines) {
+    const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));
+    const db = await engine.open(dataDir);
+    try {
+      results.push(...(await benchEngine(engine.name, db, dataDir, options.port ?? 0)));
+    } finally {
+      await db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }
+  return results;
+}

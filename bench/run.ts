@@ -1,0 +1,60 @@
+import { writeFile } from "node:fs/promises";
+import { benchLoginBytes } from "./bundleBytes.ts";
+import { benchDashboardStart } from "./dashboardStart.ts";
+import { benchDataApi } from "./dataApi.ts";
+import type { BenchResult } from "./result.ts";
+import { benchSubmitExercise } from "./submitExercise.ts";
+
+/** Every benchmark, in the order they run; `npm run bench -- <name>…` runs only those named. */
+const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
+  bytes: benchLoginBytes,
+  "data-api": benchDataApi,
+  "submit-exercise": benchSubmitExercise,
+  "dashboard-start": benchDashboardStart,
+};
+
+function cell(value: number | undefined, digits = 1): string {
+  return value === undefined ? "" : value.toFixed(digits);
+}
+
+function printTable(results: readonly BenchResult[]) {
+  const rows = results.map((result) => [
+    result.name,
+    result.engine,
+    result.concurrency === undefined ? "" : String(result.concurrency),
+    cell(result.p50Ms),
+    cell(result.p99Ms),
+    cell(result.requestsPerSecond, 0),
+    result.value === undefined
+      ? ""
+      : `${cell(result.value, result.unit === "bytes" ? 0 : 2)} ${result.unit ?? ""}`,
+  ]);
+  const header = ["benchmark", "engine", "clients", "p50 ms", "p99 ms", "req/s", "value"];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)),
+  );
+  const line = (cells: readonly string[]) =>
+    cells.map((text, column) => text.padEnd(widths[column] ?? 0)).join("  ");
+  console.log(line(header));
+  console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  for (const row of rows) console.log(line(row));
+}
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !(name in BENCHMARKS));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark: ${unknown.join(", ")}; known: ${Object.keys(BENCHMARKS).join(", ")}`);
+  process.exit(2);
+}
+
+const results: BenchResult[] = [];
+for (const [name, run] of Object.entries(BENCHMARKS)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`running ${name}…`);
+  results.push(...(await run()));
+}
+printTable(results);
+const path = new URL("results.json", import.meta.url);
+await writeFile(path, `${JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2)}\n`);
+console.log(`results written to bench/results.json`);
+process.exit(0);

@@ -1,0 +1,177 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { buildApp } from "../server/src/app.ts";
+import { AccessTokens } from "../server/src/auth/tokens.ts";
+import { readConfig } from "../server/src/config.ts";
+import type { Database } from "../server/src/db/database.ts";
+import { migrate } from "../server/src/db/migrate.ts";
+import { openPglite } from "../server/src/db/pglite.ts";
+import { openStorage } from "../server/src/storage/open.ts";
+import { openTestDatabase } from "../server/test/database.ts";
+import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
+import type { BenchResult } from "./result.ts";
+
+const CONCURRENCIES = [50, 200] as const;
+const STUDENTS = 200;
+const EXERCISES = 12;
+const QUESTIONS = 10;
+const SECONDS = 3;
+/** Untimed load first, so that compilation and caches do not count. */
+const WARM_UP_SECONDS = 1;
+
+interface Exercise {
+  id: string;
+  questionIds: string[];
+}
+
+/**
+ * One level with twelve exercises of ten questions, every class session held a week or more ago, and
+ * `STUDENTS` students who joined the class today, so every exercise is open to each of them at once.
+ */
+async function seed(db: Database): Promise<{ students: string[]; exercises: Exercise[] }> {
+  const firstSession = addDays(schoolDate(), -7 * (EXERCISES + 1));
+  await db.exec(`
+    INSERT INTO levels (code, name) VALUES ('L1', 'Level 1');
+    INSERT INTO terms (name, level_id, start_date, end_date, session_count)
+      SELECT 'Term 1', id, '${firstSession}', DATE '${firstSession}' + 180, ${EXERCISES} FROM levels;
+    INSERT INTO classes (name, term_id) SELECT 'Class 1', id FROM terms;
+    INSERT INTO sessions (class_id, session_num, session_date, status)
+      SELECT c.id, n, DATE '${firstSession}' + 7 * n, 'held' FROM classes c, generate_series(1, ${EXERCISES}) AS n;
+    INSERT INTO exercise_sessions (level_id, order_num, title, is_published)
+      SELECT l.id, n, 'Exercise ' || n, true FROM levels l, generate_series(1, ${EXERCISES}) AS n;
+    INSERT INTO session_questions (exercise_session_id, order_num, type, question_text, correct_answer, options)
+      SELECT e.id, q, 'multiple_choice', 'Question ' || q, '1', ARRAY['a', 'b', 'c', 'd']
+        FROM exercise_sessions e, generate_series(1, ${QUESTIONS}) AS q;
+    INSERT INTO accounts (email, password_hash)
+      SELECT '0913' || lpad(i::text, 7, '0') || '@student.local', 'not-a-hash' FROM generate_series(1, ${STUDENTS}) AS i;
+    INSERT INTO profiles (id, full_name, phone, current_level_id)
+      SELECT id, 'Student ' || split_part(email, '@', 1), split_part(email, '@', 1), 'L1' FROM accounts;
+    INSERT INTO student_stats (student_id) SELECT id FROM profiles;
+    INSERT INTO enrollments (student_id, class_id) SELECT p.id, c.id FROM profiles p, classes c;
+  `);
+  const students = (await db.query<{ id: string }>("SELECT id FROM profiles ORDER BY id")).map(
+    (row) => row.id,
+  );
+  const rows = await db.query<{ id: string; question_ids: string[] }>(
+    `SELECT e.id, array_agg(q.id ORDER BY q.order_num) AS question_ids
+       FROM exercise_sessions e JOIN session_questions q ON q.exercise_session_id = e.id GROUP BY e.id`,
+  );
+  return { students, exercises: rows.map((row) => ({ id: row.id, questionIds: row.question_ids })) };
+}
+
+/** Each call a fresh attempt of one student at one exercise, right and wrong answers mixed. */
+function submission(exercise: Exercise, call: number): string {
+  const answers = Object.fromEntries(
+    exercise.questionIds.map((id, index) => [id, (index + call) % 3 === 0 ? 0 : 1]),
+  );
+  return JSON.stringify({
+    p_session: exercise.id,
+    p_answers: answers,
+    p_review_answers: {},
+    p_request: randomUUID(),
+  });
+}
+
+async function benchEngine(
+  engine: string,
+  db: Database,
+  dataDir: string,
+  port: number,
+): Promise<BenchResult[]> {
+  const { students, exercises } = await seed(db);
+  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
+  const bearer = await Promise.all(
+    students.map(
+      async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
+    ),
+  );
+  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
+  const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
+  const results: BenchResult[] = [];
+  try {
+    await app.listen({ port, host: "127.0.0.1" });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : port}`;
+    let next = 0;
+    for (const connections of CONCURRENCIES) {
+      const load = (duration: number) =>
+        autocannon({
+          url,
+          connections,
+          duration,
+          requests: [
+            {
+              method: "POST",
+              path: "/rpc/submit_exercise_reviewed",
+              setupRequest: (request) => {
+                const call = next++;
+                const exercise = exercises[Math.floor(call / students.length) % exercises.length] as Exercise;
+                return {
+                  ...request,
+                  headers: {
+                    authorization: bearer[call % students.length] ?? "",
+                    "content-type": "application/json",
+                  },
+                  body: submission(exercise, call),
+                };
+              },
+            },
+          ],
+        });
+      // The embedded database queues every call; answers still owed when a run ends must not slow the next.
+      const drained = () => db.query("SELECT 1");
+      await load(WARM_UP_SECONDS);
+      await drained();
+      const served = await load(SECONDS);
+      await drained();
+      if (served.non2xx > 0 || served.errors > 0)
+        throw new Error(
+          `submit_exercise_reviewed: ${served.non2xx} non-2xx answers, ${served.errors} errors`,
+        );
+      results.push({
+        name: "submit_exercise_reviewed",
+        engine,
+        concurrency: connections,
+        p50Ms: served.latency.p50,
+        p99Ms: served.latency.p99,
+        requestsPerSecond: Math.round(served.requests.average * 100) / 100,
+      });
+    }
+  } finally {
+    await app.close();
+  }
+  return results;
+}
+
+/**
+ * Throughput and latency of the exercise submission at 50 and 200 concurrent students against a listening
+ * server: on the embedded database in a temporary data directory, and on PostgreSQL when DATABASE_URL is set.
+ */
+export async function benchSubmitExercise(options: { port?: number } = {}): Promise<BenchResult[]> {
+  const engines: { name: string; open(dataDir: string): Promise<Database> }[] = [
+    {
+      name: "pglite",
+      open: async (dataDir) => {
+        const db = await openPglite(join(dataDir, "pgdata"));
+        await migrate(db);
+        return db;
+      },
+    },
+    ...(process.env.DATABASE_URL ? [{ name: "postgres", open: () => openTestDatabase() }] : []),
+  ];
+  const results: BenchResult[] = [];
+  for (const engine of engines) {
+    const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));
+    const db = await engine.open(dataDir);
+    try {
+      results.push(...(await benchEngine(engine.name, db, dataDir, options.port ?? 0)));
+    } finally {
+      await db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }
+  return results;
+}

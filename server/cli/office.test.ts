@@ -1,0 +1,98 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const ROOT = new URL("../../", import.meta.url).pathname;
+const TSX = join(ROOT, "node_modules", ".bin", "tsx");
+const PORT = 18230;
+
+/** The server and the office tools as separate processes on one embedded data directory. */
+describe("office tools beside a running server", () => {
+  let dataDir: string;
+  let server: ChildProcess | undefined;
+  // The embedded database is what this is about, whatever database the suite runs on.
+  const env = () => {
+    const { DATABASE_URL: _unused, ...rest } = process.env;
+    return { ...rest, DATA_DIR: dataDir, PORT: String(PORT), HOST: "127.0.0.1", LOG_LEVEL: "warn" };
+  };
+
+  const startServer = () =>
+    new Promise<ChildProcess>((resolve, reject) => {
+      const child = spawn(TSX, ["server/src/main.ts"], { cwd: ROOT, env: env() });
+      let output = "";
+      child.stdout.on("data", (part: Buffer) => {
+        output += part.toString();
+        if (output.includes(`torbek: http://localhost:${PORT}`)) resolve(child);
+      });
+      child.stderr.on("data", (part: Buffer) => {
+        output += part.toString();
+      });
+      child.on("exit", (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    });
+
+  const stopServer = (child: ChildProcess) =>
+    new Promise<number | null>((resolve) => {
+      child.once("exit", (code) => resolve(code));
+      child.kill("SIGTERM");
+    });
+
+  const office = (...args: string[]) =>
+    new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn(TSX, ["server/cli/office.ts", ...args], { cwd: ROOT, env: env() });
+      let out = "";
+      child.stdout.on("data", (part: Buffer) => {
+        out += part.toString();
+      });
+      child.stderr.on("data", (part: Buffer) => {
+        out += part.toString();
+      });
+      child.on("exit", (code) => resolve({ code, out }));
+    });
+
+  const signIn = (mobile: string, password: string) =>
+    fetch(`http://127.0.0.1:${PORT}/auth/sign-in`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ email: `${mobile}@student.local`, password }),
+    });
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "torbek-office-"));
+    server = await startServer();
+  }, 120_000);
+  afterAll(async () => {
+    if (server && server.exitCode === null) await stopServer(server);
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("works through the server while it runs, and on the data directory once it stopped", async () => {
+    // The first start loaded the demo school.
+    expect((await signIn("09120000000", "09120000000")).status).toBe(200);
+    expect((await office("seed")).out).toContain("already loaded");
+
+    const created = await office("create-student", "09351234567", "پرستو امیری", "b1");
+    expect(created).toMatchObject({ code: 0 });
+    expect(created.out).toContain("created پرستو امیری (09351234567)");
+    expect(created.out).toContain("(through the running server)");
+    expect((await signIn("09351234567", "09351234567")).status).toBe(200);
+    const refused = await office("create-student", "0935", "کسی", "b1");
+    expect(refused).toEqual({ code: 1, out: "mobile 0935 is not 11 digits starting with 09\n" });
+
+    if (!server) throw new Error("no server");
+    expect(await stopServer(server)).toBe(0);
+    expect(existsSync(join(dataDir, "server.json"))).toBe(false);
+
+    const offline = await office("set-password", "09351234567", "new-pass-1");
+    expect(offline.code).toBe(0);
+    expect(offline.out).toContain("set a new password for 09351234567");
+    expect(offline.out).toContain("(on the data directory)");
+
+    // A second start keeps everything, the office's change included.
+    server = await startServer();
+    expect((await signIn("09351234567", "new-pass-1")).status).toBe(200);
+    expect((await signIn("09120000000", "09120000000")).status).toBe(200);
+  }, 120_000);
+});

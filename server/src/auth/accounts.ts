@@ -1,0 +1,80 @@
+import type { Queryable } from "../db/database.ts";
+import { badRequest, HttpError, notFound } from "../http/errors.ts";
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from "./passwords.ts";
+
+export interface Account {
+  id: string;
+  email: string;
+}
+
+/** Sign-in identifiers are compared in lower case and without surrounding space. */
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+
+function checkPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`Password should be at least ${MIN_PASSWORD_LENGTH} characters`, "weak_password");
+}
+
+function checkEmail(email: string): void {
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest("Unable to validate email address", "invalid_email");
+}
+
+/** Creates a password account; an e-mail that already has one is a 409. */
+export async function createAccount(
+  q: Queryable,
+  input: { email: string; password: string },
+): Promise<Account> {
+  const email = normaliseEmail(input.email);
+  checkEmail(email);
+  checkPassword(input.password);
+  const hash = await hashPassword(input.password);
+  const [row] = await q.query<{ id: string; email: string }>(
+    "INSERT INTO accounts (email, password_hash) VALUES ($1, $2) ON CONFLICT (email) DO NOTHING RETURNING id, email",
+    [email, hash],
+  );
+  if (!row) throw new HttpError(409, "email_exists", `An account for ${email} already exists`);
+  return row;
+}
+
+/** Gives the account a new password; its stored hash is replaced. */
+export async function setPassword(
+  q: Queryable,
+  input: { accountId: string; password: string },
+): Promise<Account> {
+  checkPassword(input.password);
+  const hash = await hashPassword(input.password);
+  const [row] = await q.query<{ id: string; email: string }>(
+    "UPDATE accounts SET password_hash = $2, updated_at = now() WHERE id = $1 RETURNING id, email",
+    [input.accountId, hash],
+  );
+  if (!row) throw notFound("No such account", "user_not_found");
+  return row;
+}
+
+export async function findAccountByEmail(q: Queryable, email: string): Promise<Account | null> {
+  const [row] = await q.query<{ id: string; email: string }>(
+    "SELECT id, email FROM accounts WHERE email = $1",
+    [normaliseEmail(email)],
+  );
+  return row ?? null;
+}
+
+export async function findAccount(q: Queryable, id: string): Promise<Account | null> {
+  const [row] = await q.query<{ id: string; email: string }>("SELECT id, email FROM accounts WHERE id = $1", [
+    id,
+  ]);
+  return row ?? null;
+}
+
+/** The account whose password this is, or null; an unknown e-mail costs as much time as a wrong password. */
+export async function checkCredentials(
+  q: Queryable,
+  input: { email: string; password: string },
+): Promise<Account | null> {
+  const [row] = await q.query<{ id: string; email: string; password_hash: string }>(
+    "SELECT id, email, password_hash FROM accounts WHERE email = $1",
+    [normaliseEmail(input.email)],
+  );
+  if (!row) return verifyAgainstNothing(input.password).then(() => null);
+  return (await verifyPassword(input.password, row.password_hash)) ? { id: row.id, email: row.email } : null;
+}

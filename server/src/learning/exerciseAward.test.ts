@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { awardAttempt, type PriorProgress, scorePercent } from "./exerciseAward.ts";
+
+const done = (bestScore: number, retryBonusXp: number, attemptCount = 1): PriorProgress => ({
+  isCompleted: true,
+  bestScore,
+  attemptCount,
+  retryBonusXp,
+});
+
+describe("exercise XP", () => {
+  it.each([
+    ["first completion", null, 70, { xpAwarded: 17, bestScore: 70, isRetry: false, retryBonusRemaining: 3 }],
+    ["first completion at 0", null, 0, { xpAwarded: 10, bestScore: 0, retryBonusRemaining: 10 }],
+    ["first completion at 100", null, 100, { xpAwarded: 20, retryBonusRemaining: 0 }],
+    [
+      "retry raising the best",
+      done(70, 0),
+      90,
+      { xpAwarded: 2, bestScore: 90, improved: true, retryBonusRemaining: 1 },
+    ],
+    ["retry raising by a half tenth rounds up", done(70, 0), 75, { xpAwarded: 1, bestScore: 75 }],
+    [
+      "retry stopped by the cap",
+      done(50, 9, 6),
+      100,
+      { xpAwarded: 1, improved: true, retryBonusXp: 10, retryBonusRemaining: 0 },
+    ],
+    [
+      "retry with the cap spent",
+      done(55, 10, 11),
+      60,
+      { xpAwarded: 0, improved: true, bestScore: 60, retryBonusRemaining: 0 },
+    ],
+    [
+      "retry not raising the best",
+      done(80, 2, 2),
+      60,
+      { xpAwarded: 0, improved: false, bestScore: 80, attemptCount: 3 },
+    ],
+    ["retry matching the best", done(80, 2), 80, { xpAwarded: 0, improved: false, isRetry: true }],
+  ])("%s", (_case, prior, score, expected) => {
+    expect(awardAttempt(prior, score)).toMatchObject(expected);
+  });
+
+  it.each([
+    [7, 10, 70],
+    [2, 3, 67],
+    [1, 8, 13],
+    [1, 200, 1],
+    [0, 4, 0],
+  ])("%i right of %i scores %i", (right, questions, score) => {
+    expect(scorePercent(right, questions)).toBe(score);
+  });
+});

@@ -1,0 +1,164 @@
+import { readFile } from "node:fs/promises";
+import type { Database } from "../db/database.ts";
+import { badRequest } from "../http/errors.ts";
+import { seedDemoSchool } from "../seed/run.ts";
+import type { Storage } from "../storage/storage.ts";
+import { importStudents } from "./importStudents.ts";
+import { notifyStudent } from "./notify.ts";
+import { createStudent, resetStudentPassword } from "./students.ts";
+
+/** What a command works with: the database and storage of the school, opened by whoever runs it. */
+export interface OfficeContext {
+  db: Database;
+  storage: Storage;
+}
+
+/** A command's input: named texts, the same whether it runs here or in the server. */
+export type OfficeInput = Record<string, string>;
+
+export interface OfficeResult {
+  ok: boolean;
+  lines: string[];
+}
+
+export interface OfficeCommand {
+  name: string;
+  usage: string;
+  /** Turns the command line into the input (reading any file it names), where the command was typed. */
+  fromArgs(args: string[]): Promise<OfficeInput>;
+  required: readonly string[];
+  optional: readonly string[];
+  run(context: OfficeContext, input: OfficeInput): Promise<OfficeResult>;
+}
+
+/** Positional words and `--name value` options of a command line. */
+function splitArgs(args: string[], options: readonly string[]) {
+  const positional: string[] = [];
+  const named: OfficeInput = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? "";
+    const option = arg.startsWith("--") ? arg.slice(2) : null;
+    if (option === null) positional.push(arg);
+    else if (!options.includes(option)) throw badRequest(`unknown option --${option}`);
+    else if (args[i + 1] === undefined) throw badRequest(`--${option} needs a value`);
+    else named[option] = args[++i] ?? "";
+  }
+  return { positional, named };
+}
+
+/** Input from positional arguments in order, then the named options. */
+function fromWords(names: readonly string[], minimum: number, options: readonly string[] = []) {
+  return async (args: string[]): Promise<OfficeInput> => {
+    const { positional, named } = splitArgs(args, options);
+    if (positional.length < minimum || positional.length > names.length)
+      throw badRequest("wrong number of arguments");
+    const input: OfficeInput = { ...named };
+    positional.forEach((word, index) => {
+      input[names[index] ?? ""] = word;
+    });
+    return input;
+  };
+}
+
+const done = (...lines: string[]): OfficeResult => ({ ok: true, lines });
+
+export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
+  {
+    name: "seed",
+    usage: "seed",
+    fromArgs: fromWords([], 0),
+    required: [],
+    optional: [],
+    run: async ({ db, storage }) => {
+      const report = await seedDemoSchool(db, storage);
+      if (report.ran.length === 0) return done("The demo school is already loaded; nothing was changed.");
+      return done(...report.ran.map((line) => `seeded ${line}`));
+    },
+  },
+  {
+    name: "create-student",
+    usage: "create-student <mobile> <official name> <level code> [--password P]",
+    fromArgs: fromWords(["mobile", "fullName", "levelCode"], 3, ["password"]),
+    required: ["mobile", "fullName", "levelCode"],
+    optional: ["password"],
+    run: async ({ db }, input) => {
+      const student = await createStudent(db, {
+        mobile: input.mobile ?? "",
+        fullName: input.fullName ?? "",
+        levelCode: input.levelCode ?? "",
+        password: input.password,
+      });
+      return done(
+        `created ${student.fullName} (${student.mobile}) at level ${student.levelCode}; signs in as ${student.email}` +
+          (input.password ? " with the given password" : " with the mobile number as password"),
+      );
+    },
+  },
+  {
+    name: "set-password",
+    usage: "set-password <mobile> <password>",
+    fromArgs: fromWords(["mobile", "password"], 2),
+    required: ["mobile", "password"],
+    optional: [],
+    run: async ({ db }, input) => {
+      const mobile = await resetStudentPassword(db, input.mobile ?? "", input.password ?? "");
+      return done(`set a new password for ${mobile}; their devices must sign in again`);
+    },
+  },
+  {
+    name: "import-students",
+    usage: "import-students <csv file: mobile,full_name,level_code[,password]>",
+    fromArgs: async (args) => {
+      const { file } = await fromWords(["file"], 1)(args);
+      return { csv: await readFile(file ?? "", "utf8") };
+    },
+    required: ["csv"],
+    optional: [],
+    run: async ({ db }, input) => {
+      const report = await importStudents(db, input.csv ?? "");
+      return {
+        ok: report.errors.length === 0,
+        lines: [
+          ...report.created.map((s) => `created ${s.fullName} (${s.mobile}) at level ${s.levelCode}`),
+          ...report.errors,
+          `${report.created.length} created, ${report.errors.length} refused`,
+        ],
+      };
+    },
+  },
+  {
+    name: "notify",
+    usage: "notify <mobile> <title> [body] [--type T] [--url U]",
+    fromArgs: fromWords(["mobile", "title", "body"], 2, ["type", "url"]),
+    required: ["mobile", "title"],
+    optional: ["body", "type", "url"],
+    run: async ({ db }, input) => {
+      await notifyStudent(db, {
+        mobile: input.mobile ?? "",
+        title: input.title ?? "",
+        body: input.body,
+        type: input.type,
+        url: input.url,
+      });
+      return done(`sent "${input.title}" to ${input.mobile} (inbox)`);
+    },
+  },
+];
+
+export function findOfficeCommand(name: string): OfficeCommand | undefined {
+  return OFFICE_COMMANDS.find((command) => command.name === name);
+}
+
+/** Checks input that arrived over the wire: the command's names, all texts. */
+export function checkOfficeInput(command: OfficeCommand, input: unknown): OfficeInput {
+  if (typeof input !== "object" || input === null || Array.isArray(input))
+    throw badRequest("input must be an object");
+  const entries = Object.entries(input);
+  for (const [name, value] of entries) {
+    if (![...command.required, ...command.optional].includes(name)) throw badRequest(`unknown input ${name}`);
+    if (typeof value !== "string") throw badRequest(`input ${name} must be text`);
+  }
+  for (const name of command.required)
+    if (!entries.some(([key]) => key === name)) throw badRequest(`input ${name} is missing`);
+  return Object.fromEntries(entries) as OfficeInput;
+}

@@ -1,0 +1,19 @@
+import type { Transaction } from "../db/database.ts";
+
+/**
+ * Runs `work` with the table owner's rights inside the caller's transaction, then returns to
+ * the caller's role. For the writes the caller may not make through the data API (stats, XP,
+ * tokens): each statement inside must name the signed-in student itself, since row-level
+ * security no longer narrows it. A failure inside ends the transaction, so no later statement
+ * runs with these rights.
+ */
+export async function withOwnerRole<T>(
+  tx: Transaction,
+  work: (owner: Transaction) => Promise<T>,
+): Promise<T> {
+  const [caller] = await tx.query<{ role: string }>("SELECT current_user AS role");
+  await tx.query("SET LOCAL ROLE NONE");
+  const result = await work(tx);
+  await tx.query("SELECT set_config('role', $1, true)", [caller?.role ?? "anon"]);
+  return result;
+}

@@ -1,0 +1,103 @@
+import websocket from "@fastify/websocket";
+import type { FastifyInstance } from "fastify";
+import { decodeJwt } from "jose";
+import type { WebSocket } from "ws";
+import type { Services } from "../app.ts";
+import { catalogueOf } from "../data-api/catalogue.ts";
+import { HttpError } from "../http/errors.ts";
+import { ChangeFeed, type ServerMessage, type Subscriber } from "./feed.ts";
+import { parseClientMessage, topicOf } from "./messages.ts";
+
+/** A socket that has not answered a ping by the next one is dead and is closed. */
+export const HEARTBEAT_MS = 30_000;
+const MAX_MESSAGE_BYTES = 16 * 1024;
+/** Close code for a missing, forged or expired access token. */
+export const CLOSE_UNAUTHORISED = 4001;
+
+/** The change feed: `GET /realtime?token=<access token>` upgraded to a WebSocket. */
+export async function registerRealtime(app: FastifyInstance, { db, tokens }: Services) {
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  const feed = new ChangeFeed(db, catalogueOf(db), (error) =>
+    app.log.error({ err: error }, "change feed delivery failed"),
+  );
+  await feed.start();
+  app.addHook("onClose", () => feed.stop());
+
+  app.get<{ Querystring: { token?: string } }>("/realtime", { websocket: true }, (socket, request) => {
+    const send = (message: ServerMessage) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const refuse = (error: unknown) => {
+      const answer =
+        error instanceof HttpError ? error : new HttpError(401, "invalid_token", "Invalid token");
+      send({ type: "error", message: answer.message, code: answer.code });
+      socket.close(CLOSE_UNAUTHORISED, answer.code);
+    };
+    const token = request.query.token ?? "";
+    const subscriber = tokens.verify(token).then((claims): Subscriber => {
+      const member: Subscriber = { userId: claims.userId, send };
+      if (socket.readyState !== socket.OPEN) return member;
+      feed.add(member);
+      closeAtExpiry(socket, token, send);
+      return member;
+    });
+    subscriber.catch(refuse);
+    keepAlive(socket);
+
+    // Messages that arrive while the token is checked wait for it, in order.
+    let inbox: Promise<void> = subscriber.then(
+      () => undefined,
+      () => undefined,
+    );
+    socket.on("message", (data) => {
+      inbox = inbox
+        .then(async () => {
+          let message: ReturnType<typeof parseClientMessage>;
+          try {
+            message = parseClientMessage(data.toString());
+          } catch (error) {
+            const answer = error as HttpError;
+            const topic = topicOf(data.toString());
+            send({ type: "error", message: answer.message, code: answer.code, ...(topic ? { topic } : {}) });
+            return;
+          }
+          await feed.receive(await subscriber, message);
+        })
+        .catch(() => undefined);
+    });
+    socket.on("close", () => {
+      subscriber.then((member) => feed.remove(member)).catch(() => undefined);
+    });
+  });
+}
+
+function closeAtExpiry(socket: WebSocket, token: string, send: (message: ServerMessage) => void) {
+  const { exp } = decodeJwt(token);
+  if (typeof exp !== "number") return;
+  const timer = setTimeout(
+    () => {
+      send({ type: "error", message: "Token has expired", code: "token_expired" });
+      socket.close(CLOSE_UNAUTHORISED, "token_expired");
+    },
+    Math.max(0, exp * 1000 - Date.now()),
+  );
+  timer.unref();
+  socket.on("close", () => clearTimeout(timer));
+}
+
+function keepAlive(socket: WebSocket) {
+  let alive = true;
+  socket.on("pong", () => {
+    alive = true;
+  });
+  const timer = setInterval(() => {
+    if (!alive) {
+      socket.terminate();
+      return;
+    }
+    alive = false;
+    socket.ping();
+  }, HEARTBEAT_MS);
+  timer.unref();
+  socket.on("close", () => clearInterval(timer));
+}

@@ -1,0 +1,110 @@
+import type { Readable } from "node:stream";
+import type { Database } from "../db/database.ts";
+import { HttpError } from "../http/errors.ts";
+import type { ObjectStore } from "./objectStore.ts";
+import { checkObjectPath } from "./paths.ts";
+import { LinkSigner, signedUrl } from "./signedLinks.ts";
+
+export type StoredObject = {
+  bucket: string;
+  path: string;
+  content_type: string;
+  size: number;
+  owner_id: string | null;
+  created_at: string;
+};
+
+const COLUMNS = "bucket, path, content_type, size, owner_id, created_at";
+
+/** Anything that names a file type; what is not one is kept as bytes of no known type. */
+const CONTENT_TYPE =
+  /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;\s*[a-z0-9_-]+=("[^"\\\r\n]*"|[a-z0-9._-]+))*$/i;
+export const normaliseContentType = (value: string | undefined): string =>
+  value && value.length <= 200 && CONTENT_TYPE.test(value.trim()) ? value.trim() : "application/octet-stream";
+
+/**
+ * Objects by bucket and path: metadata in `storage_objects`, bytes in the object store.
+ * These calls trust their caller; who may do what is decided by the routes (and the office tools).
+ */
+export class Storage {
+  private readonly signer: LinkSigner;
+
+  constructor(
+    private readonly db: Database,
+    private readonly store: ObjectStore,
+    signingKey: string,
+  ) {
+    this.signer = new LinkSigner(signingKey);
+  }
+
+  /** Stores a new object; an existing one under the same path is never replaced (409). */
+  async upload(input: {
+    bucket: string;
+    path: string;
+    bytes: Buffer;
+    contentType?: string;
+    ownerId?: string | null;
+  }): Promise<StoredObject> {
+    const path = checkObjectPath(input.path);
+    return this.db.transaction(async (tx) => {
+      const [row] = await tx.query<StoredObject>(
+        `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (bucket, path) DO NOTHING RETURNING ${COLUMNS}`,
+        [
+          input.bucket,
+          path,
+          normaliseContentType(input.contentType),
+          input.bytes.length,
+          input.ownerId ?? null,
+        ],
+      );
+      if (!row) throw new HttpError(409, "already_exists", "The resource already exists");
+      // Written before the row commits: a failed write leaves no row behind.
+      await this.store.put(`${input.bucket}/${path}`, input.bytes);
+      return row;
+    });
+  }
+
+  async find(bucket: string, path: string): Promise<StoredObject | null> {
+    const [row] = await this.db.query<StoredObject>(
+      `SELECT ${COLUMNS} FROM storage_objects WHERE bucket = $1 AND path = $2`,
+      [bucket, checkObjectPath(path)],
+    );
+    return row ?? null;
+  }
+
+  /** The object with its bytes, or null when either is missing. */
+  async open(bucket: string, path: string): Promise<{ object: StoredObject; body: Readable } | null> {
+    const object = await this.find(bucket, path);
+    if (!object) return null;
+    const body = await this.store.get(`${bucket}/${object.path}`);
+    return body ? { object, body } : null;
+  }
+
+  /** Removes those of the paths that exist and `allowed` admits, and answers what it removed. */
+  async remove(
+    bucket: string,
+    paths: readonly string[],
+    allowed: (path: string) => boolean = () => true,
+  ): Promise<StoredObject[]> {
+    const wanted = paths.map(checkObjectPath).filter(allowed);
+    if (wanted.length === 0) return [];
+    const removed = await this.db.query<StoredObject>(
+      `DELETE FROM storage_objects WHERE bucket = $1 AND path = ANY($2::text[]) RETURNING ${COLUMNS}`,
+      [bucket, wanted],
+    );
+    // Bytes go once their rows are gone; a file left by a failure here is overwritten by the next upload.
+    for (const object of removed) await this.store.remove(`${bucket}/${object.path}`);
+    return removed;
+  }
+
+  /** A relative link that serves the object until `seconds` from now. */
+  signedUrl(bucket: string, path: string, seconds: number): string {
+    const expires = Math.floor(Date.now() / 1000) + seconds;
+    return signedUrl(bucket, path, this.signer.token(bucket, path, expires));
+  }
+
+  linkValid(bucket: string, path: string, token: string): boolean {
+    return this.signer.valid(bucket, path, token);
+  }
+}
