@@ -1,0 +1,70 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const ROOT = new URL("../", import.meta.url).pathname;
+
+export interface RunningServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Builds the app once when there is no build to serve. */
+function ensureBuilt(): void {
+  if (existsSync(join(ROOT, "dist", "index.html"))) return;
+  const built = spawnSync(join(ROOT, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (built.status !== 0) throw new Error("the app did not build");
+}
+
+/**
+ * The real server, as `npm start` runs it, on a fresh data directory (so the demo school is
+ * seeded) and a free port, serving the built app.
+ */
+export async function startServer(): Promise<RunningServer> {
+  ensureBuilt();
+  const dataDir = await mkdtemp(join(tmpdir(), "torbek-e2e-"));
+  const child: ChildProcess = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      TORBEK_DEV: "",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/localhost:(\d+)/.exec(output);
+      if (match) resolve(`http://127.0.0.1:${match[1]}`);
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.once("exit", (code) =>
+      reject(new Error(`the server stopped with code ${code}:\n${output.slice(-2000)}`)),
+    );
+  });
+  child.removeAllListeners("exit");
+  const health = await fetch(`${url}/health`);
+  if (!health.ok) throw new Error(`the server is not healthy: ${health.status}`);
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await exited;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

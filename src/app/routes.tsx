@@ -1,0 +1,64 @@
+import { type ComponentType, type ReactNode, Suspense } from "react";
+import { Navigate, Route, Routes, useParams } from "react-router";
+import { useAuth } from "./auth.tsx";
+import { LoadingScreen } from "./LoadingScreen.tsx";
+import * as screens from "./screens.tsx";
+
+/** Shown to a signed-in student; anyone else is sent to the sign-in screen with a new history entry. */
+function Guarded({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  return user ? children : <Navigate to="/login" />;
+}
+
+function ExerciseRoute() {
+  const { exerciseId = "" } = useParams();
+  return <screens.Exercise exerciseId={exerciseId} />;
+}
+
+const GUARDED: ReadonlyArray<[path: string, Screen: ComponentType]> = [
+  ["/", screens.Dashboard],
+  ["/learn", screens.Learn],
+  ["/growth", screens.Growth],
+  ["/homework", screens.Homework],
+  ["/studio", screens.Studio],
+  ["/extra-classes", screens.ExtraClasses],
+  ["/term-report", screens.TermReportCard],
+  ["/notifications", screens.Notifications],
+  ["/classes", screens.Classes],
+  ["/resources", screens.Resources],
+  ["/finance", screens.Finance],
+  ["/profile", screens.Profile],
+  ["/settings", screens.Settings],
+  ["/exercise/:exerciseId", ExerciseRoute],
+  ["/leaderboard", screens.Leaderboard],
+  ["/flashcards", screens.Flashcards],
+  ["/smart-review", screens.SmartReview],
+];
+
+/** Every path of the app, with its sign-in guard and redirects. */
+export function AppRoutes() {
+  const { user } = useAuth();
+  const home = user ? "/" : "/login";
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <Routes>
+        <Route path="/login" element={user ? <Navigate to="/" /> : <screens.Login />} />
+        <Route path="/register" element={<Navigate to={home} replace />} />
+        <Route path="/xp-stats" element={<Navigate to="/growth" replace />} />
+        <Route path="/progress" element={<Navigate to="/growth" replace />} />
+        {GUARDED.map(([path, Screen]) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Guarded>
+                <Screen />
+              </Guarded>
+            }
+          />
+        ))}
+        <Route path="*" element={<Navigate to={home} replace />} />
+      </Routes>
+    </Suspense>
+  );
+}

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startBackend, type TestAccount, type TestBackend } from "../testing/backendServer.ts";
+import { SESSION_STORAGE_KEY, type SessionStore } from "./accounts.ts";
+import { type Backend, createBackend } from "./client.ts";
+import { BackendError } from "./errors.ts";
+
+function memoryStore(): SessionStore & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+let server: TestBackend;
+let student: TestAccount;
+const clients: Backend[] = [];
+
+function client(options: { fetch?: typeof fetch; timeoutMs?: number; store?: SessionStore } = {}) {
+  const made = createBackend({ url: server.url, sessionStore: options.store ?? memoryStore(), ...options });
+  clients.push(made);
+  return made;
+}
+
+async function signedIn() {
+  const made = client();
+  await made.auth.signIn(student.email, student.password);
+  return made;
+}
+
+const failureOf = (work: PromiseLike<unknown>) =>
+  Promise.resolve(work).then(
+    () => {
+      throw new Error("expected the call to fail");
+    },
+    (error: unknown) => error as BackendError,
+  );
+
+beforeAll(async () => {
+  server = await startBackend();
+  student = await server.addStudent({ fullName: "Sara Ahmadi" });
+});
+afterAll(async () => {
+  for (const made of clients) made.auth.dispose();
+  await server.close();
+});
+
+describe("tables", () => {
+  it("reads the signed-in student's rows with filters", async () => {
+    const backend = await signedIn();
+    const rows = await backend
+      .from<{ id: string; full_name: string }>("profiles")
+      .select("id, full_name")
+      .eq("id", student.id)
+      .limit(5);
+    expect(rows).toEqual([{ id: student.id, full_name: "Sara Ahmadi" }]);
+    const listed = await backend
+      .from("profiles")
+      .select("id")
+      .in("id", [student.id, "00000000-0000-0000-0000-000000000000"]);
+    expect(listed).toEqual([{ id: student.id }]);
+  });
+
+  it("fails a one-row read that finds nothing with PGRST116, and gives null for one-or-none", async () => {
+    const backend = await signedIn();
+    const missing = "00000000-0000-0000-0000-000000000000";
+    const error = await failureOf(backend.from("profiles").select("id").eq("id", missing).single());
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject({ code: "PGRST116", status: 406 });
+    expect(await backend.from("profiles").select("id").eq("id", missing).maybeSingle()).toBeNull();
+    expect(await backend.from("profiles").select("id").eq("id", student.id).single()).toEqual({
+      id: student.id,
+    });
+  });
+
+  it("writes and returns the written row when asked", async () => {
+    const backend = await signedIn();
+    const row = await backend
+      .from("profiles")
+      .update({ display_name: "Sara" })
+      .eq("id", student.id)
+      .select("id, display_name")
+      .single();
+    expect(row).toEqual({ id: student.id, display_name: "Sara" });
+  });
+
+  it("carries the service's message, code and status", async () => {
+    const backend = await signedIn();
+    const error = await failureOf(backend.from("no_such_table").select("*"));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error.status).toBeGreaterThanOrEqual(400);
+    expect(error.status).toBeLessThan(500);
+    expect(error.code).not.toBe("");
+    expect(error.message).toMatch(/no_such_table/);
+    const unknown = await failureOf(backend.rpc("no_such_procedure", {}));
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe("faults", () => {
+  it.each([
+    [
+      "offline",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      { status: 0, code: "network_error", kind: "network", message: "Failed to fetch" },
+    ],
+    [
+      "a 500 answer",
+      async () =>
+        new Response(JSON.stringify({ message: "Internal server error", code: "internal_error" }), {
+          status: 500,
+        }),
+      { status: 500, code: "internal_error", kind: "service", message: "Internal server error" },
+    ],
+    [
+      "an answer that is not JSON",
+      async () => new Response("Bad gateway", { status: 502 }),
+      { status: 502, code: "502", message: "Bad gateway" },
+    ],
+  ])("%s", async (_case, fake, expected) => {
+    const backend = client({ fetch: fake as typeof fetch });
+    const error = await failureOf(backend.auth.signIn(student.email, student.password));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject(expected);
+  });
+
+  it("fails a call that takes too long as a time-out with status 0", async () => {
+    const hang: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+      );
+    const error = await failureOf(client({ fetch: hang, timeoutMs: 50 }).rpc("anything"));
+    expect(error).toMatchObject({ status: 0, code: "timeout", retryable: true });
+  });
+});
+
+describe("accounts", () => {
+  it("refuses wrong credentials with the service's 400", async () => {
+    const error = await failureOf(client().auth.signIn(student.email, "not-the-password"));
+    expect(error).toMatchObject({
+      status: 400,
+      code: "invalid_credentials",
+      message: "Invalid login credentials",
+    });
+  });
+
+  it("tells every sign-in, refresh and sign-out, and rotates the refresh token", async () => {
+    const store = memoryStore();
+    const backend = client({ store });
+    const events: string[] = [];
+    backend.auth.onChange((event, session) => events.push(`${event}:${session?.user.id ?? "none"}`));
+    const first = await backend.auth.signIn(student.email, student.password);
+    expect(JSON.parse(store.data.get(SESSION_STORAGE_KEY) ?? "{}").refreshToken).toBe(first.refreshToken);
+
+    const renewed = await backend.auth.refresh();
+    expect(renewed?.refreshToken).not.toBe(first.refreshToken);
+    expect(await backend.auth.user()).toEqual({ id: student.id, email: student.email });
+    // The used refresh token is spent.
+    const replay = await failureOf(
+      fetch(`${server.url}/auth/refresh`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refresh_token: first.refreshToken }),
+      }).then(async (answer) => {
+        if (!answer.ok) throw Object.assign(new Error("refused"), { status: answer.status });
+      }),
+    );
+    expect(replay.status).toBeGreaterThanOrEqual(400);
+
+    await backend.auth.signOut();
+    expect(store.data.has(SESSION_STORAGE_KEY)).toBe(false);
+    expect(events).toEqual([`SIGNED_IN:${student.id}`, `TOKEN_REFRESHED:${student.id}`, "SIGNED_OUT:none"]);
+  });
+
+  it("restores a stored sign-in, renewing a token that has run out", async () => {
+    const store = memoryStore();
+    const first = client({ store });
+    const session = await first.auth.signIn(student.email, student.password);
+    store.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...session, expiresAt: Date.now() - 1000 }));
+
+    const later = client({ store });
+    const restored = await later.auth.restore();
+    expect(restored?.user.id).toBe(student.id);
+    expect(restored?.refreshToken).not.toBe(session.refreshToken);
+    expect(restored?.expiresAt).toBeGreaterThan(Date.now());
+  });
+
+  it("keeps the stored sign-in when the refresh cannot reach the service", async () => {
+    const store = memoryStore();
+    const session = await client({ store }).auth.signIn(student.email, student.password);
+    store.setItem(SESSION_STORAGE_KEY, JSON.stringify({ ...session, expiresAt: Date.now() - 1000 }));
+    const offline = client({ store, fetch: () => Promise.reject(new TypeError("Failed to fetch")) });
+    expect((await offline.auth.restore())?.user.id).toBe(student.id);
+  });
+});

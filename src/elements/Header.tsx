@@ -1,0 +1,78 @@
+import { Bell, LogOut } from "lucide-react";
+import { Link } from "react-router";
+import { iconButtonClass } from "./buttonStyles.ts";
+import { useSignOut } from "./signOut.ts";
+import { ThemeToggle } from "./ThemeToggle.tsx";
+
+interface HeaderProps {
+  /** The student's mobile number: the account e-mail before the "@". */
+  phoneNumber: string;
+  /** From the student profile; the phone number stands in while it is empty. */
+  preferredName?: string;
+  /** Unread notifications; the counter stays hidden while this is absent or 0. */
+  unreadCount?: number;
+}
+
+/** The avatar's one character: of the preferred name when not empty, else of the phone number. */
+export function avatarCharacter(preferredName: string, phoneNumber: string): string {
+  const first = Array.from((preferredName !== "" ? preferredName : phoneNumber).trim())[0];
+  return first ?? "?";
+}
+
+/** The bell's counter text, or null when it is hidden. */
+export function unreadCounterText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 9 ? "9+" : String(count);
+}
+
+/** The top bar of the main screens. */
+export function Header({ phoneNumber, preferredName = "", unreadCount = 0 }: HeaderProps) {
+  const signOut = useSignOut();
+  const nameLine = preferredName !== "" ? preferredName : phoneNumber;
+  const counter = unreadCounterText(unreadCount);
+  return (
+    <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
+      <div className="mx-auto flex h-16 max-w-xl items-center justify-between gap-2 px-3">
+        <Link to="/profile" className="flex min-w-0 items-center gap-3 rounded-xl p-1 hover:bg-muted">
+          <span
+            aria-hidden
+            className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary text-lg font-bold text-primary-foreground"
+          >
+            {avatarCharacter(preferredName, phoneNumber)}
+          </span>
+          <span className="hidden min-w-0 flex-col sm:flex">
+            <span className="text-xs text-muted-foreground">خوشآمدید</span>
+            <span dir="auto" className="truncate text-sm font-semibold whitespace-pre">
+              {nameLine}
+            </span>
+          </span>
+          <span className="sr-only sm:hidden">{nameLine}</span>
+        </Link>
+        <div className="flex items-center gap-1">
+          <ThemeToggle />
+          <Link to="/notifications" aria-label="اعلانها" className={`${iconButtonClass} relative`}>
+            <Bell aria-hidden className="size-5" />
+            {counter ? (
+              <span
+                dir="ltr"
+                data-testid="unread-counter"
+                className="absolute end-1 top-1 min-w-4 rounded-full bg-destructive px-1 text-center text-[0.625rem] leading-4 font-bold text-white"
+              >
+                {counter}
+              </span>
+            ) : null}
+          </Link>
+          <button
+            type="button"
+            aria-label="خروج"
+            title="خروج"
+            onClick={() => void signOut()}
+            className={iconButtonClass}
+          >
+            <LogOut aria-hidden className="size-5 rtl:rotate-180" />
+          </button>
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,117 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { describe, expect, it, vi } from "vitest";
+import { ThemeProvider } from "../app/theme.tsx";
+import { activeTabPath, BottomNav } from "./BottomNav.tsx";
+import { avatarCharacter, unreadCounterText } from "./Header.tsx";
+import { PageHeader } from "./PageHeader.tsx";
+import { QueryErrorState } from "./QueryErrorState.tsx";
+import { runBeforeSignOut, signOutInOrder } from "./signOut.ts";
+
+function Where() {
+  return <output data-testid="where">{useLocation().pathname}</output>;
+}
+
+const at = (path: string, ui: ReactNode) =>
+  render(
+    <ThemeProvider>
+      <MemoryRouter initialEntries={[path]}>
+        <Routes>
+          <Route path="*" element={ui} />
+        </Routes>
+        <Where />
+      </MemoryRouter>
+    </ThemeProvider>,
+  );
+
+describe("BottomNav", () => {
+  it.each([
+    ["/", "/"],
+    ["/learn", "/learn"],
+    ["/homework", "/learn"],
+    ["/profile", "/profile"],
+    ["/settings", null],
+    ["/notifications", null],
+    ["/classes", null],
+    ["/learn/extra", null],
+  ])("on %s the active tab is %s", (path, expected) => {
+    expect(activeTabPath(path)).toBe(expected);
+  });
+
+  it("marks the current tab for assistive technology, in order from the start edge", () => {
+    at("/homework", <BottomNav />);
+    const links = screen.getAllByRole("link");
+    expect(links.map((link) => link.textContent)).toEqual(["خانه", "یادگیری", "استودیو", "رشد", "پروفایل"]);
+    expect(screen.getByRole("link", { current: "page" })).toHaveTextContent("یادگیری");
+  });
+});
+
+describe("Header", () => {
+  it.each([
+    ["a preferred name", "Sara", "09121234567", "S"],
+    ["a name with spaces around it", "  مریم ", "09121234567", "م"],
+    ["only spaces", "   ", "09121234567", "?"],
+    ["no preferred name", "", "09121234567", "0"],
+    ["nothing at all", "", "", "?"],
+  ])("avatar for %s", (_case, name, phone, expected) => {
+    expect(avatarCharacter(name, phone)).toBe(expected);
+  });
+
+  it.each([
+    [0, null],
+    [1, "1"],
+    [9, "9"],
+    [10, "9+"],
+    [250, "9+"],
+  ])("%i unread show %s", (count, expected) => {
+    expect(unreadCounterText(count)).toBe(expected);
+  });
+});
+
+describe("PageHeader", () => {
+  it.each([
+    [undefined, "/"],
+    ["/learn", "/learn"],
+  ])("goes back to %s", async (back, expected) => {
+    at("/flashcards", <PageHeader title="فلش‌کارت‌ها" subtitle="۳ موضوع" back={back} />);
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    expect(screen.getByTestId("where")).toHaveTextContent(expected);
+  });
+});
+
+describe("QueryErrorState", () => {
+  it("offers a retry, disabled while retrying", async () => {
+    const onRetry = vi.fn();
+    const { rerender } = render(<QueryErrorState onRetry={onRetry} />);
+    expect(screen.getByText("دریافت اطلاعات انجام نشد")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    rerender(<QueryErrorState onRetry={onRetry} retrying title="کلاس‌ها دریافت نشد" />);
+    expect(screen.getByRole("button", { name: "در حال تلاش..." })).toBeDisabled();
+    expect(screen.getByText("کلاس‌ها دریافت نشد")).toBeInTheDocument();
+  });
+});
+
+describe("sign-out sequence", () => {
+  it("finishes the steps that need the token before the backend sign-out, then goes to /login", async () => {
+    const order: string[] = [];
+    const stop = runBeforeSignOut(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      order.push("push clean-up");
+    });
+    const failing = runBeforeSignOut(async () => {
+      throw new Error("push service down");
+    });
+    await signOutInOrder(
+      async () => {
+        order.push("backend sign-out");
+      },
+      (path) => order.push(`go ${path}`),
+    );
+    stop();
+    failing();
+    expect(order).toEqual(["push clean-up", "backend sign-out", "go /login"]);
+  });
+});

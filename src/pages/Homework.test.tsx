@@ -1,0 +1,154 @@
+import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capture } from "../app/analytics.ts";
+import { backend } from "../backend/index.ts";
+import { addDays, schoolDate } from "../rules/schoolDate.ts";
+import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
+import { renderApp } from "../testing/renderApp.tsx";
+import Homework from "./Homework.tsx";
+
+vi.mock("../app/analytics.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../app/analytics.ts")>()),
+  capture: vi.fn(),
+}));
+
+// The page's fetch here is Node's, which sends Node's own files; the browser-like globals would not be.
+beforeEach(() => {
+  vi.stubGlobal("Blob", NodeBlob);
+  vi.mocked(capture).mockClear();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const file = (name: string, lastModified = 1) =>
+  new NodeFile([name], name, { type: "text/plain", lastModified }) as unknown as File;
+
+const day = (offset: number) => addDays(schoolDate(), offset);
+
+interface Fixture {
+  student: TestAccount;
+  server: TestBackend;
+  enrolmentId: string;
+}
+
+/** The Homework screen for a fresh student in one class with a pending, a submitted and a graded homework. */
+async function showHomework(): Promise<Fixture> {
+  const { server } = await renderApp(<Homework />, { signedIn: false });
+  const student = await server.addStudent();
+  const [klass] = await server.sql<{ id: string }>(
+    "INSERT INTO classes (name) VALUES ('Tuesday A2') RETURNING id",
+  );
+  const [enrolment] = await server.sql<{ id: string }>(
+    "INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2) RETURNING id",
+    [student.id, klass?.id],
+  );
+  const homework = await server.sql<{ id: string; title: string }>(
+    `INSERT INTO homework (class_id, title, description, due_date, attachment_url) VALUES
+       ($1, 'Write about your city', 'Ten lines.\nUse the past tense.', $2, 'https://example.org/task.pdf'),
+       ($1, 'Listening 4', NULL, $3, NULL),
+       ($1, 'Unit 2 words', NULL, $3, NULL)
+     RETURNING id, title`,
+    [klass?.id, day(3), day(-4)],
+  );
+  const id = (title: string) => homework.find((row) => row.title === title)?.id;
+  await server.sql(
+    `INSERT INTO homework_submissions (homework_id, student_id, submission_content, grade, feedback) VALUES
+       ($1, $3, 'Done', NULL, NULL), ($2, $3, 'Words', 0, 'Learn them again')`,
+    [id("Listening 4"), id("Unit 2 words"), student.id],
+  );
+  await backend.auth.signIn(student.email, student.password);
+  await screen.findByRole("region", { name: "در انتظار ارسال" });
+  return { student, server, enrolmentId: enrolment?.id ?? "" };
+}
+
+const section = (name: string) => within(screen.getByRole("region", { name }));
+
+describe("Homework screen", () => {
+  it("lists homework by status, and sends a text with two files that then shows as submitted", async () => {
+    await showHomework();
+    const user = userEvent.setup();
+    expect(screen.getByText("در انتظار ارسال • 1")).toBeInTheDocument();
+    expect(section("ارسال شده").getByText("Listening 4")).toBeInTheDocument();
+    expect(section("بررسی شده").getByText("نمره: ۰")).toBeInTheDocument();
+
+    await user.click(section("در انتظار ارسال").getByRole("button", { name: /Write about your city/ }));
+    expect(screen.getByText(/Use the past tense/)).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: /فایل پیوست استاد/ })).toMatchObject({
+      href: "https://example.org/task.pdf",
+      target: "_blank",
+      rel: "noreferrer",
+    });
+    const send = screen.getByRole("button", { name: /ارسال تکلیف/ });
+    await user.type(screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید..."), "   ");
+    expect(send).toBeDisabled();
+
+    await user.upload(
+      screen.getByLabelText("پیوست فایل (اختیاری)"),
+      [1, 2, 3, 4].map((n) => file(`${n}.txt`)),
+    );
+    // The same file again (same name, size and time) is dropped; past five only the first five stay.
+    await user.upload(screen.getByLabelText("افزودن فایل دیگر"), [
+      file("4.txt"),
+      file("5.txt"),
+      file("6.txt"),
+    ]);
+    expect(screen.getAllByRole("button", { name: "حذف" })).toHaveLength(5);
+    expect(screen.getByText("حداکثر ۵ فایل میتوانید انتخاب کنید")).toBeInTheDocument();
+    expect(screen.queryByLabelText("افزودن فایل دیگر")).not.toBeInTheDocument();
+    expect(send).toBeEnabled();
+    for (let removed = 0; removed < 3; removed += 1)
+      await user.click(screen.getAllByRole("button", { name: "حذف" })[0] as HTMLElement);
+    expect(screen.getByLabelText("افزودن فایل دیگر")).toBeInTheDocument();
+
+    await user.type(screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید..."), "My city is Tabriz.");
+    await user.click(send);
+    expect(await screen.findByText("✅ تکلیف ارسال شد")).toBeInTheDocument();
+    expect(capture).toHaveBeenCalledWith("homework_submitted", {
+      homework_id: expect.any(String),
+      response_type: "text_and_file",
+      file_count: 2,
+    });
+
+    const submitted = within(await screen.findByRole("region", { name: "ارسال شده" }, { timeout: 4000 }));
+    expect(await submitted.findByText("Write about your city")).toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "در انتظار ارسال" })).not.toBeInTheDocument();
+
+    await user.click(submitted.getByRole("button", { name: /Write about your city/ }));
+    expect(screen.getByText("My city is Tabriz.")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "4.txt" })).toHaveAttribute(
+      "href",
+      expect.stringContaining("/storage/signed/"),
+    );
+    expect(screen.getByRole("link", { name: "5.txt" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /ارسال تکلیف/ })).not.toBeInTheDocument();
+  });
+
+  it("keeps the answer and says why when the school refuses the submission", async () => {
+    const { server, enrolmentId } = await showHomework();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: /Write about your city/ }));
+    // The student leaves the class while the screen is open: the save is refused.
+    await server.sql("UPDATE enrollments SET is_active = false WHERE id = $1", [enrolmentId]);
+    await user.type(screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید..."), "Late answer");
+    await user.click(screen.getByRole("button", { name: /ارسال تکلیف/ }));
+
+    expect(await screen.findByRole("status")).not.toHaveTextContent("✅");
+    expect(screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید...")).toHaveValue("Late answer");
+    expect(screen.getByRole("button", { name: /ارسال تکلیف/ })).toBeEnabled();
+    expect(capture).toHaveBeenCalledWith("homework_submission_failed", {
+      homework_id: expect.any(String),
+      reason: expect.stringMatching(/\S/),
+    });
+    expect(capture).not.toHaveBeenCalledWith("homework_submitted", expect.anything());
+  });
+
+  it("says there is no homework to a student without a class", async () => {
+    const { server } = await renderApp(<Homework />, { signedIn: false });
+    const student = await server.addStudent();
+    await backend.auth.signIn(student.email, student.password);
+    expect(await screen.findByText("تکلیفی وجود ندارد")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from "react";
+import { capture } from "../app/analytics.ts";
+import { useAuth } from "../app/auth.tsx";
+import { phoneOfEmail } from "../backend/accountEmail.ts";
+import { isBackendError } from "../backend/index.ts";
+import { type HomeworkItem, useHomework } from "../data/homework.ts";
+import { useStudentProfile } from "../data/studentProfile.ts";
+import { useSubmitHomework } from "../data/submitHomework.ts";
+import { BottomNav } from "../elements/BottomNav.tsx";
+import { Header } from "../elements/Header.tsx";
+import { LearningNav } from "../elements/LearningNav.tsx";
+import { mergeFileSelection, responseType, SUBMISSION_FILE_LIMIT } from "../rules/homework.ts";
+import { formatNumber } from "../rules/numbers.ts";
+import { HomeworkDetail } from "./homework/HomeworkDetail.tsx";
+import { HomeworkList } from "./homework/HomeworkList.tsx";
+import { SubmissionForm } from "./homework/SubmissionForm.tsx";
+
+/** The confirmation stays this long before the list comes back. */
+const BACK_TO_LIST_MS = 1200;
+
+const failureReason = (error: unknown): string =>
+  isBackendError(error) && error.code ? error.code : "request_failed";
+
+/** The student's homework: the list, and one homework with its answer form. */
+export default function Homework() {
+  const { user } = useAuth();
+  const studentId = user?.id;
+  const profile = useStudentProfile(studentId);
+  const homework = useHomework(studentId);
+  const submit = useSubmitHomework();
+  // The detail shows the homework as it was when opened; rereads change the list only.
+  const [selected, setSelected] = useState<HomeworkItem | null>(null);
+  const [answer, setAnswer] = useState("");
+  const [files, setFiles] = useState<File[]>([]);
+  const [message, setMessage] = useState("");
+  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (backTimer.current) clearTimeout(backTimer.current);
+    },
+    [],
+  );
+
+  if (!user) return null;
+
+  const open = (item: HomeworkItem) => {
+    setSelected(item);
+    setAnswer(item.content ?? "");
+    setFiles([]);
+    setMessage("");
+  };
+
+  const pick = (picked: File[]) => {
+    const merged = mergeFileSelection(files, picked);
+    setFiles(merged.files);
+    setMessage(
+      merged.tooMany ? `حداکثر ${formatNumber(SUBMISSION_FILE_LIMIT)} فایل میتوانید انتخاب کنید` : "",
+    );
+  };
+
+  const send = (item: HomeworkItem) => {
+    submit.mutate(
+      { homeworkId: item.id, studentId: user.id, answerText: answer, files },
+      {
+        onSuccess: () => {
+          capture("homework_submitted", {
+            homework_id: item.id,
+            response_type: responseType(answer, files.length),
+            file_count: files.length,
+          });
+          setMessage("✅ تکلیف ارسال شد");
+          backTimer.current = setTimeout(() => setSelected(null), BACK_TO_LIST_MS);
+        },
+        onError: (error) => {
+          capture("homework_submission_failed", { homework_id: item.id, reason: failureReason(error) });
+          setMessage(error.message || "خطا در ارسال");
+        },
+      },
+    );
+  };
+
+  return (
+    <div className="min-h-dvh pb-nav">
+      <Header phoneNumber={phoneOfEmail(user.email)} preferredName={profile.data?.preferredName ?? ""} />
+      <main className="mx-auto max-w-xl space-y-5 px-4 pt-4">
+        {selected ? (
+          <HomeworkDetail
+            item={selected}
+            onBack={() => setSelected(null)}
+            form={
+              <SubmissionForm
+                answer={answer}
+                onAnswerChange={setAnswer}
+                files={files}
+                onPick={pick}
+                onRemove={(index) => setFiles(files.filter((_, position) => position !== index))}
+                message={message}
+                sending={submit.isPending}
+                onSubmit={() => send(selected)}
+              />
+            }
+          />
+        ) : (
+          <>
+            <div>
+              <h1 className="text-2xl font-bold">تکالیف</h1>
+              <p className="text-sm text-muted-foreground">تکالیف در انتظار، ارسالشده و بررسیشده</p>
+            </div>
+            <LearningNav current="homework" />
+            <HomeworkList items={homework.data} onOpen={open} />
+          </>
+        )}
+      </main>
+      <BottomNav />
+    </div>
+  );
+}

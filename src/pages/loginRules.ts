@@ -1,0 +1,70 @@
+/** The sign-in screen's rules: how typed numbers and passwords are read, and why a sign-in failed. */
+
+export const MOBILE_PATTERN = /^09\d{9}$/;
+
+/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits become ASCII digits; everything else stays. */
+export function toAsciiDigits(text: string): string {
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/** A typed mobile number in its stored form, "09" and nine digits, whichever way it was written. */
+export function normaliseMobile(typed: string): string {
+  let digits = toAsciiDigits(typed).replace(/[^0-9]/g, "");
+  if (digits.startsWith("0098")) digits = digits.slice(4);
+  if (digits.startsWith("98") && digits.length === 12) digits = digits.slice(2);
+  if (digits.startsWith("9") && digits.length === 10) digits = `0${digits}`;
+  return digits;
+}
+
+/** A password typed like a phone number (digits with spaces, dashes…) is sent as its digits; any other as typed. */
+export function normalisePassword(typed: string): string {
+  const ascii = toAsciiDigits(typed);
+  return /^[0-9\s()+-]+$/.test(ascii) ? ascii.replace(/[^0-9]/g, "") : typed;
+}
+
+export type FailureReason =
+  "validation_error" | "rate_limit" | "invalid_credentials" | "network_error" | "unknown";
+
+interface StructuredError {
+  status?: unknown;
+  code?: unknown;
+  message?: unknown;
+  kind?: unknown;
+}
+
+const lower = (value: unknown): string => (typeof value === "string" ? value.toLowerCase() : "");
+
+/** Why a sign-in call failed, for the `login_failed` event; the first rule that holds decides. */
+export function classifyFailure(error: unknown): FailureReason {
+  if (typeof error !== "object" || error === null) return "unknown";
+  const { status, kind } = error as StructuredError;
+  const code = lower((error as StructuredError).code);
+  const message = lower((error as StructuredError).message);
+  if (
+    status === 429 ||
+    code.includes("rate_limit") ||
+    code === "too_many_requests" ||
+    message.includes("rate limit") ||
+    message.includes("too many requests")
+  )
+    return "rate_limit";
+  if (
+    code === "invalid_credentials" ||
+    code === "invalid_login_credentials" ||
+    message.includes("invalid login credentials")
+  )
+    return "invalid_credentials";
+  if (
+    status === 0 ||
+    kind === "network" ||
+    code === "network_error" ||
+    code === "fetch_error" ||
+    message.includes("failed to fetch") ||
+    message.includes("network request failed")
+  )
+    return "network_error";
+  return "unknown";
+}
