@@ -1,6 +1,7 @@
 import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
+import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
 import { todayExercisesQuery } from "./todayExercises.ts";
 
@@ -64,20 +65,15 @@ export async function submitExercise(submission: ExerciseSubmission): Promise<Ex
   return toExerciseResult(raw);
 }
 
-/**
- * A scored attempt changes the exercise list, XP and streak, growth, every ranking and the smart review's
- * queue. Growth and the smart review overview are marked by the read's name, every ranking by its prefix.
- */
-export async function markExerciseStale(queryClient: QueryClient, studentId: string): Promise<void> {
-  await Promise.all(
-    [
-      todayExercisesQuery(studentId).queryKey,
-      studentStatsQuery(studentId).queryKey,
-      ["growth"],
-      ["leaderboard"],
-      ["smartReviewOverview"],
-    ].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
-  );
+/** A scored attempt changes the exercise list, XP and streak, growth, every ranking and the smart review's queue. */
+export function markExerciseStale(queryClient: QueryClient, studentId: string): Promise<void> {
+  return markStale(queryClient, [
+    todayExercisesQuery(studentId).queryKey,
+    studentStatsQuery(studentId).queryKey,
+    growthKey(studentId),
+    LEADERBOARD_PREFIX,
+    smartReviewOverviewKey(studentId),
+  ]);
 }
 
 export function useSubmitExercise() {

@@ -4,6 +4,7 @@ import { type AttachmentReference, SUBMISSION_FILE_LIMIT, submissionObjectPath }
 import { formatNumber } from "../rules/numbers.ts";
 import { homeworkQuery, SUBMISSIONS_BUCKET } from "./homework.ts";
 import { homeworkStatsQuery } from "./homeworkStats.ts";
+import { growthKey, LEADERBOARD_PREFIX, markStale } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
 
 export interface HomeworkSubmission {
@@ -92,20 +93,15 @@ export async function submitHomework(submission: HomeworkSubmission): Promise<vo
 }
 
 /** The growth and leaderboard reads are built elsewhere; their keys are these. */
-const growthKey = (studentId: string) => ["growth", studentId] as const;
-const LEADERBOARD_PREFIX = ["leaderboard"] as const;
-
 /** A new submission changes the homework lists and counts, and the XP behind stats, growth and ranks. */
-export async function markSubmissionStale(queryClient: QueryClient, studentId: string): Promise<void> {
-  await Promise.all(
-    [
-      homeworkQuery(studentId).queryKey,
-      homeworkStatsQuery(studentId).queryKey,
-      studentStatsQuery(studentId).queryKey,
-      growthKey(studentId),
-      LEADERBOARD_PREFIX,
-    ].map((queryKey) => queryClient.invalidateQueries({ queryKey })),
-  );
+export function markSubmissionStale(queryClient: QueryClient, studentId: string): Promise<void> {
+  return markStale(queryClient, [
+    homeworkQuery(studentId).queryKey,
+    homeworkStatsQuery(studentId).queryKey,
+    studentStatsQuery(studentId).queryKey,
+    growthKey(studentId),
+    LEADERBOARD_PREFIX,
+  ]);
 }
 
 export function useSubmitHomework() {
