@@ -46,8 +46,13 @@ const passwordBody = {
 } as const;
 
 const invalidCredentials = () => new HttpError(400, "invalid_credentials", "Invalid login credentials");
+// The app shows this message to the student as it comes, so it is in Persian.
 const tooManyRequests = () =>
-  new HttpError(429, "too_many_requests", "Too many sign-in attempts; please try again in a few minutes");
+  new HttpError(
+    429,
+    "too_many_requests",
+    "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.",
+  );
 
 /** Password accounts: sign-in, refresh, sign-out and the signed-in user. */
 export async function authRoutes(
