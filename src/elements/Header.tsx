@@ -1,5 +1,7 @@
 import { Bell, LogOut } from "lucide-react";
 import { Link } from "react-router";
+import { useAuth } from "../app/auth.tsx";
+import { useStudentProfile } from "../data/studentProfile.ts";
 import { iconButtonClass } from "./buttonStyles.ts";
 import { useSignOut } from "./signOut.ts";
 import { ThemeToggle } from "./ThemeToggle.tsx";
@@ -7,8 +9,6 @@ import { ThemeToggle } from "./ThemeToggle.tsx";
 interface HeaderProps {
   /** The student's mobile number: the account e-mail before the "@". */
   phoneNumber: string;
-  /** From the student profile; the phone number stands in while it is empty. */
-  preferredName?: string;
   /** Unread notifications; the counter stays hidden while this is absent or 0. */
   unreadCount?: number;
 }
@@ -26,8 +26,11 @@ export function unreadCounterText(count: number): string | null {
 }
 
 /** The top bar of the main screens. */
-export function Header({ phoneNumber, preferredName = "", unreadCount = 0 }: HeaderProps) {
+export function Header({ phoneNumber, unreadCount = 0 }: HeaderProps) {
   const signOut = useSignOut();
+  const { user } = useAuth();
+  // The phone number stands in while the profile is loading.
+  const preferredName = useStudentProfile(user?.id).data?.preferredName ?? "";
   const nameLine = preferredName !== "" ? preferredName : phoneNumber;
   const counter = unreadCounterText(unreadCount);
   return (

@@ -72,6 +72,26 @@ describe("Dashboard", () => {
     expect(await screen.findByText("—")).toBeInTheDocument();
   });
 
+  it.each([
+    ["  ", "س"],
+    ["  Sara ", "S"],
+  ])(
+    "greets the student in the Header by the preferred name (display name %j)",
+    async (displayName, initial) => {
+      await showDashboard(async (server, student) => {
+        await server.sql("UPDATE profiles SET full_name = 'سارا کریمی', display_name = $2 WHERE id = $1", [
+          student.id,
+          displayName,
+        ]);
+      });
+      const profileLink = await screen.findByRole("link", {
+        name: new RegExp(displayName.trim() || "سارا کریمی"),
+      });
+      expect(profileLink).toHaveAttribute("href", "/profile");
+      expect(profileLink.textContent?.startsWith(initial)).toBe(true);
+    },
+  );
+
   it("puts the earliest overdue homework first and lists the rest under it, then the next exercise", async () => {
     const card = await showDashboard(async (server, student) => {
       const classId = await classWithExercises(server, student, "B1-dash");

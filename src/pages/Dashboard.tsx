@@ -3,7 +3,6 @@ import { phoneOfEmail } from "../backend/accountEmail.ts";
 import { useClassSummary } from "../data/classSummary.ts";
 import { useHomework } from "../data/homework.ts";
 import { useStudentCurrentLevel } from "../data/studentCurrentLevel.ts";
-import { useStudentProfile } from "../data/studentProfile.ts";
 import { useStudentStats } from "../data/studentStats.ts";
 import { useTodayExercises } from "../data/todayExercises.ts";
 import { BottomNav } from "../elements/BottomNav.tsx";
@@ -22,7 +21,6 @@ import { TodaySection } from "./dashboard/TodaySection.tsx";
 export default function Dashboard() {
   const { user } = useAuth();
   const studentId = user?.id;
-  const profile = useStudentProfile(studentId);
   const stats = useStudentStats(studentId);
   const level = useStudentCurrentLevel(studentId);
   const exercises = useTodayExercises(studentId);
@@ -46,7 +44,7 @@ export default function Dashboard() {
 
   return (
     <div className="min-h-dvh pb-nav">
-      <Header phoneNumber={phoneOfEmail(user.email)} preferredName={profile.data?.preferredName ?? ""} />
+      <Header phoneNumber={phoneOfEmail(user.email)} />
       <main className="mx-auto max-w-xl space-y-6 px-4 pt-4">
         {/* The notification permission prompt takes its place here, above the heading. */}
         <div>

@@ -4,7 +4,6 @@ import { useAuth } from "../app/auth.tsx";
 import { phoneOfEmail } from "../backend/accountEmail.ts";
 import { isBackendError } from "../backend/index.ts";
 import { type HomeworkItem, useHomework } from "../data/homework.ts";
-import { useStudentProfile } from "../data/studentProfile.ts";
 import { useSubmitHomework } from "../data/submitHomework.ts";
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { Header } from "../elements/Header.tsx";
@@ -25,7 +24,6 @@ const failureReason = (error: unknown): string =>
 export default function Homework() {
   const { user } = useAuth();
   const studentId = user?.id;
-  const profile = useStudentProfile(studentId);
   const homework = useHomework(studentId);
   const submit = useSubmitHomework();
   // The detail shows the homework as it was when opened; rereads change the list only.
@@ -82,7 +80,7 @@ export default function Homework() {
 
   return (
     <div className="min-h-dvh pb-nav">
-      <Header phoneNumber={phoneOfEmail(user.email)} preferredName={profile.data?.preferredName ?? ""} />
+      <Header phoneNumber={phoneOfEmail(user.email)} />
       <main className="mx-auto max-w-xl space-y-5 px-4 pt-4">
         {selected ? (
           <HomeworkDetail
