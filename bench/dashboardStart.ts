@@ -1,9 +1,9 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromiumPath, launchBrowser } from "../e2e/browser.ts";
+import { newPhoneContext, signIn } from "../e2e/phone.ts";
 import { startServer } from "../e2e/server.ts";
 import type { BenchResult } from "./result.ts";
 
-const DEMO_PHONE = "09120000000";
 const RUNS = 5;
 
 /** A mid-range phone on a slow mobile network. */
@@ -69,16 +69,10 @@ async function measureStart(page: Page, url: string): Promise<StartFigures> {
 }
 
 /** A context with the demo student signed in (the sign-in itself is not measured). */
-async function signedInContext(
-  newContext: () => Promise<BrowserContext>,
-  url: string,
-): Promise<BrowserContext> {
-  const context = await newContext();
+async function signedInContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  await page.goto(`${url}/login`);
-  await page.getByLabel("شماره تلفن").fill(DEMO_PHONE);
-  await page.getByLabel("رمز عبور", { exact: true }).fill(DEMO_PHONE);
-  await page.getByRole("button", { name: "ورود" }).click();
+  await signIn(page, url);
   await page.waitForURL(`${url}/`);
   await page.getByTestId("primary-action").waitFor();
   await page.close();
@@ -123,12 +117,11 @@ function results(kind: "cold" | "warm", runs: StartFigures[]): BenchResult[] {
 export async function benchDashboardStart(): Promise<BenchResult[]> {
   if (!chromiumPath) return [];
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  const newContext = () => browser.newContext({ viewport: { width: 360, height: 780 }, locale: "fa-IR" });
   try {
     const cold: StartFigures[] = [];
     const warm: StartFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await signedInContext(newContext, server.url);
+      const context = await signedInContext(browser, server.url);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Network.clearBrowserCache");

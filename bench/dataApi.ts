@@ -1,26 +1,12 @@
-import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import autocannon from "autocannon";
-import { buildApp } from "../server/src/app.ts";
-import { AccessTokens } from "../server/src/auth/tokens.ts";
-import { readConfig } from "../server/src/config.ts";
 import { catalogueOf } from "../server/src/data-api/catalogue.ts";
 import { parseDataRequest } from "../server/src/data-api/parse.ts";
 import { buildRead } from "../server/src/data-api/sql.ts";
 import { asUser } from "../server/src/db/actor.ts";
 import type { Database } from "../server/src/db/database.ts";
-import { migrate } from "../server/src/db/migrate.ts";
-import { openPglite } from "../server/src/db/pglite.ts";
-import { openStorage } from "../server/src/storage/open.ts";
-import { openTestDatabase } from "../server/test/database.ts";
+import { type BenchServer, loadTest, onEachServer, SECONDS, WARM_UP_SECONDS } from "./listeningServer.ts";
 import type { BenchResult } from "./result.ts";
 
 const CONCURRENCY = 50;
-const SECONDS = 3;
-/** Untimed load first, so that compilation and caches do not count. */
-const WARM_UP_SECONDS = 1;
 const STUDENTS = 200;
 
 /** The reads measured: what the profile header and the dashboard's class summary ask for. */
@@ -40,26 +26,8 @@ const CASES = [
   },
 ] as const;
 
-interface Engine {
-  name: string;
-  open(dataDir: string): Promise<Database>;
-}
-
-const ENGINES: Engine[] = [
-  {
-    name: "pglite",
-    open: async (dataDir) => {
-      const db = await openPglite(join(dataDir, "pgdata"));
-      await migrate(db);
-      return db;
-    },
-  },
-  // A throwaway database on that server, dropped again on close.
-  { name: "postgres", open: () => openTestDatabase() },
-];
-
 /** A school of a few classes; every student is in one class with twelve sessions and has notifications. */
-async function seed(db: Database): Promise<string[]> {
+async function seed(db: Database): Promise<{ students: string[] }> {
   await db.exec(`
     INSERT INTO levels (code, name) SELECT 'L' || i, 'Level ' || i FROM generate_series(1, 5) AS i;
     INSERT INTO terms (name, level_id, start_date, end_date, session_count)
@@ -78,7 +46,8 @@ async function seed(db: Database): Promise<string[]> {
       JOIN (SELECT id, row_number() OVER (ORDER BY id) - 1 AS k FROM classes) AS c ON c.k = p.k;
     INSERT INTO notifications (user_id, title) SELECT id, 'Notice ' || n FROM profiles, generate_series(1, 20) AS n;
   `);
-  return (await db.query<{ id: string }>("SELECT id FROM profiles ORDER BY id")).map((row) => row.id);
+  const rows = await db.query<{ id: string }>("SELECT id FROM profiles ORDER BY id");
+  return { students: rows.map((row) => row.id) };
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -109,79 +78,47 @@ async function measureDirect(work: (call: number) => Promise<unknown>, seconds: 
 
 const round = (value: number) => Math.round(value * 100) / 100;
 
-async function benchEngine(
-  engine: string,
-  db: Database,
-  dataDir: string,
-  port: number,
+async function benchServer(
+  { engine, db, url, bearer }: BenchServer,
+  { students }: { students: string[] },
 ): Promise<BenchResult[]> {
-  const students = await seed(db);
-  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
-  const bearer = await Promise.all(
-    students.map(
-      async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
-    ),
-  );
-  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
-  const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
   const results: BenchResult[] = [];
-  try {
-    await app.listen({ port, host: "127.0.0.1" });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : port}`;
-    const catalogue = await catalogueOf(db).get();
+  const catalogue = await catalogueOf(db).get();
+  for (const benchCase of CASES) {
+    let next = 0;
+    const accept = benchCase.single ? "application/vnd.pgrst.object+json" : "application/json";
+    // Each request is a different student's, with their own token.
+    const served = await loadTest(benchCase.name, {
+      url,
+      connections: CONCURRENCY,
+      requests: [
+        {
+          method: "GET",
+          setupRequest: (request) => {
+            const i = next++ % students.length;
+            return {
+              ...request,
+              path: `/data/${benchCase.table}?${benchCase.query(students[i] ?? "")}`,
+              headers: { authorization: bearer[i] ?? "", accept },
+            };
+          },
+        },
+      ],
+    });
+    results.push({ name: `data API ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...served });
 
-    for (const benchCase of CASES) {
-      let next = 0;
-      const accept = benchCase.single ? "application/vnd.pgrst.object+json" : "application/json";
-      // Each request is a different student's, with their own token.
-      const load = (duration: number) =>
-        autocannon({
-          url,
-          connections: CONCURRENCY,
-          duration,
-          requests: [
-            {
-              method: "GET",
-              setupRequest: (request) => {
-                const i = next++ % students.length;
-                return {
-                  ...request,
-                  path: `/data/${benchCase.table}?${benchCase.query(students[i] ?? "")}`,
-                  headers: { authorization: bearer[i] ?? "", accept },
-                };
-              },
-            },
-          ],
-        });
-      await load(WARM_UP_SECONDS);
-      const served = await load(SECONDS);
-      if (served.non2xx > 0 || served.errors > 0)
-        throw new Error(`${benchCase.name}: ${served.non2xx} non-2xx answers, ${served.errors} errors`);
-      results.push({
-        name: `data API ${benchCase.name}`,
-        engine,
-        concurrency: CONCURRENCY,
-        p50Ms: served.latency.p50,
-        p99Ms: served.latency.p99,
-        requestsPerSecond: round(served.requests.average),
-      });
-
-      // The floor: the same statement, in the same kind of transaction, without HTTP.
-      const statements = students.map((id) =>
-        buildRead(catalogue, benchCase.table, parseDataRequest(benchCase.query(id)), benchCase.single),
-      );
-      const run = (call: number) => {
-        const i = call % students.length;
-        const statement = statements[i];
-        return asUser(db, students[i] ?? null, (tx) => tx.query(statement?.text ?? "", statement?.params));
-      };
-      await measureDirect(run, WARM_UP_SECONDS);
-      const direct = await measureDirect(run, SECONDS);
-      results.push({ name: `SQL floor ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...direct });
-    }
-  } finally {
-    await app.close();
+    // The floor: the same statement, in the same kind of transaction, without HTTP.
+    const statements = students.map((id) =>
+      buildRead(catalogue, benchCase.table, parseDataRequest(benchCase.query(id)), benchCase.single),
+    );
+    const run = (call: number) => {
+      const i = call % students.length;
+      const statement = statements[i];
+      return asUser(db, students[i] ?? null, (tx) => tx.query(statement?.text ?? "", statement?.params));
+    };
+    await measureDirect(run, WARM_UP_SECONDS);
+    const direct = await measureDirect(run, SECONDS);
+    results.push({ name: `SQL floor ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...direct });
   }
   return results;
 }
@@ -191,18 +128,6 @@ async function benchEngine(
  * beside the same SQL run on the database directly: on the embedded database in a temporary
  * data directory, and on PostgreSQL when DATABASE_URL is set.
  */
-export async function benchDataApi(options: { port?: number } = {}): Promise<BenchResult[]> {
-  const engines = ENGINES.filter((engine) => engine.name === "pglite" || process.env.DATABASE_URL);
-  const results: BenchResult[] = [];
-  for (const engine of engines) {
-    const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));
-    const db = await engine.open(dataDir);
-    try {
-      results.push(...(await benchEngine(engine.name, db, dataDir, options.port ?? 0)));
-    } finally {
-      await db.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  }
-  return results;
+export function benchDataApi(options: { port?: number } = {}): Promise<BenchResult[]> {
+  return onEachServer(options.port ?? 0, seed, benchServer);
 }

@@ -1,26 +1,13 @@
-import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import autocannon from "autocannon";
-import { buildApp } from "../server/src/app.ts";
-import { AccessTokens } from "../server/src/auth/tokens.ts";
-import { readConfig } from "../server/src/config.ts";
+import { randomUUID } from "node:crypto";
 import type { Database } from "../server/src/db/database.ts";
-import { migrate } from "../server/src/db/migrate.ts";
-import { openPglite } from "../server/src/db/pglite.ts";
-import { openStorage } from "../server/src/storage/open.ts";
-import { openTestDatabase } from "../server/test/database.ts";
 import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
+import { type BenchServer, loadTest, onEachServer } from "./listeningServer.ts";
 import type { BenchResult } from "./result.ts";
 
 const CONCURRENCIES = [50, 200] as const;
 const STUDENTS = 200;
 const EXERCISES = 12;
 const QUESTIONS = 10;
-const SECONDS = 3;
-/** Untimed load first, so that compilation and caches do not count. */
-const WARM_UP_SECONDS = 1;
 
 interface Exercise {
   id: string;
@@ -75,73 +62,42 @@ function submission(exercise: Exercise, call: number): string {
   });
 }
 
-async function benchEngine(
-  engine: string,
-  db: Database,
-  dataDir: string,
-  port: number,
+async function benchServer(
+  { engine, db, url, bearer }: BenchServer,
+  { students, exercises }: { students: string[]; exercises: Exercise[] },
 ): Promise<BenchResult[]> {
-  const { students, exercises } = await seed(db);
-  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
-  const bearer = await Promise.all(
-    students.map(
-      async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
-    ),
-  );
-  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
-  const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
   const results: BenchResult[] = [];
-  try {
-    await app.listen({ port, host: "127.0.0.1" });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : port}`;
-    let next = 0;
-    for (const connections of CONCURRENCIES) {
-      const load = (duration: number) =>
-        autocannon({
-          url,
-          connections,
-          duration,
-          requests: [
-            {
-              method: "POST",
-              path: "/rpc/submit_exercise_reviewed",
-              setupRequest: (request) => {
-                const call = next++;
-                const exercise = exercises[Math.floor(call / students.length) % exercises.length] as Exercise;
-                return {
-                  ...request,
-                  headers: {
-                    authorization: bearer[call % students.length] ?? "",
-                    "content-type": "application/json",
-                  },
-                  body: submission(exercise, call),
-                };
-              },
+  let next = 0;
+  for (const connections of CONCURRENCIES) {
+    // The embedded database queues every call; answers still owed when a run ends must not slow the next.
+    const drained = () => db.query("SELECT 1");
+    const served = await loadTest(
+      "submit_exercise_reviewed",
+      {
+        url,
+        connections,
+        requests: [
+          {
+            method: "POST",
+            path: "/rpc/submit_exercise_reviewed",
+            setupRequest: (request) => {
+              const call = next++;
+              const exercise = exercises[Math.floor(call / students.length) % exercises.length] as Exercise;
+              return {
+                ...request,
+                headers: {
+                  authorization: bearer[call % students.length] ?? "",
+                  "content-type": "application/json",
+                },
+                body: submission(exercise, call),
+              };
             },
-          ],
-        });
-      // The embedded database queues every call; answers still owed when a run ends must not slow the next.
-      const drained = () => db.query("SELECT 1");
-      await load(WARM_UP_SECONDS);
-      await drained();
-      const served = await load(SECONDS);
-      await drained();
-      if (served.non2xx > 0 || served.errors > 0)
-        throw new Error(
-          `submit_exercise_reviewed: ${served.non2xx} non-2xx answers, ${served.errors} errors`,
-        );
-      results.push({
-        name: "submit_exercise_reviewed",
-        engine,
-        concurrency: connections,
-        p50Ms: served.latency.p50,
-        p99Ms: served.latency.p99,
-        requestsPerSecond: Math.round(served.requests.average * 100) / 100,
-      });
-    }
-  } finally {
-    await app.close();
+          },
+        ],
+      },
+      drained,
+    );
+    results.push({ name: "submit_exercise_reviewed", engine, concurrency: connections, ...served });
   }
   return results;
 }
@@ -150,28 +106,6 @@ async function benchEngine(
  * Throughput and latency of the exercise submission at 50 and 200 concurrent students against a listening
  * server: on the embedded database in a temporary data directory, and on PostgreSQL when DATABASE_URL is set.
  */
-export async function benchSubmitExercise(options: { port?: number } = {}): Promise<BenchResult[]> {
-  const engines: { name: string; open(dataDir: string): Promise<Database> }[] = [
-    {
-      name: "pglite",
-      open: async (dataDir) => {
-        const db = await openPglite(join(dataDir, "pgdata"));
-        await migrate(db);
-        return db;
-      },
-    },
-    ...(process.env.DATABASE_URL ? [{ name: "postgres", open: () => openTestDatabase() }] : []),
-  ];
-  const results: BenchResult[] = [];
-  for (const engine of engines) {
-    const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));
-    const db = await engine.open(dataDir);
-    try {
-      results.push(...(await benchEngine(engine.name, db, dataDir, options.port ?? 0)));
-    } finally {
-      await db.close();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  }
-  return results;
+export function benchSubmitExercise(options: { port?: number } = {}): Promise<BenchResult[]> {
+  return onEachServer(options.port ?? 0, seed, benchServer);
 }

@@ -1,66 +1,42 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { dailyContent } from "../src/content/dailyContent.ts";
 import { entryOfTheDay } from "../src/rules/dailyEnglish.ts";
 import { schoolDate } from "../src/rules/schoolDate.ts";
-import { chromiumPath, launchBrowser } from "./browser.ts";
-import { type RunningServer, startServer } from "./server.ts";
-
-const SHOTS = new URL("../test-results/", import.meta.url).pathname;
-const DEMO_PHONE = "09120000000";
-
-let server: RunningServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-/** The demo student, signed in on a portrait phone screen, on the Dashboard with its data. */
-async function demoStudent(colorScheme: "light" | "dark"): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    colorScheme,
-    locale: "fa-IR",
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel("شماره تلفن").fill(DEMO_PHONE);
-  await page.getByLabel("رمز عبور", { exact: true }).fill(DEMO_PHONE);
-  await page.getByRole("button", { name: "ورود" }).click();
-  await page.waitForURL(`${server.url}/`);
-  await page.getByTestId("primary-action").waitFor();
-  return page;
-}
+import { chromiumPath } from "./browser.ts";
+import { browserRun } from "./browserRun.ts";
+import type { ColorScheme } from "./phone.ts";
 
 /** Nothing sticks out sideways at phone width. */
 const overflowsSideways = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
 
 describe.skipIf(!chromiumPath)("Dashboard and homework in Chromium", () => {
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = browserRun();
+
+  /** The demo student, signed in on a portrait phone screen, on the Dashboard with its data. */
+  async function demoStudent(colorScheme: ColorScheme): Promise<Page> {
+    const page = await app.phonePage(colorScheme);
+    await app.signIn(page);
+    await page.waitForURL(`${app.url}/`);
+    await page.getByTestId("primary-action").waitFor();
+    return page;
+  }
 
   it.each(["light", "dark"] as const)("draws the Dashboard and the Homework screen in %s", async (scheme) => {
     const page = await demoStudent(scheme);
     await page.getByText("امتیاز").waitFor();
     expect(await overflowsSideways(page)).toBe(false);
-    await page.screenshot({ path: `${SHOTS}dashboard-${scheme}.png`, fullPage: true });
+    await page.screenshot({ path: `${app.shots}dashboard-${scheme}.png`, fullPage: true });
 
-    await page.goto(`${server.url}/homework`);
+    await page.goto(`${app.url}/homework`);
     await page.getByRole("region", { name: "در انتظار ارسال" }).waitFor();
     expect(await overflowsSideways(page)).toBe(false);
-    await page.screenshot({ path: `${SHOTS}homework-list-${scheme}.png`, fullPage: true });
+    await page.screenshot({ path: `${app.shots}homework-list-${scheme}.png`, fullPage: true });
     await page.getByRole("region", { name: "در انتظار ارسال" }).getByRole("button").first().click();
     await page.getByText("پاسخ شما").waitFor();
     expect(await overflowsSideways(page)).toBe(false);
-    await page.screenshot({ path: `${SHOTS}homework-detail-${scheme}.png`, fullPage: true });
+    await page.screenshot({ path: `${app.shots}homework-detail-${scheme}.png`, fullPage: true });
   });
 
   it("shows today's English entry of the student's band and opens it", async () => {
@@ -86,7 +62,7 @@ describe.skipIf(!chromiumPath)("Dashboard and homework in Chromium", () => {
     expect(title).not.toBe("");
 
     await card.getByRole("link", { name: /انجام تکلیف/ }).click();
-    await page.waitForURL(`${server.url}/homework`);
+    await page.waitForURL(`${app.url}/homework`);
     const pending = page.getByRole("region", { name: "در انتظار ارسال" });
     await pending.getByRole("button", { name: title }).click();
     await page

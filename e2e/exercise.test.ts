@@ -1,37 +1,15 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_EXERCISES } from "../server/src/seed/exerciseContent.ts";
 import { type QuestionRow, questionRow } from "../server/src/seed/questionRows.ts";
 import { WORD_SEPARATOR } from "../src/rules/answerCheck.ts";
-import { chromiumPath, launchBrowser } from "./browser.ts";
-import { type RunningServer, startServer } from "./server.ts";
+import { chromiumPath } from "./browser.ts";
+import { browserRun } from "./browserRun.ts";
 
-const SHOTS = new URL("../test-results/", import.meta.url).pathname;
-const DEMO_PHONE = "09120000000";
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
-
-let server: RunningServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-/** A fresh visitor on a portrait phone screen, with its own storage. */
-async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, locale: "fa-IR" });
-  contexts.push(context);
-  return context.newPage();
-}
 
 const fromPersianDigits = (text: string): string =>
   text.replace(/[۰-۹]/g, (digit) => String(PERSIAN_DIGITS.indexOf(digit))).replace(/[٬,]/g, "");
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel("شماره تلفن").fill(DEMO_PHONE);
-  await page.getByLabel("رمز عبور", { exact: true }).fill(DEMO_PHONE);
-  await page.getByRole("button", { name: "ورود" }).click();
-  await page.waitForURL(`${server.url}/`);
-}
 
 /** The student's XP as the dashboard's stats strip shows it, once it has arrived. */
 async function dashboardXp(page: Page): Promise<number> {
@@ -47,25 +25,6 @@ const exerciseLinks = (page: Page) => page.locator('a[href^="/exercise/"]');
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
   const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
   expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
-}
-
-/** The same screen in both themes, then back to light. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await expectNoSidewaysScroll(page);
-  await page.evaluate(() => window.scrollTo({ top: 0 }));
-  for (const scheme of ["light", "dark"] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForFunction(
-      (dark) => document.documentElement.classList.contains("dark") === dark,
-      scheme === "dark",
-    );
-    await page.screenshot({
-      path: `${SHOTS}exercise-${name}-${scheme}.png`,
-      fullPage: true,
-      animations: "disabled",
-    });
-  }
-  await page.emulateMedia({ colorScheme: "light" });
 }
 
 const rightOption = (row: QuestionRow): string => row.options?.[Number(row.correct_answer)] ?? "";
@@ -111,15 +70,26 @@ const positionOnScreen = async (page: Page): Promise<number> => {
 };
 
 describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = browserRun();
+
+  /** The same screen in both themes, then back to light. */
+  async function shoot(page: Page, name: string): Promise<void> {
+    await expectNoSidewaysScroll(page);
+    await page.evaluate(() => window.scrollTo({ top: 0 }));
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForFunction(
+        (dark) => document.documentElement.classList.contains("dark") === dark,
+        scheme === "dark",
+      );
+      await page.screenshot({
+        path: `${app.shots}exercise-${name}-${scheme}.png`,
+        fullPage: true,
+        animations: "disabled",
+      });
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+  }
 
   it("shows every question type right to left, English in its own direction, within a phone's width", async () => {
     // One demo question of each type, served as the content of a practice exercise: the look, not the scoring.
@@ -127,8 +97,9 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     for (const row of DEMO_EXERCISES.flatMap((exercise) => exercise.questions).map(questionRow))
       if (!seen.has(row.type)) seen.set(row.type, row);
     const rows = [...seen.values()];
-    const page = await phonePage();
-    await signIn(page);
+    const page = await app.phonePage();
+    await app.signIn(page);
+    await page.waitForURL(`${app.url}/`);
     await page.route(/\/rpc\/get_exercise_content$/, (route) =>
       route.fulfill({
         json: {
@@ -149,7 +120,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
         },
       }),
     );
-    await page.goto(`${server.url}/exercise/00000000-0000-4000-8000-000000000000`);
+    await page.goto(`${app.url}/exercise/00000000-0000-4000-8000-000000000000`);
     for (const [index, row] of rows.entries()) {
       await page.getByText(`سؤال ${index + 1} از ${rows.length}`).waitFor();
       const heading = page.getByRole("heading", { level: 2 });
@@ -172,13 +143,14 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
   });
 
   it("the demo student does the next exercise from the dashboard, reviews its mistakes and earns XP", async () => {
-    const page = await phonePage();
-    await signIn(page);
+    const page = await app.phonePage();
+    await app.signIn(page);
+    await page.waitForURL(`${app.url}/`);
     const xpBefore = await dashboardXp(page);
     const href = (await exerciseLinks(page).first().getAttribute("href")) ?? "";
     expect(href).toMatch(/^\/exercise\/[0-9a-f-]{36}$/);
     await exerciseLinks(page).first().click();
-    await page.waitForURL(`${server.url}${href}`);
+    await page.waitForURL(`${app.url}${href}`);
 
     const title = (await page.getByRole("heading", { level: 1 }).textContent()) ?? "";
     const sessionNum = Number(/جلسهی (\d+) · /.exec(title)?.[1]);
@@ -214,9 +186,9 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     await shoot(page, "result");
 
     await page.getByRole("link", { name: "بازگشت به تمرینها" }).click();
-    await page.waitForURL(`${server.url}/learn`);
+    await page.waitForURL(`${app.url}/learn`);
     await page.getByRole("link", { name: "خانه" }).click();
-    await page.waitForURL(`${server.url}/`);
+    await page.waitForURL(`${app.url}/`);
     await expect.poll(() => dashboardXp(page)).toBe(xpBefore + xp);
     // Completed, it is no longer the suggestion; whatever is suggested now is another exercise.
     await expect.poll(() => page.locator(`a[href="${href}"]`).count()).toBe(0);

@@ -3,8 +3,9 @@ import type { Services } from "../app.ts";
 import { asUser } from "../db/actor.ts";
 import { readCaller } from "../http/authenticate.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
-import { catalogueOf } from "./catalogue.ts";
+import { type Catalogue, catalogueOf } from "./catalogue.ts";
 import { checkIdentifier, parseDataRequest, parsePreferences } from "./parse.ts";
+import type { DataRequest, Preferences } from "./query.ts";
 import { refusal } from "./refusals.ts";
 import { type Body, buildInsert, buildRead, buildUpdate, type Statement } from "./sql.ts";
 
@@ -22,6 +23,11 @@ function rowsOf(body: unknown): Body[] {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isBody)) throw badRequest("The body must be an object or an array of objects", "PGRST102");
   return rows;
+}
+
+function objectOf(body: unknown): Body {
+  if (!isBody(body)) throw badRequest("The body must be an object", "PGRST102");
+  return body;
 }
 
 /** `GET|POST|PATCH /data/<table>`: each call runs as the caller, so row-level security decides. */
@@ -63,6 +69,33 @@ export function registerDataApi(app: FastifyInstance, { db, tokens }: Services) 
     return parseDataRequest(query < 0 ? "" : url.slice(query + 1));
   };
 
+  /** POST and PATCH. Query, `Prefer` header, body: read in this order, so the first fault is refused. */
+  const write = <Payload>(
+    request: FastifyRequest<{ Params: { table: string } }>,
+    reply: FastifyReply,
+    readBody: (body: unknown) => Payload,
+    build: (
+      catalogue: Catalogue,
+      table: string,
+      payload: Payload,
+      query: DataRequest,
+      preferences: Preferences,
+      single: boolean,
+    ) => Statement,
+    status: { rows: number; empty: number },
+  ) =>
+    handle(
+      request,
+      reply,
+      async (single) => {
+        const parsed = parse(request);
+        const preferences = parsePreferences(request.headers.prefer);
+        const payload = readBody(request.body);
+        return build(await catalogue.get(), request.params.table, payload, parsed, preferences, single);
+      },
+      status,
+    );
+
   app.get<{ Params: { table: string } }>("/data/:table", (request, reply) =>
     handle(
       request,
@@ -73,37 +106,10 @@ export function registerDataApi(app: FastifyInstance, { db, tokens }: Services) 
   );
 
   app.post<{ Params: { table: string } }>("/data/:table", (request, reply) =>
-    handle(
-      request,
-      reply,
-      async (single) => {
-        const parsed = parse(request);
-        const preferences = parsePreferences(request.headers.prefer);
-        const rows = rowsOf(request.body);
-        return buildInsert(await catalogue.get(), request.params.table, rows, parsed, preferences, single);
-      },
-      { rows: 201, empty: 201 },
-    ),
+    write(request, reply, rowsOf, buildInsert, { rows: 201, empty: 201 }),
   );
 
   app.patch<{ Params: { table: string } }>("/data/:table", (request, reply) =>
-    handle(
-      request,
-      reply,
-      async (single) => {
-        const parsed = parse(request);
-        const preferences = parsePreferences(request.headers.prefer);
-        if (!isBody(request.body)) throw badRequest("The body must be an object", "PGRST102");
-        return buildUpdate(
-          await catalogue.get(),
-          request.params.table,
-          request.body,
-          parsed,
-          preferences,
-          single,
-        );
-      },
-      { rows: 200, empty: 204 },
-    ),
+    write(request, reply, objectOf, buildUpdate, { rows: 200, empty: 204 }),
   );
 }

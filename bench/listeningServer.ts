@@ -1,0 +1,102 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { buildApp } from "../server/src/app.ts";
+import { AccessTokens } from "../server/src/auth/tokens.ts";
+import { readConfig } from "../server/src/config.ts";
+import type { Database } from "../server/src/db/database.ts";
+import { migrate } from "../server/src/db/migrate.ts";
+import { openPglite } from "../server/src/db/pglite.ts";
+import { openStorage } from "../server/src/storage/open.ts";
+import { openTestDatabase } from "../server/test/database.ts";
+import type { BenchResult } from "./result.ts";
+
+export const SECONDS = 3;
+/** Untimed load first, so that compilation and caches do not count. */
+export const WARM_UP_SECONDS = 1;
+
+const ENGINES: { name: string; open(dataDir: string): Promise<Database> }[] = [
+  {
+    name: "pglite",
+    open: async (dataDir) => {
+      const db = await openPglite(join(dataDir, "pgdata"));
+      await migrate(db);
+      return db;
+    },
+  },
+  // A throwaway database on that server, dropped again on close.
+  { name: "postgres", open: () => openTestDatabase() },
+];
+
+export interface BenchServer {
+  engine: string;
+  db: Database;
+  url: string;
+  /** An `authorization` header for each seeded student, in their order. */
+  bearer: string[];
+}
+
+/**
+ * On the embedded database and, when DATABASE_URL is set, on PostgreSQL: a fresh database filled by
+ * `seed`, and the app listening on it at `port` (0: any free one) while `bench` runs. The server's files
+ * go to a temporary data directory, removed afterwards.
+ */
+export async function onEachServer<Seeded extends { students: readonly string[] }>(
+  port: number,
+  seed: (db: Database) => Promise<Seeded>,
+  bench: (server: BenchServer, seeded: Seeded) => Promise<BenchResult[]>,
+): Promise<BenchResult[]> {
+  const engines = ENGINES.filter((engine) => engine.name === "pglite" || process.env.DATABASE_URL);
+  const results: BenchResult[] = [];
+  for (const engine of engines) {
+    const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));
+    const db = await engine.open(dataDir);
+    try {
+      const seeded = await seed(db);
+      const tokens = new AccessTokens(randomBytes(32).toString("hex"));
+      const bearer = await Promise.all(
+        seeded.students.map(
+          async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
+        ),
+      );
+      const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
+      const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
+      try {
+        await app.listen({ port, host: "127.0.0.1" });
+        const address = app.server.address();
+        const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : port}`;
+        results.push(...(await bench({ engine: engine.name, db, url, bearer }, seeded)));
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await db.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }
+  return results;
+}
+
+/**
+ * An untimed autocannon run, then the timed one, whose latencies and throughput are returned; any
+ * failed answer fails the benchmark. `settle` runs after each of the two.
+ */
+export async function loadTest(
+  label: string,
+  options: Omit<autocannon.Options, "duration">,
+  settle: () => Promise<unknown> = async () => undefined,
+): Promise<Pick<BenchResult, "p50Ms" | "p99Ms" | "requestsPerSecond">> {
+  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  await settle();
+  const served = await autocannon({ ...options, duration: SECONDS });
+  await settle();
+  if (served.non2xx > 0 || served.errors > 0)
+    throw new Error(`${label}: ${served.non2xx} non-2xx answers, ${served.errors} errors`);
+  return {
+    p50Ms: served.latency.p50,
+    p99Ms: served.latency.p99,
+    requestsPerSecond: Math.round(served.requests.average * 100) / 100,
+  };
+}
