@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_EXERCISES } from "../server/src/seed/exerciseContent.ts";
 import { type QuestionRow, questionRow } from "../server/src/seed/questionRows.ts";
-import { WORD_SEPARATOR } from "../src/rules/answerCheck.ts";
+import { QUESTION_TYPES, WORD_SEPARATOR } from "../src/rules/answerCheck.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 
@@ -155,7 +155,8 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     const title = (await page.getByRole("heading", { level: 1 }).textContent()) ?? "";
     const sessionNum = Number(/جلسهی (\d+) · /.exec(title)?.[1]);
     const rows = (DEMO_EXERCISES[sessionNum - 1]?.questions ?? []).map(questionRow);
-    expect(rows.length).toBeGreaterThan(2);
+    // The demo school's next exercise holds a question of every type.
+    expect(new Set(rows.map((row) => row.type))).toEqual(new Set(QUESTION_TYPES));
     await page.getByText(`سؤال 1 از ${rows.length}`).waitFor();
 
     // The first and the third go wrong, so the review pass has exactly those two.
@@ -190,8 +191,9 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     await page.getByRole("link", { name: "خانه" }).click();
     await page.waitForURL(`${app.url}/`);
     await expect.poll(() => dashboardXp(page)).toBe(xpBefore + xp);
-    // Completed, it is no longer the suggestion; whatever is suggested now is another exercise.
+    // Completed, it is no longer the suggestion: the next exercise has opened in its place.
     await expect.poll(() => page.locator(`a[href="${href}"]`).count()).toBe(0);
+    await expect.poll(() => exerciseLinks(page).count()).toBeGreaterThan(0);
     for (const link of await exerciseLinks(page).all())
       expect(await link.getAttribute("href")).not.toBe(href);
   });
