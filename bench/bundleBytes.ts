@@ -41,11 +41,11 @@ export async function benchLoginBytes(): Promise<BenchResult[]> {
   const { js, css } = filesNeeded(manifest, ["index.html", "src/pages/Login.tsx"]);
   const [jsBytes, cssBytes] = await Promise.all([gzipBytes(js), gzipBytes(css)]);
   return [
-    { name: "/login before first paint: JS (gzip)", engine: "chromium", value: jsBytes, unit: "bytes" },
-    { name: "/login before first paint: CSS (gzip)", engine: "chromium", value: cssBytes, unit: "bytes" },
+    { name: "/login before first paint: JS (gzip)", engine: "vite build", value: jsBytes, unit: "bytes" },
+    { name: "/login before first paint: CSS (gzip)", engine: "vite build", value: cssBytes, unit: "bytes" },
     {
       name: "/login before first paint: JS + CSS (gzip)",
-      engine: "chromium",
+      engine: "vite build",
       value: jsBytes + cssBytes,
       unit: "bytes",
     },

@@ -2,7 +2,7 @@
 export interface BenchResult {
   /** What was measured, e.g. "data API one-row read". */
   name: string;
-  /** Where it ran: "pglite", "postgres", "chromium"… */
+  /** Where it ran or what it read: "pglite", "postgres", "chromium", "vite build"… */
   engine: string;
   concurrency?: number;
   p50Ms?: number;
