@@ -75,6 +75,18 @@ describe("student stats", () => {
     );
     await expect(fetchStudentStats(student.id)).rejects.toMatchObject({ code: "XX000" });
   });
+
+  it.each([
+    ["numeric text", { total_xp: "340", current_streak: "3", longest_streak: "9" }, [340, 3, 9]],
+    ["empty or missing values", { total_xp: "", current_streak: null }, [0, 0, 0]],
+  ])("turns a stats row of %s into numbers", async (_case, row, [totalXp, currentStreak, longestStreak]) => {
+    const student = await signedIn();
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) =>
+      String(input).includes("/data/student_stats") ? Response.json(row) : realFetch(input, init),
+    );
+    expect(await fetchStudentStats(student.id)).toEqual({ totalXp, currentStreak, longestStreak });
+  });
 });
 
 describe("current level", () => {

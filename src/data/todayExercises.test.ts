@@ -127,7 +127,7 @@ describe("today's exercises", () => {
     ]);
   });
 
-  it("locks everything for a student whose only class is of another level, and lists nothing without a level", async () => {
+  it("locks everything for a student whose only class is of another level, and lists nothing without a level or its exercises", async () => {
     await addLevel("A2-mine", 2);
     const other = await addLevel("C1-other", 2);
     await server.sql(
@@ -142,5 +142,33 @@ describe("today's exercises", () => {
     expect(await fetchTodayExercises(withoutLevel.id)).toEqual([]);
     const unknownLevel = await signedInStudent("no-such-level");
     expect(await fetchTodayExercises(unknownLevel.id)).toEqual([]);
+    await addLevel("A0-empty", 0);
+    const emptyLevel = await signedInStudent("A0-empty");
+    expect(await fetchTodayExercises(emptyLevel.id)).toEqual([]);
+  });
+
+  it("takes the level's enrolments in the order read, where one without a date comes before the dated", async () => {
+    const { classId: undatedClass } = await addLevel("B2-two-classes", 2);
+    const datedClass = await insertId(
+      "INSERT INTO classes (name, term_id) SELECT 'second class', term_id FROM classes WHERE id = $1 RETURNING id",
+      [undatedClass],
+    );
+    for (const [number, date] of [
+      [1, day(-20)],
+      [2, day(-5)],
+    ] as const) {
+      await server.sql(
+        "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, $2, $3, 'held')",
+        [undatedClass, number, date],
+      );
+    }
+    const student = await signedInStudent("B2-two-classes");
+    await enrol(student.id, datedClass, day(-3));
+    await server.sql("INSERT INTO enrollments (student_id, class_id, enrolled_at) VALUES ($1, $2, NULL)", [
+      student.id,
+      undatedClass,
+    ]);
+    // The undated enrolment's class decides, and without a joining day everything held there is open.
+    expect(unlocked(await fetchTodayExercises(student.id))).toEqual([true, true]);
   });
 });

@@ -57,13 +57,13 @@ describe("level enrolment", () => {
   const newB1 = { class_id: "new-b1", enrolled_at: "2026-01-20T08:00:00+00:00", level_code: "b1" };
   const newestA2 = { class_id: "newest-a2", enrolled_at: "2026-02-01T08:00:00+00:00", level_code: "a2" };
 
+  // Rows come newest first, as read; the database orders an enrolment without a date before the rest.
   it.each([
-    ["b1", "new-b1", [oldB1, undatedB1, newB1, newestA2]],
-    ["a2", "newest-a2", [oldB1, undatedB1, newB1, newestA2]],
-    ["c1", null, [oldB1, undatedB1, newB1, newestA2]],
-    // An enrolment without a date counts as the oldest.
-    ["b1", "old-b1", [undatedB1, oldB1]],
-    ["b1", "undated-b1", [undatedB1, newestA2]],
+    ["b1", "new-b1", [newestA2, newB1, oldB1]],
+    ["a2", "newest-a2", [newestA2, newB1, oldB1]],
+    ["c1", null, [undatedB1, newestA2, newB1, oldB1]],
+    ["b1", "undated-b1", [undatedB1, newestA2, newB1, oldB1]],
+    ["b1", "old-b1", [newestA2, oldB1]],
   ])("for level %s picks %s", (level, classId, rows: EnrolmentRow[]) => {
     expect(pickLevelEnrolment(rows, level)?.class_id ?? null).toBe(classId);
   });

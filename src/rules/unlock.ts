@@ -1,4 +1,3 @@
-import { parseTimestamp } from "./dates.ts";
 import type { DateText } from "./schoolDate.ts";
 
 /** One exercise session of a level, with the number of its questions. */
@@ -60,21 +59,15 @@ export interface ExerciseListInput {
 }
 
 /**
- * The enrolment whose class sessions open the exercises: the newest active enrolment in a class of the
- * student's level. Enrolments without a date count as the oldest.
+ * The enrolment whose class sessions open the exercises: the first active enrolment in a class of the
+ * student's level, in the order read (newest `enrolled_at` first; the database puts an enrolment without
+ * a date before the dated ones).
  */
 export function pickLevelEnrolment(
   activeEnrolments: readonly EnrolmentRow[],
   levelCode: string,
 ): EnrolmentRow | null {
-  const time = (enrolment: EnrolmentRow) =>
-    enrolment.enrolled_at ? (parseTimestamp(enrolment.enrolled_at)?.getTime() ?? null) : null;
-  const newestFirst = [...activeEnrolments].sort((a, b) => {
-    const [timeA, timeB] = [time(a), time(b)];
-    if (timeA === null || timeB === null) return timeA === timeB ? 0 : timeA === null ? 1 : -1;
-    return timeB - timeA;
-  });
-  return newestFirst.find((enrolment) => enrolment.level_code === levelCode) ?? null;
+  return activeEnrolments.find((enrolment) => enrolment.level_code === levelCode) ?? null;
 }
 
 /**
