@@ -1,7 +1,8 @@
-import { beforeAll, expect, it } from "vitest";
+import { beforeAll, expect, it, vi } from "vitest";
 import { backend } from "../backend/index.ts";
+import { nextSessionLabel } from "../rules/classSummary.ts";
 import { toPersianDigits } from "../rules/numbers.ts";
-import { addDays, utcDate } from "../rules/schoolDate.ts";
+import { addDays, deviceDate, schoolDate, utcDate } from "../rules/schoolDate.ts";
 import type { TestBackend } from "../testing/backendServer.ts";
 import { testBackend } from "../testing/renderApp.tsx";
 import { fetchClassSummary } from "./classSummary.ts";
@@ -91,4 +92,32 @@ it("is empty for a student without an active enrolment", async () => {
   const student = await server.addStudent();
   await backend.auth.signIn(student.email, student.password);
   expect(await fetchClassSummary(student.id)).toEqual([]);
+});
+
+it("goes by the UTC day in the hours after midnight in Tehran, when the school's day has already turned", async () => {
+  // 21:30 UTC is 01:00 of the next day in Tehran.
+  const now = new Date(`${addDays(today, -1)}T21:30:00Z`);
+  const utcDay = utcDate(now);
+  expect(schoolDate(now)).toBe(addDays(utcDay, 1));
+  const late = await addClass("Late night", { isActive: true, termEnds: utcDay });
+  await addSession(late, utcDay, "18:00:00", "19:30:00");
+  await addSession(late, addDays(utcDay, 3), "18:00:00", "19:30:00");
+  const student = await server.addStudent();
+  await server.sql("INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2)", [student.id, late]);
+  await backend.auth.signIn(student.email, student.password);
+
+  vi.useFakeTimers({ toFake: ["Date"], now });
+  try {
+    // The term ending on the UTC day still runs, and that day's session is still the next one.
+    expect(await fetchClassSummary(student.id)).toEqual([
+      {
+        classId: late,
+        className: "Late night",
+        startTime: toPersianDigits("18:00"),
+        nextSessionLabel: nextSessionLabel(utcDay, deviceDate(now)),
+      },
+    ]);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -92,7 +92,6 @@ export async function submitHomework(submission: HomeworkSubmission): Promise<vo
   }
 }
 
-/** The growth and leaderboard reads are built elsewhere; their keys are these. */
 /** A new submission changes the homework lists and counts, and the XP behind stats, growth and ranks. */
 export function markSubmissionStale(queryClient: QueryClient, studentId: string): Promise<void> {
   return markStale(queryClient, [

@@ -1,5 +1,5 @@
 import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { capture } from "../app/analytics.ts";
@@ -73,6 +73,11 @@ describe("Homework screen", () => {
     expect(screen.getByText("در انتظار ارسال • 1")).toBeInTheDocument();
     expect(section("ارسال شده").getByText("Listening 4")).toBeInTheDocument();
     expect(section("بررسی شده").getByText("نمره: ۰")).toBeInTheDocument();
+    const strip = within(screen.getByRole("navigation", { name: "بخشهای یادگیری" }));
+    const homeworkEntry = strip.getByRole("link", { name: /تکالیف/ });
+    expect(homeworkEntry).toHaveAttribute("aria-current", "page");
+    expect(homeworkEntry).toHaveAttribute("href", "/homework");
+    expect(await within(homeworkEntry).findByTestId("pending-homework-count")).toHaveTextContent("۱");
 
     await user.click(section("در انتظار ارسال").getByRole("button", { name: /Write about your city/ }));
     expect(screen.getByText(/Use the past tense/)).toBeInTheDocument();
@@ -115,6 +120,8 @@ describe("Homework screen", () => {
     const submitted = within(await screen.findByRole("region", { name: "ارسال شده" }, { timeout: 4000 }));
     expect(await submitted.findByText("Write about your city")).toBeInTheDocument();
     expect(screen.queryByRole("region", { name: "در انتظار ارسال" })).not.toBeInTheDocument();
+    // The counts are read again after the submission: with nothing pending the strip shows no count.
+    await waitFor(() => expect(screen.queryByTestId("pending-homework-count")).not.toBeInTheDocument());
 
     await user.click(submitted.getByRole("button", { name: /Write about your city/ }));
     expect(screen.getByText("My city is Tabriz.")).toBeInTheDocument();

@@ -205,6 +205,7 @@ describe("today list", () => {
     expect(primaryAction.itemId).toBe("h-late1");
     expect(todayList).toEqual([
       {
+        key: "homework:h-late2",
         title: "Homework h-late2",
         meta: "Class of h-late2 · از موعد گذشته",
         path: "/homework",
@@ -213,6 +214,7 @@ describe("today list", () => {
         badge: "عقبافتاده",
       },
       {
+        key: "homework:h-today",
         title: "Homework h-today",
         meta: "Class of h-today · مهلت تا امروز",
         path: "/homework",
@@ -221,6 +223,7 @@ describe("today list", () => {
         badge: "امروز",
       },
       {
+        key: "exercise:ex-3",
         title: "تمرین جلسه ۳",
         meta: "b1 · ۱۲ سؤال",
         path: "/exercise/ex-3",
@@ -229,6 +232,12 @@ describe("today list", () => {
         badge: "آماده",
       },
     ]);
+  });
+
+  it("keys each task by its kind and id, so two homework of one title stay apart", () => {
+    const sameTitle = (id: string) => ({ ...homework(id, "2026-02-20"), title: "Essay" });
+    const { todayList } = plan({ homework: [sameTitle("a"), sameTitle("b"), sameTitle("c")] });
+    expect(todayList.map((item) => item.key)).toEqual(["homework:b", "homework:c"]);
   });
 
   it("does not repeat the card's homework, so the exercise comes first", () => {
@@ -245,6 +254,7 @@ describe("today list", () => {
     expect(primaryAction.itemId).toBe("c1");
     expect(todayList).toEqual([
       {
+        key: "homework:h",
         title: "Homework h",
         meta: "تکلیف · تا due h",
         path: "/homework",
@@ -253,6 +263,7 @@ describe("today list", () => {
         badge: null,
       },
       {
+        key: "class:c3",
         title: "Class c3",
         meta: "کلاس امروز",
         path: "/classes",

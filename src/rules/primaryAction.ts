@@ -40,6 +40,8 @@ export interface PrimaryAction {
 }
 
 export interface TodayItem {
+  /** Unique within the list: the kind of task and its id. */
+  key: string;
   title: string;
   meta: string;
   path: string;
@@ -225,6 +227,7 @@ function buildTodayList(
     .map((item): TodayItem => {
       const state = dueStates.get(item.id) ?? "later";
       return {
+        key: `homework:${item.id}`,
         title: item.title,
         meta: `${item.className || "تکلیف"} · ${HOMEWORK_META[state](item)}`,
         path: "/homework",
@@ -238,6 +241,7 @@ function buildTodayList(
     exercise && !isPrimary("exercise", exercise.id)
       ? [
           {
+            key: `exercise:${exercise.id}`,
             title: exerciseTitle(exercise),
             meta: exerciseMeta(exercise),
             path: exercisePath(exercise),
@@ -252,6 +256,7 @@ function buildTodayList(
     .filter((entry) => entry.nextSessionLabel === TODAY_LABEL && !isPrimary("class", entry.classId))
     .map(
       (entry): TodayItem => ({
+        key: `class:${entry.classId}`,
         title: entry.className,
         meta: entry.startTime ? `امروز · ساعت ${entry.startTime}` : "کلاس امروز",
         path: "/classes",

@@ -68,7 +68,7 @@ export function TodaySection({ items, loading }: { items: readonly TodayItem[]; 
           className="divide-y divide-border overflow-hidden rounded-2xl border border-border bg-card"
         >
           {items.map((item) => (
-            <Row key={`${item.path}|${item.title}`} item={item} />
+            <Row key={item.key} item={item} />
           ))}
         </ul>
       ) : (
