@@ -19,7 +19,12 @@ describe("exercise content", () => {
   it.each([
     [
       "accepted answers without the blank ones",
-      { id: 7, type: "fill_blank", correctAnswer: "am", acceptedAnswers: ["am", " ", "", null, "'m"] },
+      {
+        id: 7,
+        type: "fill_blank",
+        correctAnswer: "am",
+        acceptedAnswers: ["am", " ", "", null, "\u0085\t", "'m"],
+      },
       { id: "7", type: "fill_blank", questionText: "", correctAnswer: "am", acceptedAnswers: ["am", "'m"] },
     ],
     [

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
-import type { Question } from "../rules/answerCheck.ts";
+import { isBlank, type Question } from "../rules/answerCheck.ts";
 
 export interface ExerciseContent {
   /** The exercise session's id. */
@@ -28,7 +28,7 @@ const present = (value: unknown): string | undefined => {
 
 /** Accepted answers without blank ones; a question that lists none accepts its model answer. */
 function acceptedAnswers(value: unknown, correctAnswer: string): string[] {
-  if (Array.isArray(value)) return value.map(text).filter((answer) => answer.trim() !== "");
+  if (Array.isArray(value)) return value.map(text).filter((answer) => !isBlank(answer));
   return correctAnswer === "" ? [] : [correctAnswer];
 }
 

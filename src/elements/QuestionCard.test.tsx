@@ -241,7 +241,8 @@ describe("question card: fill_blank", () => {
     expect(field).toHaveAttribute("dir", "rtl");
     const check = screen.getByRole("button", { name: "بررسی پاسخ" });
     expect(check).toBeDisabled();
-    await user.type(field, "   {Enter}");
+    // A next-line character is white space too.
+    await user.type(field, "  \u0085 {Enter}");
     expect(check).toBeDisabled();
     expect(onAnswered).not.toHaveBeenCalled();
     await user.clear(field);

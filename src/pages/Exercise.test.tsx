@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -56,6 +57,7 @@ async function answerPass(user: UserEvent, rights: readonly boolean[]): Promise<
 const events = (name: string) => vi.mocked(capture).mock.calls.filter(([event]) => event === name);
 
 afterEach(() => {
+  onlineManager.setOnline(true);
   vi.mocked(capture).mockClear();
   vi.restoreAllMocks();
 });
@@ -245,6 +247,18 @@ describe("exercise player", () => {
     expect(events("exercise_started")).toHaveLength(0);
     await user.click(screen.getByRole("link", { name: "بازگشت به داشبورد" }));
     expect(screen.getByText("home screen")).toBeInTheDocument();
+  });
+
+  it("offline, the read waits on the loading screen instead of showing it failed", async () => {
+    const app = await renderApp(playerRoutes);
+    if (!app.student) throw new Error("signed-in student expected");
+    const { exerciseId } = await addOpenExercise(app.server, app.student.id, 1);
+    onlineManager.setOnline(false);
+    goTo(`/exercise/${exerciseId}`);
+    expect(await screen.findByText("درحال بارگذاری...")).toBeInTheDocument();
+    expect(screen.queryByText("خطا در بارگذاری تمرین")).not.toBeInTheDocument();
+    onlineManager.setOnline(true);
+    expect(await screen.findByText("سؤال 1 از 1")).toBeInTheDocument();
   });
 
   it("the header's back button leads home", async () => {

@@ -7,7 +7,7 @@ import { exerciseProperties } from "./exercise/events.ts";
 
 /** The exercise at `/exercise/:exerciseId`: its content is read once, then played as often as the student likes. */
 export default function Exercise({ exerciseId }: { exerciseId: string }) {
-  const { data: content, isLoading } = useExerciseQuestions(exerciseId);
+  const { data: content, isPending, fetchStatus } = useExerciseQuestions(exerciseId);
   // The exercise whose start was last sent: a restart, or the content read again, sends nothing more.
   const startedFor = useRef<string | null>(null);
 
@@ -17,7 +17,8 @@ export default function Exercise({ exerciseId }: { exerciseId: string }) {
     capture("exercise_started", exerciseProperties(exerciseId, content));
   }, [content, exerciseId]);
 
-  if (isLoading) return <ContentLoading />;
+  // A read paused while offline is still on its way; only a read that never starts (no id) has no content.
+  if (isPending && fetchStatus !== "idle") return <ContentLoading />;
   if (!content) return <ContentMissing />;
   if (content.questions.length === 0) return <NoQuestions />;
   return <ExercisePlayer key={exerciseId} exerciseId={exerciseId} content={content} />;

@@ -55,6 +55,9 @@ const JOINERS = /[\u200C\u200D]/g;
 const WHITE_SPACE_RUN = /[\s\u0085]+/g;
 const EDGE_WHITE_SPACE = /^[\s\u0085]+|[\s\u0085]+$/g;
 
+/** Nothing but white space, in the sense the normalisation uses. */
+export const isBlank = (text: string): boolean => text.replace(EDGE_WHITE_SPACE, "") === "";
+
 /** Brings a typed answer to the form in which it is compared. The order of the steps matters. */
 export function normaliseAnswer(text: string): string {
   return (

@@ -1,5 +1,6 @@
 import { Check } from "lucide-react";
 import { useState } from "react";
+import { isBlank } from "../../rules/answerCheck.ts";
 import { buttonClass } from "../buttonStyles.ts";
 
 interface FillBlankFieldProps {
@@ -11,7 +12,7 @@ interface FillBlankFieldProps {
 /** A one-line field; the check button and the Enter key answer once the text is not blank. */
 export function FillBlankField({ answered, onAnswer }: FillBlankFieldProps) {
   const [text, setText] = useState("");
-  const blank = text.trim() === "";
+  const blank = isBlank(text);
   const answer = () => {
     if (!answered && !blank) onAnswer(text);
   };
