@@ -32,6 +32,24 @@ describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
     await page.screenshot({ path: `${app.shots}shell-light.png` });
   });
 
+  it("covers a screen's first visit with the loading screen until its code arrives", async () => {
+    const page = await signedIn();
+    await page.getByRole("navigation").waitFor();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Every piece of code not fetched yet waits, so the next screen cannot arrive at once.
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole("link", { name: "رشد" }).click();
+    await page.getByText("درحال بارگذاری...").waitFor();
+    release();
+    await page.getByRole("heading", { name: "رشد" }).waitFor();
+  });
+
   it("shows the wrong-password message", async () => {
     const page = await app.phonePage();
     await app.signIn(page, DEMO_PHONE_PERSIAN, "not-the-password");

@@ -10,7 +10,8 @@ export function LoadingScreen() {
         aria-hidden
         className="size-10 animate-spin rounded-full border-4 border-primary/25 border-t-primary"
       />
-      <p className="text-xl font-bold">توربک</p>
+      {/* Not the page's main heading: that comes with the screen it stands in for. */}
+      <h2 className="text-xl font-bold">توربک</h2>
       <p className="text-sm text-muted-foreground">درحال بارگذاری...</p>
     </div>
   );

@@ -22,8 +22,10 @@ export function ShellBody({ children }: { children: ReactNode }) {
 }
 
 export function AppShell() {
+  // Moves between screens are plain updates, not transitions: a screen whose code is still on its
+  // way shows the loading screen instead of leaving the previous screen up with no sign of progress.
   return (
-    <BrowserRouter>
+    <BrowserRouter useTransitions={false}>
       <ShellBody>
         <AppRoutes />
       </ShellBody>

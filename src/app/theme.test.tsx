@@ -2,7 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ThemeToggle } from "../elements/ThemeToggle.tsx";
-import { THEME_STORAGE_KEY, ThemeProvider, useTheme } from "./theme.tsx";
+import { type ResolvedTheme, THEME_STORAGE_KEY, ThemeProvider, useTheme } from "./theme.tsx";
 
 /** A platform colour-scheme preference the test can change while the app runs. */
 function platformPreference(dark: boolean) {
@@ -25,6 +25,17 @@ function platformPreference(dark: boolean) {
 function Choice() {
   const { theme, resolved } = useTheme();
   return <output data-testid="theme">{`${theme} ${resolved}`}</output>;
+}
+
+/** Records the resolved theme offered on every draw, and goes back to the device's choice on press. */
+function ChoosesSystem({ offered }: { offered: ResolvedTheme[] }) {
+  const { resolved, setTheme } = useTheme();
+  offered.push(resolved);
+  return (
+    <button type="button" onClick={() => setTheme("system")}>
+      system
+    </button>
+  );
 }
 
 const renderTheme = () =>
@@ -61,6 +72,24 @@ describe("theme state", () => {
     change(true);
     expect(isDark()).toBe(false);
     expect(themeColour()).toBe("#ffffff");
+  });
+
+  it("going back to system takes the device's preference at once, without a frame of the old one", async () => {
+    const change = platformPreference(false);
+    localStorage.setItem(THEME_STORAGE_KEY, "dark");
+    const offered: ResolvedTheme[] = [];
+    render(
+      <ThemeProvider>
+        <ChoosesSystem offered={offered} />
+      </ThemeProvider>,
+    );
+    // The device turns dark while the explicit choice is in force, so nothing follows it yet.
+    change(true);
+    offered.length = 0;
+    await userEvent.click(screen.getByRole("button", { name: "system" }));
+    expect(offered).not.toContain("light");
+    expect(offered.at(-1)).toBe("dark");
+    expect(isDark()).toBe(true);
   });
 
   it("starts from the stored choice", () => {

@@ -72,6 +72,8 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     } catch {
       // The choice still holds for this visit.
     }
+    // The device may have changed its preference while an explicit choice was in force.
+    if (choice === "system") setPlatformDark(darkPreference()?.matches ?? false);
     setChoice(choice);
   }, []);
 
