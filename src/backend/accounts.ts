@@ -27,7 +27,7 @@ interface TokenAnswer {
   user: AccountUser;
 }
 
-export const SESSION_STORAGE_KEY = "torbek-auth-session";
+export const SESSION_STORAGE_KEY = "torbek-auth-session-v1";
 /** The token is renewed this long before it runs out, so no call goes out with a dying token. */
 const REFRESH_MARGIN_MS = 60_000;
 /** After a refresh that failed for want of network, try again this much later. */
