@@ -85,25 +85,13 @@ async function benchServer(
   const results: BenchResult[] = [];
   const catalogue = await catalogueOf(db).get();
   for (const benchCase of CASES) {
-    let next = 0;
     const accept = benchCase.single ? "application/vnd.pgrst.object+json" : "application/json";
     // Each request is a different student's, with their own token.
+    const paths = students.map((id) => `/data/${benchCase.table}?${benchCase.query(id)}`);
     const served = await loadTest(benchCase.name, {
       url,
       connections: CONCURRENCY,
-      requests: [
-        {
-          method: "GET",
-          setupRequest: (request) => {
-            const i = next++ % students.length;
-            return {
-              ...request,
-              path: `/data/${benchCase.table}?${benchCase.query(students[i] ?? "")}`,
-              headers: { authorization: bearer[i] ?? "", accept },
-            };
-          },
-        },
-      ],
+      load: { kind: "read", input: { paths, bearer, accept } },
     });
     results.push({ name: `data API ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...served });
 

@@ -1,8 +1,10 @@
+import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
+import { once } from "node:events";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import autocannon from "autocannon";
+import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.ts";
 import { AccessTokens } from "../server/src/auth/tokens.ts";
 import { readConfig } from "../server/src/config.ts";
@@ -11,6 +13,8 @@ import { migrate } from "../server/src/db/migrate.ts";
 import { openPglite } from "../server/src/db/pglite.ts";
 import { openStorage } from "../server/src/storage/open.ts";
 import { openTestDatabase } from "../server/test/database.ts";
+import type { LoadJob, LoadReport } from "./loadGenerator.ts";
+import type { Load } from "./loads.ts";
 import type { BenchResult } from "./result.ts";
 
 export const SECONDS = 3;
@@ -79,24 +83,61 @@ export async function onEachServer<Seeded extends { students: readonly string[] 
   return results;
 }
 
+type Report<Key extends string> = Extract<LoadReport, Record<Key, unknown>>;
+
+/** The load generator's next report, which must be `key`; its exit or failure before that rejects. */
+function nextReport<Key extends "ready" | "warmed" | "served">(
+  generator: ChildProcess,
+  key: Key,
+): Promise<Report<Key>> {
+  return new Promise((resolve, reject) => {
+    const settleWith = (outcome: () => void) => {
+      generator.off("message", onMessage).off("exit", onExit).off("error", onError);
+      outcome();
+    };
+    const onMessage = (message: unknown) =>
+      settleWith(() =>
+        typeof message === "object" && message !== null && key in message
+          ? resolve(message as Report<Key>)
+          : reject(new Error(`load generator: expected "${key}", got ${JSON.stringify(message)}`)),
+      );
+    const onExit = (code: number | null, signal: string | null) =>
+      settleWith(() => reject(new Error(`load generator exited (${signal ?? code}) before "${key}"`)));
+    const onError = (error: Error) => settleWith(() => reject(error));
+    generator.on("message", onMessage).on("exit", onExit).on("error", onError);
+  });
+}
+
 /**
- * An untimed autocannon run, then the timed one, whose latencies and throughput are returned; any
- * failed answer fails the benchmark. `settle` runs after each of the two.
+ * An untimed run of `load` against `url`, then the timed one, whose latencies and throughput are returned;
+ * any failed answer fails the benchmark. `settle` runs after each of the two. The load generator runs in
+ * a child process, so that it neither waits on the server's event loop nor takes its CPU.
  */
 export async function loadTest(
   label: string,
-  options: Omit<autocannon.Options, "duration">,
+  options: { url: string; connections: number; load: Load },
   settle: () => Promise<unknown> = async () => undefined,
 ): Promise<Pick<BenchResult, "p50Ms" | "p99Ms" | "requestsPerSecond">> {
-  await autocannon({ ...options, duration: WARM_UP_SECONDS });
-  await settle();
-  const served = await autocannon({ ...options, duration: SECONDS });
-  await settle();
-  if (served.non2xx > 0 || served.errors > 0)
-    throw new Error(`${label}: ${served.non2xx} non-2xx answers, ${served.errors} errors`);
-  return {
-    p50Ms: served.latency.p50,
-    p99Ms: served.latency.p99,
-    requestsPerSecond: Math.round(served.requests.average * 100) / 100,
-  };
+  const generator = fork(fileURLToPath(new URL("loadGenerator.ts", import.meta.url)), {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  try {
+    await nextReport(generator, "ready");
+    const job: LoadJob = { ...options, warmUpSeconds: WARM_UP_SECONDS, seconds: SECONDS };
+    generator.send(job);
+    await nextReport(generator, "warmed");
+    await settle();
+    generator.send("go");
+    const { served } = await nextReport(generator, "served");
+    await settle();
+    if (served.non2xx > 0 || served.errors > 0)
+      throw new Error(`${label}: ${served.non2xx} non-2xx answers, ${served.errors} errors`);
+    return { p50Ms: served.p50Ms, p99Ms: served.p99Ms, requestsPerSecond: served.requestsPerSecond };
+  } finally {
+    if (generator.exitCode === null && generator.signalCode === null) {
+      const exited = once(generator, "exit");
+      generator.kill();
+      await exited;
+    }
+  }
 }

@@ -1,18 +1,13 @@
-import { randomUUID } from "node:crypto";
 import type { Database } from "../server/src/db/database.ts";
 import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
 import { type BenchServer, loadTest, onEachServer } from "./listeningServer.ts";
+import type { Exercise } from "./loads.ts";
 import type { BenchResult } from "./result.ts";
 
 const CONCURRENCIES = [50, 200] as const;
 const STUDENTS = 200;
 const EXERCISES = 12;
 const QUESTIONS = 10;
-
-interface Exercise {
-  id: string;
-  questionIds: string[];
-}
 
 /**
  * One level with twelve exercises of ten questions, every class session held a week or more ago, and
@@ -49,52 +44,17 @@ async function seed(db: Database): Promise<{ students: string[]; exercises: Exer
   return { students, exercises: rows.map((row) => ({ id: row.id, questionIds: row.question_ids })) };
 }
 
-/** Each call a fresh attempt of one student at one exercise, right and wrong answers mixed. */
-function submission(exercise: Exercise, call: number): string {
-  const answers = Object.fromEntries(
-    exercise.questionIds.map((id, index) => [id, (index + call) % 3 === 0 ? 0 : 1]),
-  );
-  return JSON.stringify({
-    p_session: exercise.id,
-    p_answers: answers,
-    p_review_answers: {},
-    p_request: randomUUID(),
-  });
-}
-
 async function benchServer(
   { engine, db, url, bearer }: BenchServer,
-  { students, exercises }: { students: string[]; exercises: Exercise[] },
+  { exercises }: { exercises: Exercise[] },
 ): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
-  let next = 0;
   for (const connections of CONCURRENCIES) {
     // The embedded database queues every call; answers still owed when a run ends must not slow the next.
     const drained = () => db.query("SELECT 1");
     const served = await loadTest(
       "submit_exercise_reviewed",
-      {
-        url,
-        connections,
-        requests: [
-          {
-            method: "POST",
-            path: "/rpc/submit_exercise_reviewed",
-            setupRequest: (request) => {
-              const call = next++;
-              const exercise = exercises[Math.floor(call / students.length) % exercises.length] as Exercise;
-              return {
-                ...request,
-                headers: {
-                  authorization: bearer[call % students.length] ?? "",
-                  "content-type": "application/json",
-                },
-                body: submission(exercise, call),
-              };
-            },
-          },
-        ],
-      },
+      { url, connections, load: { kind: "submission", input: { bearer, exercises } } },
       drained,
     );
     results.push({ name: "submit_exercise_reviewed", engine, concurrency: connections, ...served });
