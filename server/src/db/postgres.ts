@@ -20,6 +20,9 @@ const types = {
 /** Connects to a PostgreSQL server through a pool. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: poolSize, types, options: "-c TimeZone=UTC" });
+  // A connection the server drops while idle (a restart, an administrator's command) must not end the
+  // process: the pool opens a fresh one for the next query.
+  pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
   const probe = await pool.connect();
   probe.release();
 
@@ -57,6 +60,7 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
     listen: async (channel, onMessage) => {
       if (!listenClient) {
         listenClient = await pool.connect();
+        listenClient.on("error", (error) => console.error(`change feed connection lost: ${error.message}`));
         listenClient.on("notification", (message) => {
           for (const handler of listeners.get(message.channel) ?? []) handler(message.payload ?? "");
         });
@@ -73,7 +77,8 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
       };
     },
     close: async () => {
-      listenClient?.release();
+      // Destroyed, not handed back: it is still listening.
+      listenClient?.release(true);
       await pool.end();
     },
   };
