@@ -114,6 +114,9 @@ describe("change feed", () => {
       new: { id, is_read: true },
       old: { id },
     });
+    // Each subscriber reads the changed row again for itself; a row deleted before that read is gone, so
+    // the update is awaited on both sockets before the delete.
+    await prying.next((m) => m.topic === "everything" && m.eventType === "UPDATE");
     await t.db.query("DELETE FROM notifications WHERE id = $1", [id]);
     expect(await own.next((m) => m.eventType === "DELETE")).toEqual({
       type: "change",
