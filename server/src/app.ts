@@ -6,6 +6,7 @@ import { registerDataApi } from "./data-api/routes.ts";
 import type { Database } from "./db/database.ts";
 import { replyWithError } from "./http/errors.ts";
 import { loggerOptions } from "./http/logging.ts";
+import { closeConnectionsWhenClosing } from "./lifecycle/drain.ts";
 import { officeRoutes } from "./office/routes.ts";
 import { registerProcedures } from "./procedures/routes.ts";
 import { registerRealtime } from "./realtime/routes.ts";
@@ -40,6 +41,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: services.config.trustProxy,
   });
+  closeConnectionsWhenClosing(app);
   app.setErrorHandler((error, request, reply) => replyWithError(error, request, reply));
   if (options.webRoot) app.setNotFoundHandler(await serveAppPages(app, options.webRoot));
   else

@@ -16,6 +16,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   await pg.waitReady;
   await pg.exec("SET TIME ZONE 'UTC'");
   const lock = new Mutex();
+  let closed = false;
 
   const query = async <T extends Row>(text: string, params?: readonly unknown[]) =>
     (await pg.query<T>(text, params ? [...params] : undefined)).rows;
@@ -39,6 +40,12 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       const stop = await pg.listen(channel, onMessage);
       return async () => stop();
     },
-    close: () => lock.run(() => pg.close()),
+    // A second close (a second signal during shutdown) has nothing left to do.
+    close: () =>
+      lock.run(async () => {
+        if (closed) return;
+        closed = true;
+        await pg.close();
+      }),
   };
 }
