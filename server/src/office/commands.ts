@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { parseArgs } from "node:util";
 import type { Database } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { seedDemoSchool } from "../seed/run.ts";
@@ -31,19 +32,21 @@ export interface OfficeCommand {
   run(context: OfficeContext, input: OfficeInput): Promise<OfficeResult>;
 }
 
-/** Positional words and `--name value` options of a command line. */
+/** Positional words and `--name value` options of a command line; a bad option is a 400 that names it. */
 function splitArgs(args: string[], options: readonly string[]) {
-  const positional: string[] = [];
-  const named: OfficeInput = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? "";
-    const option = arg.startsWith("--") ? arg.slice(2) : null;
-    if (option === null) positional.push(arg);
-    else if (!options.includes(option)) throw badRequest(`unknown option --${option}`);
-    else if (args[i + 1] === undefined) throw badRequest(`--${option} needs a value`);
-    else named[option] = args[++i] ?? "";
+  try {
+    const { positionals, values } = parseArgs({
+      args,
+      options: Object.fromEntries(options.map((name) => [name, { type: "string" as const }])),
+      allowPositionals: true,
+      strict: true,
+    });
+    const named: OfficeInput = {};
+    for (const [name, value] of Object.entries(values)) if (typeof value === "string") named[name] = value;
+    return { positional: positionals, named };
+  } catch (error) {
+    throw badRequest(error instanceof Error ? error.message : String(error));
   }
-  return { positional, named };
 }
 
 /** Input from positional arguments in order, then the named options. */
