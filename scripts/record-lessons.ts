@@ -1,24 +1,27 @@
+// Speaks the demo school's listening sentences with espeak-ng into the recordings that ship with the
+// seed (server/src/seed/media/). The seed itself only reads those files, so every machine loads the same
+// school; run this with tsx after changing a sentence.
 import { spawn } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import { LESSON_RECORDINGS, type LessonRecording } from "../server/src/seed/lessonRecordings.ts";
 
 /** Sample rate of the lesson recordings: enough for speech, small enough to ship. */
 const TARGET_RATE = 11_025;
 
-/**
- * Speaks an English sentence with espeak-ng into a mono 16-bit WAV at 11 kHz, or null when the synthesiser
- * is not installed (the seed then uses the recordings that ship with it).
- */
-export async function speak(text: string): Promise<Buffer | null> {
-  const wav = await run("espeak-ng", ["-v", "en-gb", "-s", "140", "--stdout", text]);
-  return wav ? downsample(wav) : null;
+/** Speaks an English sentence into a mono 16-bit WAV at 11 kHz. */
+async function speak(text: string): Promise<Buffer> {
+  return downsample(await run("espeak-ng", ["-v", "en-gb", "-s", "140", "--stdout", text]));
 }
 
-function run(command: string, args: string[]): Promise<Buffer | null> {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ["ignore", "pipe", "ignore"] });
+function run(command: string, args: string[]): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ["ignore", "pipe", "inherit"] });
     const parts: Buffer[] = [];
     child.stdout.on("data", (part: Buffer) => parts.push(part));
-    child.on("error", () => resolve(null));
-    child.on("close", (code) => resolve(code === 0 ? Buffer.concat(parts) : null));
+    child.on("error", reject);
+    child.on("close", (code) =>
+      code === 0 ? resolve(Buffer.concat(parts)) : reject(new Error(`${command} stopped with code ${code}`)),
+    );
   });
 }
 
@@ -84,4 +87,10 @@ function downsample(wav: Buffer): Buffer {
     samples[i] = Math.round(sum / factor);
   }
   return writeWav({ rate: pcm.rate / factor, samples });
+}
+
+const media = new URL("../server/src/seed/media/", import.meta.url);
+for (const name of Object.keys(LESSON_RECORDINGS) as LessonRecording[]) {
+  await writeFile(new URL(`${name}.wav`, media), await speak(LESSON_RECORDINGS[name]));
+  console.log(`recorded ${name}.wav`);
 }

@@ -1,5 +1,4 @@
 import { readFile } from "node:fs/promises";
-import { speak } from "./speech.ts";
 
 /** The sentences of the demo school's listening questions. */
 export const LESSON_RECORDINGS = {
@@ -14,7 +13,6 @@ export type LessonRecording = keyof typeof LESSON_RECORDINGS;
 
 const SHIPPED = new URL("./media/", import.meta.url);
 
-/** A recording spoken fresh when the machine has a synthesiser, else the one that ships with the seed. */
-export async function lessonRecording(name: LessonRecording): Promise<Buffer> {
-  return (await speak(LESSON_RECORDINGS[name])) ?? readFile(new URL(`${name}.wav`, SHIPPED));
-}
+/** The recording that ships with the seed (made by scripts/record-lessons.ts), the same on every machine. */
+export const lessonRecording = (name: LessonRecording): Promise<Buffer> =>
+  readFile(new URL(`${name}.wav`, SHIPPED));
