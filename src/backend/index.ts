@@ -17,6 +17,5 @@ function deviceStorage(): Storage | null {
 /** The app's one connection to the school's service. */
 export const backend = createBackend({
   url: settings.backendUrl,
-  apiKey: settings.backendKey,
   sessionStore: deviceStorage(),
 });

@@ -3,8 +3,6 @@ import { BackendError } from "./errors.ts";
 export interface TransportOptions {
   /** The service's base address; empty means the page's own origin. */
   url: string;
-  /** The deployment's public API key, sent with every call when set. */
-  apiKey?: string;
   /** How long one call may take before it fails as a time-out. */
   timeoutMs?: number;
   fetch?: typeof fetch;
@@ -72,7 +70,6 @@ export class Transport {
 
   private async send(path: string, options: CallOptions): Promise<Response> {
     const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
-    if (this.options.apiKey) headers.apikey = this.options.apiKey;
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let body: BodyInit | undefined;
     if (isRawBody(options.body)) {
