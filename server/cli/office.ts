@@ -7,6 +7,8 @@ const usage = () =>
   `usage: npm run office -- <command>\n${OFFICE_COMMANDS.map((command) => `  ${command.usage}`).join("\n")}`;
 
 async function main(): Promise<number> {
+  // What the tools write into the data directory is its owner's only, as the server's files are.
+  process.umask(0o077);
   const [name = "", ...args] = process.argv.slice(2);
   const command = findOfficeCommand(name);
   if (!command) {

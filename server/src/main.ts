@@ -1,11 +1,10 @@
-import { mkdir } from "node:fs/promises";
 import { buildApp } from "./app.ts";
 import { AccessTokens } from "./auth/tokens.ts";
-import { readConfig } from "./config.ts";
+import { readConfig, type ServerConfig, SettingError } from "./config.ts";
 import { migrate } from "./db/migrate.ts";
 import { openDatabase } from "./db/open.ts";
+import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
-import { forgetRunningServer, recordRunningServer } from "./lifecycle/runningServer.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
@@ -14,8 +13,25 @@ import { openStorage } from "./storage/open.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
-const config = readConfig();
-await mkdir(config.dataDir, { recursive: true });
+// Everything this process writes (database files, keys, stored files) is its owner's only.
+process.umask(0o077);
+/** A setting or a busy data directory ends the start with one line that says what to do, not a stack trace. */
+const refuseToStart = (error: unknown): never => {
+  if (!(error instanceof SettingError || error instanceof DataDirInUse)) throw error;
+  console.error(`torbek: ${error.message}`);
+  process.exit(1);
+};
+
+const readSettings = (): ServerConfig => {
+  try {
+    return readConfig();
+  } catch (error) {
+    return refuseToStart(error);
+  }
+};
+const config = readSettings();
+await prepareDataDir(config.dataDir);
+const claim = await claimDataDir(config.dataDir, "server").catch(refuseToStart);
 const db = await openDatabase(config);
 await migrate(db);
 const tokens = new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
@@ -30,14 +46,14 @@ const app = await buildApp(
 const stopDevPages = config.dev ? await serveDevPages(app, ROOT) : undefined;
 await app.listen({ port: config.port, host: config.host });
 const port = (app.server.address() as { port: number }).port;
-await recordRunningServer(config.dataDir, { pid: process.pid, port });
+await claim.listening(port);
 
 stopOnSignals(
   async () => {
     await stopDevPages?.();
     await app.close();
     await db.close();
-    await forgetRunningServer(config.dataDir);
+    await claim.release();
   },
   (message) => app.log.info(message),
 );

@@ -28,7 +28,11 @@ export class AccessTokens {
   /** The token's claims, or a 401 for a token that is forged, malformed or expired. */
   async verify(token: string): Promise<AccessClaims> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
+      // A token without an expiry would be good for ever once it leaked.
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ["HS256"],
+        requiredClaims: ["exp"],
+      });
       if (typeof payload.sub !== "string" || typeof payload.email !== "string") throw new Error("claims");
       return { userId: payload.sub, email: payload.email };
     } catch (error) {

@@ -4,7 +4,7 @@ import type { ServerConfig } from "../config.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { toHttpError } from "../http/errors.ts";
-import { findRunningServer } from "../lifecycle/runningServer.ts";
+import { claimDataDir, findRunningServer, prepareDataDir } from "../lifecycle/dataDir.ts";
 import { openStorage } from "../storage/open.ts";
 import type { OfficeCommand, OfficeInput, OfficeResult } from "./commands.ts";
 import { OFFICE_KEY_FILE, OFFICE_KEY_HEADER } from "./routes.ts";
@@ -58,13 +58,19 @@ async function runHere(
   command: OfficeCommand,
   input: OfficeInput,
 ): Promise<OfficeResult> {
-  const db = await openDatabase(config);
+  await prepareDataDir(config.dataDir);
+  const claim = await claimDataDir(config.dataDir, "office tool");
   try {
-    await migrate(db);
-    const storage = await openStorage(db, config);
-    return await command.run({ db, storage }, input);
+    const db = await openDatabase(config);
+    try {
+      await migrate(db);
+      const storage = await openStorage(db, config);
+      return await command.run({ db, storage }, input);
+    } finally {
+      await db.close();
+    }
   } finally {
-    await db.close();
+    await claim.release();
   }
 }
 

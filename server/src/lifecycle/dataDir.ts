@@ -1,0 +1,122 @@
+import { randomBytes } from "node:crypto";
+import { chmod, link, lstat, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+
+/** Who has a data directory open: the server (with its port once it listens) or an office tool. */
+export interface DataDirHolder {
+  pid: number;
+  role: "server" | "office tool";
+  port?: number;
+  since: string;
+}
+
+/** A second process asked for a data directory that a live one holds. */
+export class DataDirInUse extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly holder: DataDirHolder,
+  ) {
+    super(
+      `${dataDir} is in use by ${holder.role === "server" ? "a server" : "an office tool"} ` +
+        `(process ${holder.pid}${holder.port === undefined ? "" : `, port ${holder.port}`}, since ${holder.since}): ` +
+        "stop it first, or start with another DATA_DIR",
+    );
+  }
+}
+
+export interface DataDirClaim {
+  /** Notes the server's port, so the office tools can reach it. */
+  listening(port: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+const HOLDER_FILE = "holder.json";
+
+/**
+ * Makes the data directory owner-only and takes away the group's and others' access to everything in it,
+ * so a directory made before this rule (or by a looser umask) is repaired at start.
+ */
+export async function prepareDataDir(dataDir: string): Promise<void> {
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const repair = async (path: string): Promise<void> => {
+    const info = await lstat(path);
+    if (info.isSymbolicLink()) return;
+    if ((info.mode & 0o077) !== 0) await chmod(path, info.mode & 0o700);
+    if (info.isDirectory()) for (const entry of await readdir(path)) await repair(join(path, entry));
+  };
+  await repair(dataDir);
+}
+
+const isAlive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, but another user's.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+};
+
+async function readHolder(dataDir: string): Promise<DataDirHolder | null> {
+  try {
+    const note = JSON.parse(await readFile(join(dataDir, HOLDER_FILE), "utf8")) as DataDirHolder;
+    return Number.isInteger(note.pid) ? note : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the note whole under a temporary name, then links it into place: a reader never sees half a note. */
+async function placeNote(dataDir: string, holder: DataDirHolder): Promise<boolean> {
+  const draft = join(dataDir, `${HOLDER_FILE}.${randomBytes(6).toString("hex")}`);
+  await writeFile(draft, `${JSON.stringify(holder)}\n`, { mode: 0o600 });
+  try {
+    await link(draft, join(dataDir, HOLDER_FILE));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw error;
+  } finally {
+    await rm(draft, { force: true });
+  }
+}
+
+/**
+ * Claims the data directory for this process: the embedded database admits one process, and two servers on
+ * one directory would each acknowledge writes the other never sees. A note left by a process that has ended
+ * (a crash) is taken over; a live holder is refused with `DataDirInUse`.
+ */
+export async function claimDataDir(dataDir: string, role: DataDirHolder["role"]): Promise<DataDirClaim> {
+  const holder: DataDirHolder = { pid: process.pid, role, since: new Date().toISOString() };
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (await placeNote(dataDir, holder)) return claimed(dataDir, holder);
+    const current = await readHolder(dataDir);
+    if (current && current.pid !== process.pid && isAlive(current.pid))
+      throw new DataDirInUse(dataDir, current);
+    await rm(join(dataDir, HOLDER_FILE), { force: true });
+  }
+  throw new Error(`could not claim ${dataDir}: its ${HOLDER_FILE} keeps changing`);
+}
+
+function claimed(dataDir: string, holder: DataDirHolder): DataDirClaim {
+  const ours = async () => (await readHolder(dataDir))?.pid === holder.pid;
+  return {
+    listening: async (port) => {
+      const note = { ...holder, port };
+      const draft = join(dataDir, `${HOLDER_FILE}.${randomBytes(6).toString("hex")}`);
+      await writeFile(draft, `${JSON.stringify(note)}\n`, { mode: 0o600 });
+      // A rename replaces the note in one step.
+      await rename(draft, join(dataDir, HOLDER_FILE));
+    },
+    release: async () => {
+      if (await ours()) await rm(join(dataDir, HOLDER_FILE), { force: true });
+    },
+  };
+}
+
+/** The server that holds the data directory and listens, if its process is alive. */
+export async function findRunningServer(dataDir: string): Promise<{ pid: number; port: number } | null> {
+  const holder = await readHolder(dataDir);
+  if (holder?.role !== "server" || holder.port === undefined || !isAlive(holder.pid)) return null;
+  return { pid: holder.pid, port: holder.port };
+}
