@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { PUBLIC_SERVICE_PATHS } from "./src/backend/protocol.ts";
 
 /** The four weights the style sheet names; the files come from the font's npm package. */
 const FONT_FILES = ["Regular", "Medium", "SemiBold", "Bold"].map((weight) => `Vazirmatn-${weight}.woff2`);
@@ -26,8 +27,6 @@ function copyFonts(): Plugin {
   };
 }
 
-/** What the standalone dev server hands on to the backend service. */
-const BACKEND_PATHS = ["/auth", "/data", "/rpc", "/storage", "/realtime", "/api", "/download", "/health"];
 const backend = process.env.BACKEND_URL ?? "http://localhost:8080";
 
 export default defineConfig({
@@ -37,8 +36,13 @@ export default defineConfig({
     manifest: true,
   },
   server: {
+    // The standalone dev server hands the service's paths on to it. A key that starts with "^" is a pattern:
+    // whole first segments only, as the service itself tells its paths from the app's pages.
     proxy: Object.fromEntries(
-      BACKEND_PATHS.map((path) => [path, { target: backend, changeOrigin: true, ws: path === "/realtime" }]),
+      PUBLIC_SERVICE_PATHS.map((segment) => [
+        `^/${segment}(?:[/?]|$)`,
+        { target: backend, changeOrigin: true, ws: segment === "realtime" },
+      ]),
     ),
   },
 });

@@ -10,7 +10,10 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["src/testing/setup.ts"],
+          // One backend service per worker slot for the whole run; each file opens a copy of a template database.
+          globalSetup: ["src/testing/servicePool.ts"],
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

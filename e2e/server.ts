@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { BUILD_ARGS, buildIsFresh } from "../scripts/buildFreshness.mjs";
 
 const ROOT = new URL("../", import.meta.url).pathname;
 
@@ -11,10 +11,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Builds the app once when there is no build to serve. */
+/** Builds the app when there is no build or its sources changed since, so no run tests an old build. */
 function ensureBuilt(): void {
-  if (existsSync(join(ROOT, "dist", "index.html"))) return;
-  const built = spawnSync(join(ROOT, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
+  if (buildIsFresh(ROOT)) return;
+  const built = spawnSync(join(ROOT, "node_modules", ".bin", "vite"), BUILD_ARGS, {
     cwd: ROOT,
     stdio: "inherit",
   });

@@ -2,8 +2,9 @@
 // can install the dependencies itself on a fresh clone before anything needs them.
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { BUILD_ARGS, buildIsFresh } from "./buildFreshness.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const stampFile = join(root, "node_modules", ".torbek-install-stamp");
@@ -42,27 +43,10 @@ function run(command, args, env = {}) {
   });
 }
 
-function newestChange(paths) {
-  let newest = 0;
-  const visit = (path) => {
-    if (!existsSync(path)) return;
-    const info = statSync(path);
-    if (info.isDirectory()) {
-      for (const entry of readdirSync(path)) visit(join(path, entry));
-    } else if (info.mtimeMs > newest) {
-      newest = info.mtimeMs;
-    }
-  };
-  for (const path of paths) visit(join(root, path));
-  return newest;
-}
-
 /** Builds the app unless the last build is newer than every input of it. */
 async function buildApp() {
-  const inputs = ["src", "public", "index.html", "vite.config.ts", "package-lock.json", "scripts"];
-  const built = join(root, "dist", "index.html");
-  if (existsSync(built) && statSync(built).mtimeMs > newestChange(inputs)) return 0;
-  return run(bin("vite"), ["build", "--logLevel", "warn"]);
+  if (buildIsFresh(root)) return 0;
+  return run(bin("vite"), BUILD_ARGS);
 }
 
 async function main() {

@@ -1,22 +1,24 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { lstat, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../src/rules/mobile.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 const TSX = join(ROOT, "node_modules", ".bin", "tsx");
-const PORT = 18230;
 
 /** The server and the office tools as separate processes on one embedded data directory. */
 describe("office tools beside a running server", () => {
   let dataDir: string;
   let server: ChildProcess | undefined;
+  // Each start takes a free port; the office tools find it in the data directory.
+  let port = 0;
   // The embedded database is what this is about, whatever database the suite runs on.
   const env = () => {
     const { DATABASE_URL: _unused, ...rest } = process.env;
-    return { ...rest, DATA_DIR: dataDir, PORT: String(PORT), HOST: "127.0.0.1", LOG_LEVEL: "warn" };
+    return { ...rest, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn" };
   };
 
   const startServer = () =>
@@ -25,7 +27,11 @@ describe("office tools beside a running server", () => {
       let output = "";
       child.stdout.on("data", (part: Buffer) => {
         output += part.toString();
-        if (output.includes(`torbek: http://localhost:${PORT}`)) resolve(child);
+        const started = /torbek: http:\/\/localhost:(\d+)/.exec(output);
+        if (started) {
+          port = Number(started[1]);
+          resolve(child);
+        }
       });
       child.stderr.on("data", (part: Buffer) => {
         output += part.toString();
@@ -53,10 +59,10 @@ describe("office tools beside a running server", () => {
     });
 
   const signIn = (mobile: string, password: string) =>
-    fetch(`http://127.0.0.1:${PORT}/auth/sign-in`, {
+    fetch(`http://127.0.0.1:${port}/auth/sign-in`, {
       method: "POST",
       headers: { "content-type": "application/json" },
-      body: JSON.stringify({ email: `${mobile}@student.local`, password }),
+      body: JSON.stringify({ email: accountEmail(mobile), password }),
     });
 
   beforeAll(async () => {
@@ -78,12 +84,34 @@ describe("office tools beside a running server", () => {
     expect(created.out).toContain("created پرستو امیری (09351234567)");
     expect(created.out).toContain("(through the running server)");
     expect((await signIn("09351234567", "09351234567")).status).toBe(200);
+    // A second server on the same directory refuses to start, naming the one that runs.
+    const second = await new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn(TSX, ["server/src/main.ts"], { cwd: ROOT, env: env() });
+      let out = "";
+      child.stderr.on("data", (part: Buffer) => {
+        out += part.toString();
+      });
+      child.on("exit", (code) => resolve({ code, out }));
+    });
+    expect(second.code).toBe(1);
+    expect(second.out).toMatch(new RegExp(`is in use by a server \\(process \\d+, port ${port},`));
+
+    // Nothing in the data directory is open to the group or others: keys, database files, stored files.
+    const looseFiles: string[] = [];
+    const visit = async (path: string): Promise<void> => {
+      const info = await lstat(path);
+      if ((info.mode & 0o077) !== 0) looseFiles.push(path);
+      if (info.isDirectory()) for (const entry of await readdir(path)) await visit(join(path, entry));
+    };
+    await visit(dataDir);
+    expect(looseFiles).toEqual([]);
+
     const refused = await office("create-student", "0935", "کسی", "b1");
     expect(refused).toEqual({ code: 1, out: "mobile 0935 is not 11 digits starting with 09\n" });
 
     if (!server) throw new Error("no server");
     expect(await stopServer(server)).toBe(0);
-    expect(existsSync(join(dataDir, "server.json"))).toBe(false);
+    expect(existsSync(join(dataDir, "holder.json"))).toBe(false);
 
     const offline = await office("set-password", "09351234567", "new-pass-1");
     expect(offline.code).toBe(0);

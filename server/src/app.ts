@@ -1,14 +1,28 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+  type RouteOptions,
+} from "fastify";
 import { authRoutes } from "./auth/routes.ts";
 import type { AccessTokens } from "./auth/tokens.ts";
 import type { ServerConfig } from "./config.ts";
-import { registerDataApi } from "./data-api/routes.ts";
+import { dataApiRoutes } from "./data-api/routes.ts";
 import type { Database } from "./db/database.ts";
+import { decorateCallers } from "./http/authenticate.ts";
+import { registerCors } from "./http/cors.ts";
 import { replyWithError } from "./http/errors.ts";
+import { limitJsonNesting } from "./http/jsonBody.ts";
 import { loggerOptions } from "./http/logging.ts";
+import { registerSecurityHeaders } from "./http/securityHeaders.ts";
+import { schemaValidator } from "./http/validation.ts";
 import { closeConnectionsWhenClosing } from "./lifecycle/drain.ts";
+import { registerHealth } from "./lifecycle/health.ts";
 import { officeRoutes } from "./office/routes.ts";
-import { registerProcedures } from "./procedures/routes.ts";
+import { procedureRoutes } from "./procedures/routes.ts";
 import { registerRealtime } from "./realtime/routes.ts";
 import { storageRoutes } from "./storage/routes.ts";
 import type { Storage } from "./storage/storage.ts";
@@ -22,38 +36,60 @@ export interface Services {
   storage: Storage;
 }
 
+/** The service's Fastify instance: route inputs are TypeBox schemas, which type the handlers. */
+export type ServiceApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 export interface AppOptions {
   /** Request logs: off, to standard output, or to the given stream. */
   logger?: boolean | { stream: NodeJS.WritableStream };
-  /** The built app to serve beside the service; without it only the service answers. */
+  /** The built app to serve beside the service; without it only the service replies. */
   webRoot?: string;
+  /** Tables the start's consistency check could not read whole: `/health` fails while there are any. */
+  damagedTables?: readonly string[];
+  /** Sees every route as it is registered, e.g. to check that each declares its inputs. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Largest JSON body accepted; uploads have their own limit. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-/** Builds the service: settings and database come in, routes are registered in order. */
+/**
+ * Builds the service in the order it stands on: settings and database come in as services; requests get
+ * their error replies, input checks and callers; then the routes, each group with its own sign-in rule.
+ */
 export async function buildApp(services: Services, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  const app: ServiceApp = Fastify({
     logger: options.logger
       ? loggerOptions(options.logger === true ? undefined : options.logger.stream)
       : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: services.config.trustProxy,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
   closeConnectionsWhenClosing(app);
   app.setErrorHandler((error, request, reply) => replyWithError(error, request, reply));
-  if (options.webRoot) app.setNotFoundHandler(await serveAppPages(app, options.webRoot));
+  app.setValidatorCompiler(schemaValidator());
+  limitJsonNesting(app);
+  decorateCallers(app);
+  registerSecurityHeaders(app);
+  registerCors(app, services.config.allowedOrigins);
+  if (options.webRoot) app.setNotFoundHandler(await serveAppPages(app, options.webRoot, services.config));
   else
     app.setNotFoundHandler((_request, reply) =>
       reply.status(404).send({ message: "Not found", code: "not_found" }),
     );
 
-  app.get("/health", async () => ({ ok: true }));
-  registerDataApi(app, services);
-  registerProcedures(app, services);
-  await registerRealtime(app, services);
+  registerHealth(app, services.db, options.damagedTables ?? []);
   await app.register(authRoutes, { services });
+  await app.register(dataApiRoutes, { services });
+  await app.register(procedureRoutes, { services });
+  await registerRealtime(app, services);
   await app.register(storageRoutes, { services });
   await app.register(officeRoutes, { services });
 

@@ -15,10 +15,42 @@ export interface ServerConfig {
   dev: boolean;
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (else it could be forged). */
   trustProxy: boolean;
+  /**
+   * Origins besides the service's own address whose pages may call the service and open the change
+   * feed: by default the native shell's, which runs the same app from its own origin.
+   */
+  allowedOrigins: string[];
+  /** The analytics endpoint the app was built with, and any host its client loads code from: origins. */
+  analyticsOrigins: string[];
+  /** The origin of the admin server the app was built with; absent when it is this service. */
+  adminOrigin: string | undefined;
 }
+
+/** The origins the native shell serves the app from: iOS, and Android over https or http. */
+export const NATIVE_SHELL_ORIGINS = ["capacitor://localhost", "https://localhost", "http://localhost"];
 
 /** A setting the service cannot start with; its message says which and what to do. */
 export class SettingError extends Error {}
+
+/** The origins of a comma-separated list of addresses; anything but a bare address is refused. */
+function origins(name: string, list: string): string[] {
+  return list
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .map((entry) => {
+      let url: URL;
+      try {
+        url = new URL(entry);
+      } catch {
+        throw new SettingError(`${name} holds ${entry}, which is not an address like https://school.example`);
+      }
+      if (url.username || url.password || url.search || url.hash || !url.host)
+        throw new SettingError(`${name} holds ${entry}: give the address alone, like https://school.example`);
+      // Origins of schemes the URL standard does not know (the shell's capacitor:) read "null".
+      return url.origin === "null" ? `${url.protocol}//${url.host}` : url.origin;
+    });
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? ".data");
@@ -29,6 +61,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new SettingError(
       "JWT_SECRET is set but empty: set a long random value, or unset it to use the key generated in DATA_DIR",
     );
+  const admin = origins("ADMIN_URL", env.ADMIN_URL ?? "");
+  if (admin.length > 1) throw new SettingError("ADMIN_URL holds more than one address");
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -38,5 +72,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     jwtSecret: env.JWT_SECRET,
     dev: env.TORBEK_DEV === "1",
     trustProxy: env.TRUST_PROXY === "1",
+    allowedOrigins: origins("ALLOWED_ORIGINS", env.ALLOWED_ORIGINS ?? NATIVE_SHELL_ORIGINS.join(",")),
+    analyticsOrigins: origins("ANALYTICS_HOST", env.ANALYTICS_HOST ?? ""),
+    adminOrigin: admin[0],
   };
 }

@@ -1,4 +1,8 @@
 import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 import type { Database } from "../src/db/database.ts";
 import { migrate } from "../src/db/migrate.ts";
@@ -6,13 +10,33 @@ import { openPglite } from "../src/db/pglite.ts";
 import { openPostgres } from "../src/db/postgres.ts";
 
 /**
- * A fresh, migrated database for one test file: in-memory PGlite by default, or a new
- * database on the PostgreSQL server of DATABASE_URL (dropped again on close).
+ * An empty, migrated embedded database as a dump, for `openTestDatabase` to copy: a copy loads in a
+ * fraction of the time a new database takes to initialise.
  */
-export async function openTestDatabase(): Promise<Database> {
+export async function migratedTemplate(): Promise<Blob> {
+  const dataDir = await mkdtemp(join(tmpdir(), "torbek-template-"));
+  try {
+    const db = await openPglite(dataDir);
+    await migrate(db);
+    await db.close();
+    const copy = await PGlite.create({ dataDir });
+    const dump = await copy.dumpDataDir("none");
+    await copy.close();
+    return dump;
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A fresh, migrated database for one test file: in-memory PGlite by default (a copy of `template`
+ * when given), or a new database on the PostgreSQL server of DATABASE_URL (dropped again on close).
+ */
+export async function openTestDatabase(template?: Blob): Promise<Database> {
   const url = process.env.DATABASE_URL;
   if (!url) {
-    const db = await openPglite(undefined);
+    const db = await openPglite(undefined, template);
+    // On a copy of the template this only confirms that every migration is in.
     await migrate(db);
     return db;
   }

@@ -1,12 +1,13 @@
 import { addDays, schoolDate } from "../../src/rules/schoolDate.ts";
 import type { Database } from "../src/db/database.ts";
+import { addClassSessions } from "./students.ts";
 
 /** How one exercise session of the fixture stands: its class session and whether it is published. */
 export interface PlannedExercise {
   /** Number of multiple-choice questions; the right option is always the second (position 1). */
   questions: number;
   published?: boolean;
-  /** The class session with the same number took place yesterday; otherwise it is tomorrow. */
+  /** The class session with the same number took place yesterday (the default); otherwise it is tomorrow. */
   held?: boolean;
 }
 
@@ -15,12 +16,13 @@ export const RIGHT = 1;
 export const WRONG = 0;
 
 /**
- * Exercise sessions 1…n of a level, each with its class session in `classId` and its questions. The class's
- * students enrolled today, so every session held yesterday is open at once.
+ * Exercise sessions 1…n of a level with their questions. Given `classId`, each also gets its class
+ * session in that class, held yesterday or due tomorrow: students who enrolled today then find every
+ * session held yesterday open at once. Without it, the class sessions are the caller's to add.
  */
 export async function addExercises(
   db: Database,
-  options: { levelId: string; classId: string; exercises: readonly PlannedExercise[] },
+  options: { levelId: string; classId?: string; exercises: readonly PlannedExercise[] },
 ): Promise<{ id: string; questionIds: string[] }[]> {
   const today = schoolDate();
   const made: { id: string; questionIds: string[] }[] = [];
@@ -31,15 +33,13 @@ export async function addExercises(
       [options.levelId, number, `Exercise ${number}`, plan.published ?? true],
     );
     if (!exercise) throw new Error("no exercise row");
-    await db.query(
-      "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, $2, $3, $4)",
-      [
-        options.classId,
-        number,
-        addDays(today, plan.held === false ? 1 : -1),
-        plan.held === false ? "scheduled" : "held",
-      ],
-    );
+    if (options.classId) {
+      const held = plan.held !== false;
+      await addClassSessions(db, {
+        classId: options.classId,
+        sessions: [{ number, date: addDays(today, held ? -1 : 1), status: held ? "held" : "scheduled" }],
+      });
+    }
     const questionIds: string[] = [];
     for (let order = 1; order <= plan.questions; order++) {
       const [question] = await db.query<{ id: string }>(

@@ -20,10 +20,13 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** The whole service on a fresh database and data directory, for `app.inject` without a port. */
-export async function startTestApp(options: AppOptions = {}): Promise<TestApp> {
+/**
+ * The whole service on a fresh database (a copy of `template`, when given) and data directory, for
+ * `app.inject` without a port.
+ */
+export async function startTestApp(options: AppOptions = {}, template?: Blob): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
-  const db = await openTestDatabase();
+  const db = await openTestDatabase(template);
   const tokens = new AccessTokens(randomBytes(32).toString("hex"));
   const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
   const storage = await openStorage(db, config);

@@ -1,14 +1,9 @@
-import { type ComponentType, type ReactNode, Suspense } from "react";
+import { type ComponentType, Suspense } from "react";
 import { Navigate, Route, Routes, useParams } from "react-router";
 import { useAuth } from "./auth.tsx";
 import { LoadingScreen } from "./LoadingScreen.tsx";
 import * as screens from "./screens.tsx";
-
-/** Shown to a signed-in student; anyone else is sent to the sign-in screen with a new history entry. */
-function Guarded({ children }: { children: ReactNode }) {
-  const { user } = useAuth();
-  return user ? children : <Navigate to="/login" />;
-}
+import { SignedIn } from "./student.tsx";
 
 function ExerciseRoute() {
   const { exerciseId = "" } = useParams();
@@ -51,9 +46,10 @@ export function AppRoutes() {
             key={path}
             path={path}
             element={
-              <Guarded>
+              // Anyone not signed in goes to the sign-in screen, with a new history entry.
+              <SignedIn fallback={<Navigate to="/login" />}>
                 <Screen />
-              </Guarded>
+              </SignedIn>
             }
           />
         ))}

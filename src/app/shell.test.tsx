@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { backend, type Session } from "../backend/index.ts";
-import { testBackend } from "../testing/renderApp.tsx";
+import { testBackend } from "../testing/backendServer.ts";
 import { AppProviders } from "./providers.tsx";
 import { createQueryClient } from "./queryClient.ts";
 import { AppRoutes } from "./routes.tsx";

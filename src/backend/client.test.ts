@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackend, type TestAccount, type TestBackend } from "../testing/backendServer.ts";
+import { type TestAccount, type TestBackend, testBackend } from "../testing/backendServer.ts";
 import { SESSION_STORAGE_KEY, type SessionStore } from "./accounts.ts";
 import { type Backend, createBackend } from "./client.ts";
 import { BackendError } from "./errors.ts";
@@ -39,12 +39,11 @@ const failureOf = (work: PromiseLike<unknown>) =>
   );
 
 beforeAll(async () => {
-  server = await startBackend();
+  server = await testBackend();
   student = await server.addStudent({ fullName: "Sara Ahmadi" });
 });
-afterAll(async () => {
+afterAll(() => {
   for (const made of clients) made.auth.dispose();
-  await server.close();
 });
 
 describe("tables", () => {
@@ -107,7 +106,7 @@ describe("faults", () => {
       { status: 0, code: "network_error", kind: "network", message: "Failed to fetch" },
     ],
     [
-      "a 500 answer",
+      "a 500 reply",
       async () =>
         new Response(JSON.stringify({ message: "Internal server error", code: "internal_error" }), {
           status: 500,
@@ -115,7 +114,7 @@ describe("faults", () => {
       { status: 500, code: "internal_error", kind: "service", message: "Internal server error" },
     ],
     [
-      "an answer that is not JSON",
+      "a reply that is not JSON",
       async () => new Response("Bad gateway", { status: 502 }),
       { status: 502, code: "502", message: "Bad gateway" },
     ],
@@ -163,8 +162,8 @@ describe("accounts", () => {
         method: "POST",
         headers: { "Content-Type": "application/json" },
         body: JSON.stringify({ refresh_token: first.refreshToken }),
-      }).then(async (answer) => {
-        if (!answer.ok) throw Object.assign(new Error("refused"), { status: answer.status });
+      }).then(async (response) => {
+        if (!response.ok) throw Object.assign(new Error("refused"), { status: response.status });
       }),
     );
     expect(replay.status).toBeGreaterThanOrEqual(400);

@@ -1,4 +1,5 @@
 import { BackendError } from "./errors.ts";
+import { NO_ROW_CODE, ONE_ROW_MEDIA_TYPE } from "./protocol.ts";
 import type { Transport } from "./transport.ts";
 
 export type FilterValue = string | number | boolean;
@@ -13,8 +14,6 @@ export interface Caller {
   transport: Transport;
   token(): Promise<string | null>;
 }
-
-const NO_ROW = "PGRST116";
 
 /** Quotes a list member that would otherwise break the `in.(…)` grammar. */
 const listMember = (value: FilterValue): string => {
@@ -84,15 +83,15 @@ export class TableQuery<Row extends object> implements PromiseLike<Row[]> {
     return this;
   }
 
-  /** Exactly one row; none (or several) fails with code PGRST116. */
+  /** Exactly one row; none (or several) fails with `NO_ROW_CODE`. */
   single(): Promise<Row> {
     return this.run(true) as Promise<Row>;
   }
 
-  /** One row or null; several fail with code PGRST116. */
+  /** One row or null; several fail with `NO_ROW_CODE`. */
   async maybeSingle(): Promise<Row | null> {
     const rows = (await this.run(false)) as Row[];
-    if (rows.length > 1) throw new BackendError("The result contains more than one row", NO_ROW, 406);
+    if (rows.length > 1) throw new BackendError("The result contains more than one row", NO_ROW_CODE, 406);
     return rows[0] ?? null;
   }
 
@@ -116,15 +115,15 @@ export class TableQuery<Row extends object> implements PromiseLike<Row[]> {
     if (this.write?.kind === "upsert") prefer.push("resolution=merge-duplicates");
     const headers: Record<string, string> = {};
     if (prefer.length > 0) headers.Prefer = prefer.join(",");
-    if (one) headers.Accept = "application/vnd.pgrst.object+json";
+    if (one) headers.Accept = ONE_ROW_MEDIA_TYPE;
     const query = params.length > 0 ? `?${params.join("&")}` : "";
-    const answer = await this.caller.transport.call<Row[] | Row | null>(`/data/${this.table}${query}`, {
+    const reply = await this.caller.transport.call<Row[] | Row | null>(`/data/${this.table}${query}`, {
       method: this.write === null ? "GET" : this.write.kind === "update" ? "PATCH" : "POST",
       body: this.write?.values,
       headers,
       token: await this.caller.token(),
     });
-    if (one) return answer as Row;
-    return Array.isArray(answer) ? answer : [];
+    if (one) return reply as Row;
+    return Array.isArray(reply) ? reply : [];
   }
 }

@@ -3,8 +3,7 @@ import { backend } from "../backend/index.ts";
 import { nextSessionLabel } from "../rules/classSummary.ts";
 import { toPersianDigits } from "../rules/numbers.ts";
 import { addDays, deviceDate, schoolDate, utcDate } from "../rules/schoolDate.ts";
-import type { TestBackend } from "../testing/backendServer.ts";
-import { testBackend } from "../testing/renderApp.tsx";
+import { type TestBackend, testBackend } from "../testing/backendServer.ts";
 import { fetchClassSummary } from "./classSummary.ts";
 
 let server: TestBackend;
@@ -15,56 +14,54 @@ beforeAll(async () => {
   server = await testBackend();
 });
 
-async function insertId(sql: string, params: unknown[]): Promise<string> {
-  const [row] = await server.sql<{ id: string }>(sql, params);
-  if (!row) throw new Error("fixture row missing");
-  return row.id;
+/** A class of its own term, which ends on `termEnds` (never when null). */
+async function addClass(className: string, options: { isActive: boolean | null; termEnds: string | null }) {
+  const { classId } = await server.addClass({
+    levelCode: "B1",
+    className,
+    students: [],
+    term: { startDate: null, endDate: options.termEnds },
+    isActive: options.isActive,
+  });
+  return classId;
 }
 
-async function addClass(name: string | null, options: { isActive: boolean | null; termEnds: string | null }) {
-  const termId = await insertId("INSERT INTO terms (name, end_date) VALUES ('term', $1) RETURNING id", [
-    options.termEnds,
-  ]);
-  return insertId("INSERT INTO classes (name, term_id, is_active) VALUES ($1, $2, $3) RETURNING id", [
-    name ?? "",
-    termId,
-    options.isActive,
-  ]);
-}
-
-const addSession = (classId: string, date: string, start: string, end: string, status = "scheduled") =>
-  server.sql(
-    "INSERT INTO sessions (class_id, session_num, session_date, start_time, end_time, status) VALUES ($1, 1, $2, $3, $4, $5)",
-    [classId, date, start, end, status],
-  );
+const at = (date: string, start: string, end: string) => ({ date, start, end });
 
 it("summarises every running class: its usual start time and how its next session is named", async () => {
   const evening = await addClass("Evening B1", { isActive: true, termEnds: day(30) });
   // Four sessions at 16:00 against two at 18:00: the usual slot is 16:00, even though today's is at 18:00.
-  for (const offset of [-21, -14, -7, 7]) await addSession(evening, day(offset), "16:00:00", "17:30:00");
-  await addSession(evening, day(-3), "18:00:00", "19:30:00", "held");
-  await addSession(evening, today, "18:00:00", "19:30:00");
+  await server.addClassSessions({
+    classId: evening,
+    sessions: [
+      ...[-21, -14, -7, 7].map((offset) => at(day(offset), "16:00:00", "17:30:00")),
+      { ...at(day(-3), "18:00:00", "19:30:00"), status: "held" },
+      at(today, "18:00:00", "19:30:00"),
+    ],
+  });
 
   // A class without a flag counts as active; its cancelled session today is not its next one.
-  const unflagged = await addClass(null, { isActive: null, termEnds: null });
-  await addSession(unflagged, today, "09:00:00", "10:30:00", "cancelled");
-  await addSession(unflagged, day(1), "10:00:00", "11:30:00");
+  const unflagged = await addClass("", { isActive: null, termEnds: null });
+  await server.addClassSessions({
+    classId: unflagged,
+    sessions: [
+      { ...at(today, "09:00:00", "10:30:00"), status: "cancelled" },
+      at(day(1), "10:00:00", "11:30:00"),
+    ],
+  });
 
   const ended = await addClass("Last term", { isActive: true, termEnds: day(-1) });
-  await addSession(ended, day(2), "10:00:00", "11:00:00");
+  await server.addClassSessions({ classId: ended, sessions: [at(day(2), "10:00:00", "11:00:00")] });
   const switchedOff = await addClass("Closed", { isActive: false, termEnds: day(30) });
   const noSessions = await addClass("New class", { isActive: true, termEnds: today });
 
   const student = await server.addStudent();
   for (const classId of [evening, unflagged, ended, switchedOff, noSessions]) {
-    await server.sql("INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2)", [student.id, classId]);
+    await server.enrol({ studentId: student.id, classId });
   }
   const left = await addClass("Left", { isActive: true, termEnds: day(30) });
-  await addSession(left, today, "08:00:00", "09:00:00");
-  await server.sql("INSERT INTO enrollments (student_id, class_id, is_active) VALUES ($1, $2, false)", [
-    student.id,
-    left,
-  ]);
+  await server.addClassSessions({ classId: left, sessions: [at(today, "08:00:00", "09:00:00")] });
+  await server.enrol({ studentId: student.id, classId: left, isActive: false });
   await backend.auth.signIn(student.email, student.password);
 
   const summary = await fetchClassSummary(student.id);
@@ -100,10 +97,12 @@ it("goes by the UTC day in the hours after midnight in Tehran, when the school's
   const utcDay = utcDate(now);
   expect(schoolDate(now)).toBe(addDays(utcDay, 1));
   const late = await addClass("Late night", { isActive: true, termEnds: utcDay });
-  await addSession(late, utcDay, "18:00:00", "19:30:00");
-  await addSession(late, addDays(utcDay, 3), "18:00:00", "19:30:00");
+  await server.addClassSessions({
+    classId: late,
+    sessions: [at(utcDay, "18:00:00", "19:30:00"), at(addDays(utcDay, 3), "18:00:00", "19:30:00")],
+  });
   const student = await server.addStudent();
-  await server.sql("INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2)", [student.id, late]);
+  await server.enrol({ studentId: student.id, classId: late });
   await backend.auth.signIn(student.email, student.password);
 
   vi.useFakeTimers({ toFake: ["Date"], now });

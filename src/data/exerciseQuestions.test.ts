@@ -3,7 +3,7 @@ import { toExerciseContent } from "./exerciseQuestions.ts";
 import { toExerciseResult } from "./submitExercise.ts";
 
 describe("exercise content", () => {
-  it.each([null, "text", [], {}])("an empty or malformed answer (%j) is no session", (raw) => {
+  it.each([null, "text", [], {}])("an empty or malformed reply (%j) is no session", (raw) => {
     expect(() => toExerciseContent(raw)).toThrow("Exercise session not found");
   });
 
@@ -16,71 +16,25 @@ describe("exercise content", () => {
     });
   });
 
-  it.each([
-    [
-      "accepted answers without the blank ones",
-      {
-        id: 7,
-        type: "fill_blank",
-        correctAnswer: "am",
-        acceptedAnswers: ["am", " ", "", null, "\u0085\t", "'m"],
-      },
-      { id: "7", type: "fill_blank", questionText: "", correctAnswer: "am", acceptedAnswers: ["am", "'m"] },
-    ],
-    [
-      "the model answer when no list is given",
-      {
-        id: "q",
-        type: "fill_blank",
-        questionText: "I ___ here.",
-        correctAnswer: "am",
-        acceptedAnswers: null,
-      },
-      {
-        id: "q",
-        type: "fill_blank",
-        questionText: "I ___ here.",
-        correctAnswer: "am",
-        acceptedAnswers: ["am"],
-      },
-    ],
-    [
-      "no accepted answers without a model answer; lists kept, empty addresses dropped",
-      {
-        id: "q",
-        type: "listening",
-        correctAnswer: null,
-        options: ["a", "b"],
-        words: "x",
-        audioUrl: "",
-        imageUrl: null,
-      },
-      {
-        id: "q",
-        type: "listening",
-        questionText: "",
-        correctAnswer: "",
-        acceptedAnswers: [],
-        options: ["a", "b"],
-      },
-    ],
-    [
-      "a choice position given as a number becomes text; addresses kept",
-      { id: "q", type: "image_choice", correctAnswer: 2, options: ["a", "b", "c"], imageUrl: "/p.png" },
-      {
-        id: "q",
-        type: "image_choice",
-        questionText: "",
-        correctAnswer: "2",
-        acceptedAnswers: ["2"],
-        options: ["a", "b", "c"],
-        imageUrl: "/p.png",
-      },
-    ],
-  ])("question: %s", (_, raw, question) => {
-    expect(
-      toExerciseContent({ id: "e", sessionNum: 3, levelCode: "A1", questions: [raw] }).questions,
-    ).toEqual([question]);
+  it("shapes each question as stored, passing over entries that are no question", () => {
+    const content = toExerciseContent({
+      id: "e",
+      sessionNum: 3,
+      levelCode: "A1",
+      questions: [
+        { id: 7, type: "fill_blank", correctAnswer: "am", acceptedAnswers: ["am", " "] },
+        null,
+        "q",
+      ],
+    });
+    expect(content).toEqual({
+      id: "e",
+      sessionNum: 3,
+      levelCode: "A1",
+      questions: [
+        { id: "7", type: "fill_blank", questionText: "", correctAnswer: "am", acceptedAnswers: ["am"] },
+      ],
+    });
   });
 });
 

@@ -3,8 +3,7 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { backend } from "../backend/index.ts";
 import { formatDate } from "../rules/dates.ts";
 import { addDays, schoolDate } from "../rules/schoolDate.ts";
-import type { TestBackend } from "../testing/backendServer.ts";
-import { testBackend } from "../testing/renderApp.tsx";
+import { type TestBackend, testBackend } from "../testing/backendServer.ts";
 import { fetchHomework, SUBMISSIONS_BUCKET } from "./homework.ts";
 import { fetchHomeworkStats } from "./homeworkStats.ts";
 
@@ -21,70 +20,62 @@ afterAll(() => {
   vi.unstubAllGlobals();
 });
 
-async function insertId(sql: string, params: unknown[]): Promise<string> {
-  const [row] = await server.sql<{ id: string }>(sql, params);
-  if (!row) throw new Error("fixture row missing");
-  return row.id;
-}
-
-const addHomework = (classId: string, title: string, due: string | null) =>
-  insertId("INSERT INTO homework (class_id, title, due_date) VALUES ($1, $2, $3) RETURNING id", [
-    classId,
-    title,
-    due,
-  ]);
-
-const addSubmission = (homeworkId: string, studentId: string, columns: Record<string, unknown>) => {
-  const names = Object.keys(columns);
-  return server.sql(
-    `INSERT INTO homework_submissions (homework_id, student_id${names.map((name) => `, ${name}`).join("")})
-     VALUES ($1, $2${names.map((_, index) => `, $${index + 3}`).join("")})`,
-    [homeworkId, studentId, ...Object.values(columns)],
-  );
-};
-
 it("reads the student's homework by due date, each with its status and the answer files that can be opened", async () => {
   const student = await server.addStudent();
-  const classId = await insertId("INSERT INTO classes (name) VALUES ('Morning A2') RETURNING id", []);
-  const leftClass = await insertId("INSERT INTO classes (name) VALUES ('Old class') RETURNING id", []);
-  await server.sql("INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2)", [student.id, classId]);
-  await server.sql("INSERT INTO enrollments (student_id, class_id, is_active) VALUES ($1, $2, false)", [
-    student.id,
-    leftClass,
-  ]);
+  const { classId } = await server.addClass({
+    levelCode: "A2",
+    className: "Morning A2",
+    students: [student],
+  });
+  const { classId: leftClass } = await server.addClass({
+    levelCode: "A2",
+    className: "Old class",
+    students: [],
+  });
+  await server.enrol({ studentId: student.id, classId: leftClass, isActive: false });
+  const addHomework = (classId: string, title: string, dueDate: string) =>
+    server.addHomework({ classId, title, dueDate });
   await addHomework(leftClass, "Not mine any more", day(-1));
 
   const graded = await addHomework(classId, "Graded with zero", day(-5));
   const files = await addHomework(classId, "Sent with files", day(-3));
   const single = await addHomework(classId, "Old single file", day(-2));
-  const pending = await addHomework(classId, "Still to do", day(2));
-  await server.sql(
-    "UPDATE homework SET description = 'Write\nten lines', attachment_url = $2 WHERE id = $1",
-    [pending, "https://example.org/sheet.pdf"],
-  );
+  await server.addHomework({
+    classId,
+    title: "Still to do",
+    dueDate: day(2),
+    description: "Write\nten lines",
+    attachmentUrl: "https://example.org/sheet.pdf",
+  });
 
   await backend.auth.signIn(student.email, student.password);
   const stored = `${student.id}/${files}/answer.txt`;
   await backend.storage.upload(SUBMISSIONS_BUCKET, stored, new NodeBlob(["my answer"]) as unknown as Blob, {
     contentType: "text/plain",
   });
-  await addSubmission(graded, student.id, {
+  await server.addSubmission({
+    homeworkId: graded,
+    studentId: student.id,
     grade: 0,
     feedback: "Try again",
-    submission_content: "first go",
+    content: "first go",
   });
-  await addSubmission(files, student.id, {
-    attachments: JSON.stringify([
+  await server.addSubmission({
+    homeworkId: files,
+    studentId: student.id,
+    attachments: [
       { path: stored, name: "answer.txt" },
       { url: "https://example.org/recording.mp3", name: "" },
       { path: `${student.id}/${files}/gone.txt`, name: "gone.txt" },
       { name: 42, path: stored },
       "not an entry",
-    ]),
+    ],
   });
-  await addSubmission(single, student.id, {
-    attachment_url: "https://example.org/old.jpg",
-    attachment_name: "",
+  await server.addSubmission({
+    homeworkId: single,
+    studentId: student.id,
+    attachmentUrl: "https://example.org/old.jpg",
+    attachmentName: "",
   });
 
   const items = await fetchHomework(student.id);

@@ -1,11 +1,10 @@
 import { isBackendError } from "../backend/index.ts";
+import { NO_ROW_CODE } from "../backend/protocol.ts";
 
-/** The backend's code for a single-row read that found no row. */
-const NO_ROW = "PGRST116";
+/** A single-row read that found no row (or more than one). */
+export const isNoRow = (error: unknown): boolean => isBackendError(error) && error.code === NO_ROW_CODE;
 
-export const isNoRow = (error: unknown): boolean => isBackendError(error) && error.code === NO_ROW;
-
-/** The row of a single-row read, or null where an absent row is an answer rather than a failure. */
+/** The row of a single-row read, or null where an absent row is a result rather than a failure. */
 export async function rowOrNull<Row>(read: PromiseLike<Row>): Promise<Row | null> {
   try {
     return await read;

@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backend } from "../backend/index.ts";
 import { schoolDate } from "../rules/schoolDate.ts";
-import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
-import { testBackend } from "../testing/renderApp.tsx";
+import { type TestAccount, type TestBackend, testBackend } from "../testing/backendServer.ts";
 import { fetchStudentCurrentLevel } from "./studentCurrentLevel.ts";
 import { fetchStudentProfile } from "./studentProfile.ts";
 import { fetchStudentStats } from "./studentStats.ts";

@@ -2,8 +2,7 @@ import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { backend, isBackendError } from "../backend/index.ts";
-import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
-import { testBackend } from "../testing/renderApp.tsx";
+import { type TestAccount, type TestBackend, testBackend } from "../testing/backendServer.ts";
 import { fetchHomework, homeworkQuery } from "./homework.ts";
 import { homeworkStatsQuery } from "./homeworkStats.ts";
 import { studentStatsQuery } from "./studentStats.ts";
@@ -25,21 +24,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function insertId(sql: string, params: unknown[]): Promise<string> {
-  const [row] = await server.sql<{ id: string }>(sql, params);
-  if (!row) throw new Error("fixture row missing");
-  return row.id;
-}
-
 /** A signed-in student in a class with one homework. */
 async function studentWithHomework(): Promise<{ student: TestAccount; homeworkId: string }> {
   const student = await server.addStudent();
-  const classId = await insertId("INSERT INTO classes (name) VALUES ('A1 Saturday') RETURNING id", []);
-  await server.sql("INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2)", [student.id, classId]);
-  const homeworkId = await insertId(
-    "INSERT INTO homework (class_id, title, due_date) VALUES ($1, 'Unit 3', '2026-03-01') RETURNING id",
-    [classId],
-  );
+  const { classId } = await server.addClass({
+    levelCode: "A1",
+    className: "A1 Saturday",
+    students: [student],
+  });
+  const homeworkId = await server.addHomework({ classId, title: "Unit 3", dueDate: "2026-03-01" });
   await backend.auth.signIn(student.email, student.password);
   return { student, homeworkId };
 }

@@ -1,59 +1,36 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { backend } from "../backend/index.ts";
 import { addDays, schoolDate } from "../rules/schoolDate.ts";
-import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
-import { testBackend } from "../testing/renderApp.tsx";
+import { type TestAccount, type TestBackend, testBackend } from "../testing/backendServer.ts";
 import { fetchTodayExercises } from "./todayExercises.ts";
 
 let server: TestBackend;
 const today = schoolDate();
 const day = (offset: number) => addDays(today, offset);
 
-async function insertId(sql: string, params: unknown[]): Promise<string> {
-  const [row] = await server.sql<{ id: string }>(sql, params);
-  if (!row) throw new Error("fixture row missing");
-  return row.id;
-}
-
-/** A level with a term and one class, and `count` exercise sessions numbered from 1 with one question each. */
+/** A level with a term and one class, and `count` published exercise sessions numbered from 1 with one question each. */
 async function addLevel(code: string, count: number) {
-  const levelId = await insertId("INSERT INTO levels (code, name) VALUES ($1, $1) RETURNING id", [code]);
-  const termId = await insertId("INSERT INTO terms (name, level_id) VALUES ($1, $2) RETURNING id", [
-    code,
+  const { levelId, classId } = await server.addClass({
+    levelCode: code,
+    className: `class ${code}`,
+    students: [],
+  });
+  const exercises = await server.addExercises({
     levelId,
-  ]);
-  const classId = await insertId("INSERT INTO classes (name, term_id) VALUES ($1, $2) RETURNING id", [
-    `class ${code}`,
-    termId,
-  ]);
-  const exerciseIds: string[] = [];
-  for (let number = 1; number <= count; number += 1) {
-    const id = await insertId(
-      "INSERT INTO exercise_sessions (level_id, order_num, is_published) VALUES ($1, $2, true) RETURNING id",
-      [levelId, number],
-    );
-    await server.sql(
-      "INSERT INTO session_questions (exercise_session_id, type, question_text, correct_answer) VALUES ($1, 'true_false', 'q', '0')",
-      [id],
-    );
-    exerciseIds.push(id);
-  }
-  return { levelId, classId, exerciseIds };
+    exercises: Array.from({ length: count }, () => ({ questions: 1 })),
+  });
+  return { levelId, classId, exerciseIds: exercises.map((exercise) => exercise.id) };
 }
 
-async function signedInStudent(levelCode: string | null): Promise<TestAccount> {
-  const student = await server.addStudent();
-  await server.sql("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, levelCode]);
+async function signedInStudent(levelCode?: string): Promise<TestAccount> {
+  const student = await server.addStudent({ levelCode });
   await backend.auth.signIn(student.email, student.password);
   return student;
 }
 
-const enrol = (studentId: string, classId: string, joined: string) =>
-  server.sql("INSERT INTO enrollments (student_id, class_id, enrolled_at) VALUES ($1, $2, $3)", [
-    studentId,
-    classId,
-    `${joined}T12:00:00Z`,
-  ]);
+/** Enrols the student at noon of the day they joined, or without a date. */
+const enrol = (studentId: string, classId: string, joined: string | null) =>
+  server.enrol({ studentId, classId, enrolledAt: joined === null ? null : `${joined}T12:00:00Z` });
 
 const complete = (studentId: string, exerciseId: string, score: number | null, attempts: number) =>
   server.sql(
@@ -74,18 +51,16 @@ describe("today's exercises", () => {
     const student = await signedInStudent("B1-open");
     await enrol(student.id, classId, day(-10));
     // 1 and 2 before joining; 3 and 4 after; 5 is scheduled for today and has not happened yet; 6 never met.
-    for (const [number, date, status] of [
-      [1, day(-20), "held"],
-      [2, day(-13), "held"],
-      [3, day(-6), "held"],
-      [4, day(-2), "scheduled"],
-      [5, today, "scheduled"],
-    ] as const) {
-      await server.sql(
-        "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, $2, $3, $4)",
-        [classId, number, date, status],
-      );
-    }
+    await server.addClassSessions({
+      classId,
+      sessions: [
+        { date: day(-20), status: "held" },
+        { date: day(-13), status: "held" },
+        { date: day(-6), status: "held" },
+        { date: day(-2), status: "scheduled" },
+        { date: today, status: "scheduled" },
+      ],
+    });
 
     expect(unlocked(await fetchTodayExercises(student.id))).toEqual([true, true, false, false, false, false]);
 
@@ -112,11 +87,12 @@ describe("today's exercises", () => {
   });
 
   it("lists unpublished sessions and sessions without questions as they are", async () => {
-    const { levelId } = await addLevel("B1-draft", 1);
-    await server.sql(
-      "INSERT INTO exercise_sessions (level_id, order_num, is_published) VALUES ($1, 2, false)",
-      [levelId],
-    );
+    const { levelId } = await server.addClass({
+      levelCode: "B1-draft",
+      className: "class B1-draft",
+      students: [],
+    });
+    await server.addExercises({ levelId, exercises: [{ questions: 1 }, { questions: 0, published: false }] });
     const student = await signedInStudent("B1-draft");
     const items = await fetchTodayExercises(student.id);
     expect(
@@ -130,15 +106,12 @@ describe("today's exercises", () => {
   it("locks everything for a student whose only class is of another level, and lists nothing without a level or its exercises", async () => {
     await addLevel("A2-mine", 2);
     const other = await addLevel("C1-other", 2);
-    await server.sql(
-      "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, 1, $2, 'held')",
-      [other.classId, day(-30)],
-    );
+    await server.addClassSessions({ classId: other.classId, sessions: [{ date: day(-30), status: "held" }] });
     const student = await signedInStudent("A2-mine");
     await enrol(student.id, other.classId, day(-40));
     expect(unlocked(await fetchTodayExercises(student.id))).toEqual([false, false]);
 
-    const withoutLevel = await signedInStudent(null);
+    const withoutLevel = await signedInStudent();
     expect(await fetchTodayExercises(withoutLevel.id)).toEqual([]);
     const unknownLevel = await signedInStudent("no-such-level");
     expect(await fetchTodayExercises(unknownLevel.id)).toEqual([]);
@@ -149,25 +122,21 @@ describe("today's exercises", () => {
 
   it("takes the level's enrolments in the order read, where one without a date comes before the dated", async () => {
     const { classId: undatedClass } = await addLevel("B2-two-classes", 2);
-    const datedClass = await insertId(
-      "INSERT INTO classes (name, term_id) SELECT 'second class', term_id FROM classes WHERE id = $1 RETURNING id",
-      [undatedClass],
-    );
-    for (const [number, date] of [
-      [1, day(-20)],
-      [2, day(-5)],
-    ] as const) {
-      await server.sql(
-        "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, $2, $3, 'held')",
-        [undatedClass, number, date],
-      );
-    }
+    const { classId: datedClass } = await server.addClass({
+      levelCode: "B2-two-classes",
+      className: "second class",
+      students: [],
+    });
+    await server.addClassSessions({
+      classId: undatedClass,
+      sessions: [
+        { date: day(-20), status: "held" },
+        { date: day(-5), status: "held" },
+      ],
+    });
     const student = await signedInStudent("B2-two-classes");
     await enrol(student.id, datedClass, day(-3));
-    await server.sql("INSERT INTO enrollments (student_id, class_id, enrolled_at) VALUES ($1, $2, NULL)", [
-      student.id,
-      undatedClass,
-    ]);
+    await enrol(student.id, undatedClass, null);
     // The undated enrolment's class decides, and without a joining day everything held there is open.
     expect(unlocked(await fetchTodayExercises(student.id))).toEqual([true, true]);
   });

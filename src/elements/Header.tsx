@@ -1,21 +1,19 @@
 import { Bell, LogOut } from "lucide-react";
 import { Link } from "react-router";
-import { useAuth } from "../app/auth.tsx";
+import { useStudent } from "../app/student.tsx";
 import { useStudentProfile } from "../data/studentProfile.ts";
 import { iconButtonClass } from "./buttonStyles.ts";
 import { useSignOut } from "./signOut.ts";
 import { ThemeToggle } from "./ThemeToggle.tsx";
 
 interface HeaderProps {
-  /** The student's mobile number: the account e-mail before the "@". */
-  phoneNumber: string;
   /** Unread notifications; the counter stays hidden while this is absent or 0. */
   unreadCount?: number;
 }
 
 /** The avatar's one character: of the preferred name when not empty, else of the phone number. */
-export function avatarCharacter(preferredName: string, phoneNumber: string): string {
-  const first = Array.from((preferredName !== "" ? preferredName : phoneNumber).trim())[0];
+export function avatarCharacter(preferredName: string, phone: string): string {
+  const first = Array.from((preferredName !== "" ? preferredName : phone).trim())[0];
   return first ?? "?";
 }
 
@@ -26,12 +24,12 @@ export function unreadCounterText(count: number): string | null {
 }
 
 /** The top bar of the main screens. */
-export function Header({ phoneNumber, unreadCount = 0 }: HeaderProps) {
+export function Header({ unreadCount = 0 }: HeaderProps) {
   const signOut = useSignOut();
-  const { user } = useAuth();
+  const { id, phone } = useStudent();
   // The phone number stands in while the profile is loading.
-  const preferredName = useStudentProfile(user?.id).data?.preferredName ?? "";
-  const nameLine = preferredName !== "" ? preferredName : phoneNumber;
+  const preferredName = useStudentProfile(id).data?.preferredName ?? "";
+  const nameLine = preferredName !== "" ? preferredName : phone;
   const counter = unreadCounterText(unreadCount);
   return (
     <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
@@ -41,7 +39,7 @@ export function Header({ phoneNumber, unreadCount = 0 }: HeaderProps) {
             aria-hidden
             className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary text-lg font-bold text-primary-foreground"
           >
-            {avatarCharacter(preferredName, phoneNumber)}
+            {avatarCharacter(preferredName, phone)}
           </span>
           <span className="hidden min-w-0 flex-col sm:flex">
             <span className="text-xs text-muted-foreground">خوشآمدید</span>

@@ -1,6 +1,6 @@
 import { ClipboardList, Layers, type LucideIcon, NotebookPen } from "lucide-react";
 import { Link } from "react-router";
-import { useAuth } from "../app/auth.tsx";
+import { useStudent } from "../app/student.tsx";
 import { useHomeworkStats } from "../data/homeworkStats.ts";
 import { formatNumber } from "../rules/numbers.ts";
 
@@ -20,8 +20,7 @@ const ENTRIES: ReadonlyArray<{
 
 /** Switches between daily practice, homework and flashcards; the homework entry counts what is pending. */
 export function LearningNav({ current }: { current: LearningEntry }) {
-  const { user } = useAuth();
-  const pending = useHomeworkStats(user?.id).data?.pending ?? 0;
+  const pending = useHomeworkStats(useStudent().id).data?.pending ?? 0;
   return (
     <nav
       aria-label="بخشهای یادگیری"

@@ -1,5 +1,6 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { SignedIn } from "../app/student.tsx";
 import { backend } from "../backend/index.ts";
 import { formatNumber } from "../rules/numbers.ts";
 import { addDays, schoolDate } from "../rules/schoolDate.ts";
@@ -9,54 +10,30 @@ import Dashboard from "./Dashboard.tsx";
 
 const day = (offset: number) => addDays(schoolDate(), offset);
 
-async function insertId(server: TestBackend, sql: string, params: unknown[]): Promise<string> {
-  const [row] = await server.sql<{ id: string }>(sql, params);
-  if (!row) throw new Error("fixture row missing");
-  return row.id;
-}
-
-/** A level with one class whose first two sessions were held before the student joined. */
+/** A level with one class whose first two sessions were held before the student joined, and their exercises. */
 async function classWithExercises(server: TestBackend, student: TestAccount, code: string) {
-  const levelId = await insertId(server, "INSERT INTO levels (code, name) VALUES ($1, $1) RETURNING id", [
-    code,
-  ]);
-  const termId = await insertId(server, "INSERT INTO terms (name, level_id) VALUES ('t', $1) RETURNING id", [
-    levelId,
-  ]);
-  const classId = await insertId(
-    server,
-    "INSERT INTO classes (name, term_id) VALUES ('Evening', $1) RETURNING id",
-    [termId],
-  );
+  const { levelId, classId } = await server.addClass({ levelCode: code, className: "Evening", students: [] });
   await server.sql("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, code]);
-  await server.sql("INSERT INTO enrollments (student_id, class_id, enrolled_at) VALUES ($1, $2, $3)", [
-    student.id,
+  await server.enrol({ studentId: student.id, classId, enrolledAt: `${day(-1)}T12:00:00Z` });
+  await server.addClassSessions({
     classId,
-    `${day(-1)}T12:00:00Z`,
-  ]);
-  for (const number of [1, 2]) {
-    await server.sql(
-      "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, $2, $3, 'held')",
-      [classId, number, day(-10 + number)],
-    );
-    const exercise = await insertId(
-      server,
-      "INSERT INTO exercise_sessions (level_id, order_num, is_published) VALUES ($1, $2, true) RETURNING id",
-      [levelId, number],
-    );
-    for (const text of ["q1", "q2", "q3"]) {
-      await server.sql(
-        "INSERT INTO session_questions (exercise_session_id, type, question_text, correct_answer) VALUES ($1, 'true_false', $2, '0')",
-        [exercise, text],
-      );
-    }
-  }
+    sessions: [
+      { date: day(-9), status: "held" },
+      { date: day(-8), status: "held" },
+    ],
+  });
+  await server.addExercises({ levelId, exercises: [{ questions: 3 }, { questions: 3 }] });
   return classId;
 }
 
 /** Renders the Dashboard for a fresh student whose rows `fixture` writes before the reads start. */
 async function showDashboard(fixture: (server: TestBackend, student: TestAccount) => Promise<void>) {
-  const { server } = await renderApp(<Dashboard />, { signedIn: false });
+  const { server } = await renderApp(
+    <SignedIn>
+      <Dashboard />
+    </SignedIn>,
+    { signedIn: false },
+  );
   const student = await server.addStudent();
   await fixture(server, student);
   await backend.auth.signIn(student.email, student.password);
@@ -99,16 +76,12 @@ describe("Dashboard", () => {
         "UPDATE student_stats SET total_xp = 1250, current_streak = 4, last_activity_date = $2 WHERE student_id = $1",
         [student.id, day(0)],
       );
-      for (const [title, due] of [
+      for (const [title, dueDate] of [
         ["Due today", day(0)],
         ["Overdue later", day(-1)],
         ["Overdue first", day(-3)],
       ] as const) {
-        await server.sql("INSERT INTO homework (class_id, title, due_date) VALUES ($1, $2, $3)", [
-          classId,
-          title,
-          due,
-        ]);
+        await server.addHomework({ classId, title, dueDate });
       }
     });
     expect(card.getByText("Overdue first")).toBeInTheDocument();
@@ -134,10 +107,7 @@ describe("Dashboard", () => {
   it("starts the furthest open exercise when no homework is due today", async () => {
     const card = await showDashboard(async (server, student) => {
       const classId = await classWithExercises(server, student, "A2-dash");
-      await server.sql("INSERT INTO homework (class_id, title, due_date) VALUES ($1, 'Later', $2)", [
-        classId,
-        day(5),
-      ]);
+      await server.addHomework({ classId, title: "Later", dueDate: day(5) });
     });
     expect(card.getByText(`تمرین جلسه ${formatNumber(2)}`)).toBeInTheDocument();
     expect(card.getByText("قدم بعدی یادگیری")).toBeInTheDocument();

@@ -1,5 +1,4 @@
-import { useAuth } from "../app/auth.tsx";
-import { phoneOfEmail } from "../backend/accountEmail.ts";
+import { useStudent } from "../app/student.tsx";
 import { useClassSummary } from "../data/classSummary.ts";
 import { useHomework } from "../data/homework.ts";
 import { useStudentCurrentLevel } from "../data/studentCurrentLevel.ts";
@@ -19,15 +18,13 @@ import { TodaySection } from "./dashboard/TodaySection.tsx";
 
 /** The home screen: the one most urgent task, a few more, the student's progress and today's English. */
 export default function Dashboard() {
-  const { user } = useAuth();
-  const studentId = user?.id;
-  const stats = useStudentStats(studentId);
-  const level = useStudentCurrentLevel(studentId);
-  const exercises = useTodayExercises(studentId);
-  const homework = useHomework(studentId);
-  const classes = useClassSummary(studentId);
+  const { id } = useStudent();
+  const stats = useStudentStats(id);
+  const level = useStudentCurrentLevel(id);
+  const exercises = useTodayExercises(id);
+  const homework = useHomework(id);
+  const classes = useClassSummary(id);
   const dailyContent = useDailyContent();
-  if (!user) return null;
 
   const today = schoolDate();
   const planLoading = exercises.isPending || homework.isPending || classes.isPending;
@@ -44,7 +41,7 @@ export default function Dashboard() {
 
   return (
     <div className="min-h-dvh pb-nav">
-      <Header phoneNumber={phoneOfEmail(user.email)} />
+      <Header />
       <main className="mx-auto max-w-xl space-y-6 px-4 pt-4">
         {/* The notification permission prompt takes its place here, above the heading. */}
         <div>

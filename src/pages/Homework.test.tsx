@@ -3,6 +3,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { capture } from "../app/analytics.ts";
+import { SignedIn } from "../app/student.tsx";
 import { backend } from "../backend/index.ts";
 import { addDays, schoolDate } from "../rules/schoolDate.ts";
 import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
@@ -36,32 +37,35 @@ interface Fixture {
 
 /** The Homework screen for a fresh student in one class with a pending, a submitted and a graded homework. */
 async function showHomework(): Promise<Fixture> {
-  const { server } = await renderApp(<Homework />, { signedIn: false });
+  const { server } = await renderApp(
+    <SignedIn>
+      <Homework />
+    </SignedIn>,
+    { signedIn: false },
+  );
   const student = await server.addStudent();
-  const [klass] = await server.sql<{ id: string }>(
-    "INSERT INTO classes (name) VALUES ('Tuesday A2') RETURNING id",
-  );
-  const [enrolment] = await server.sql<{ id: string }>(
-    "INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2) RETURNING id",
-    [student.id, klass?.id],
-  );
-  const homework = await server.sql<{ id: string; title: string }>(
-    `INSERT INTO homework (class_id, title, description, due_date, attachment_url) VALUES
-       ($1, 'Write about your city', 'Ten lines.\nUse the past tense.', $2, 'https://example.org/task.pdf'),
-       ($1, 'Listening 4', NULL, $3, NULL),
-       ($1, 'Unit 2 words', NULL, $3, NULL)
-     RETURNING id, title`,
-    [klass?.id, day(3), day(-4)],
-  );
-  const id = (title: string) => homework.find((row) => row.title === title)?.id;
-  await server.sql(
-    `INSERT INTO homework_submissions (homework_id, student_id, submission_content, grade, feedback) VALUES
-       ($1, $3, 'Done', NULL, NULL), ($2, $3, 'Words', 0, 'Learn them again')`,
-    [id("Listening 4"), id("Unit 2 words"), student.id],
-  );
+  const { classId } = await server.addClass({ levelCode: "A2", className: "Tuesday A2", students: [] });
+  const enrolmentId = await server.enrol({ studentId: student.id, classId });
+  await server.addHomework({
+    classId,
+    title: "Write about your city",
+    description: "Ten lines.\nUse the past tense.",
+    dueDate: day(3),
+    attachmentUrl: "https://example.org/task.pdf",
+  });
+  const listening = await server.addHomework({ classId, title: "Listening 4", dueDate: day(-4) });
+  const words = await server.addHomework({ classId, title: "Unit 2 words", dueDate: day(-4) });
+  await server.addSubmission({ homeworkId: listening, studentId: student.id, content: "Done" });
+  await server.addSubmission({
+    homeworkId: words,
+    studentId: student.id,
+    content: "Words",
+    grade: 0,
+    feedback: "Learn them again",
+  });
   await backend.auth.signIn(student.email, student.password);
   await screen.findByRole("region", { name: "در انتظار ارسال" });
-  return { student, server, enrolmentId: enrolment?.id ?? "" };
+  return { student, server, enrolmentId };
 }
 
 const section = (name: string) => within(screen.getByRole("region", { name }));
@@ -153,7 +157,12 @@ describe("Homework screen", () => {
   });
 
   it("says there is no homework to a student without a class", async () => {
-    const { server } = await renderApp(<Homework />, { signedIn: false });
+    const { server } = await renderApp(
+      <SignedIn>
+        <Homework />
+      </SignedIn>,
+      { signedIn: false },
+    );
     const student = await server.addStudent();
     await backend.auth.signIn(student.email, student.password);
     expect(await screen.findByText("تکلیفی وجود ندارد")).toBeInTheDocument();

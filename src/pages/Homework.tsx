@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { capture } from "../app/analytics.ts";
-import { useAuth } from "../app/auth.tsx";
-import { phoneOfEmail } from "../backend/accountEmail.ts";
+import { useStudent } from "../app/student.tsx";
 import { isBackendError } from "../backend/index.ts";
 import { type HomeworkItem, useHomework } from "../data/homework.ts";
 import { useSubmitHomework } from "../data/submitHomework.ts";
@@ -22,9 +21,8 @@ const failureReason = (error: unknown): string =>
 
 /** The student's homework: the list, and one homework with its answer form. */
 export default function Homework() {
-  const { user } = useAuth();
-  const studentId = user?.id;
-  const homework = useHomework(studentId);
+  const student = useStudent();
+  const homework = useHomework(student.id);
   const submit = useSubmitHomework();
   // The detail shows the homework as it was when opened; rereads change the list only.
   const [selected, setSelected] = useState<HomeworkItem | null>(null);
@@ -39,8 +37,6 @@ export default function Homework() {
     },
     [],
   );
-
-  if (!user) return null;
 
   const open = (item: HomeworkItem) => {
     setSelected(item);
@@ -59,7 +55,7 @@ export default function Homework() {
 
   const send = (item: HomeworkItem) => {
     submit.mutate(
-      { homeworkId: item.id, studentId: user.id, answerText: answer, files },
+      { homeworkId: item.id, studentId: student.id, answerText: answer, files },
       {
         onSuccess: () => {
           capture("homework_submitted", {
@@ -80,7 +76,7 @@ export default function Homework() {
 
   return (
     <div className="min-h-dvh pb-nav">
-      <Header phoneNumber={phoneOfEmail(user.email)} />
+      <Header />
       <main className="mx-auto max-w-xl space-y-5 px-4 pt-4">
         {selected ? (
           <HomeworkDetail

@@ -4,7 +4,9 @@ import { useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { AppRoutes } from "../app/routes.tsx";
 import { backend } from "../backend/index.ts";
-import { renderApp, testBackend } from "../testing/renderApp.tsx";
+import { toPersianDigits } from "../rules/numbers.ts";
+import { testBackend } from "../testing/backendServer.ts";
+import { renderApp } from "../testing/renderApp.tsx";
 import { LOGIN_NOTICE_KEY } from "./Login.tsx";
 
 function Where() {
@@ -35,7 +37,7 @@ describe("sign-in screen", () => {
     const student = await (await testBackend()).addStudent();
     await openSignIn();
     expect(screen.getByText(NOTICE)).toBeInTheDocument();
-    const persian = student.phone.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)] ?? digit);
+    const persian = toPersianDigits(student.phone);
     await type(persian, student.password);
     await userEvent.click(screen.getByRole("button", { name: "ورود" }));
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent(/^\/$/));
@@ -89,7 +91,7 @@ describe("sign-in screen", () => {
     expect(signIn).toHaveBeenCalledTimes(1);
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     finish();
-    // A failure that is not the service's answer.
+    // A failure that is not the service's reply.
     expect(await screen.findByRole("alert")).toHaveTextContent("خطای نامشخص رخ داد");
     expect(log).toHaveBeenCalled();
     expect(screen.getByLabelText("شماره تلفن")).toBeEnabled();

@@ -3,12 +3,12 @@ import { type FormEvent, useRef, useState } from "react";
 import { useNavigate } from "react-router";
 import { capture } from "../app/analytics.ts";
 import { useAuth } from "../app/auth.tsx";
-import { accountEmail } from "../backend/accountEmail.ts";
 import { isBackendError } from "../backend/index.ts";
 import { buttonClass } from "../elements/buttonStyles.ts";
 import { ThemeToggle } from "../elements/ThemeToggle.tsx";
+import { accountEmail, MOBILE_PATTERN, normaliseMobile } from "../rules/mobile.ts";
 import { settings } from "../settings.ts";
-import { classifyFailure, MOBILE_PATTERN, normaliseMobile, normalisePassword } from "./loginRules.ts";
+import { classifyFailure, normalisePassword } from "./login/loginRules.ts";
 
 export const LOGIN_NOTICE_KEY = "torbek-login-notice-seen-v1";
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { addDays, dateToUtcMs, daysSinceEpoch, deviceDate, schoolDate, utcDate } from "./schoolDate.ts";
+import { SCHOOL_DAY_INSTANTS } from "./schoolDateInstants.ts";
 
 const deviceZone = process.env.TZ;
 afterEach(() => {
@@ -7,13 +8,7 @@ afterEach(() => {
 });
 
 describe("school date", () => {
-  it.each([
-    // 00:30 in Tehran is already the new day while UTC is still on the old one.
-    ["2026-01-31T21:00:00Z", "2026-02-01", "2026-01-31"],
-    ["2026-01-31T20:29:59Z", "2026-01-31", "2026-01-31"],
-    ["2026-12-31T20:30:00Z", "2027-01-01", "2026-12-31"],
-    ["2026-06-15T12:00:00Z", "2026-06-15", "2026-06-15"],
-  ])("at %s the school date is %s and the UTC date %s", (instant, school, utc) => {
+  it.each(SCHOOL_DAY_INSTANTS)("at %s the school date is %s and the UTC date %s", (instant, school, utc) => {
     expect(schoolDate(new Date(instant))).toBe(school);
     expect(utcDate(new Date(instant))).toBe(utc);
   });

@@ -1,76 +1,81 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
+import { afterAll, inject } from "vitest";
 import { backend } from "../backend/index.ts";
-import type { ServiceAnswer, ServiceRequest } from "./serviceProcess.ts";
+import type { Builders, TestAccount } from "./serviceProcess.ts";
 
-export interface TestAccount {
-  id: string;
-  email: string;
-  /** The mobile number the student types. */
-  phone: string;
-  password: string;
-}
+export type { TestAccount } from "./serviceProcess.ts";
 
-type Request = ServiceRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
+type Build<Name extends keyof Builders> = (
+  options: Parameters<Builders[Name]>[1],
+) => Promise<Awaited<ReturnType<Builders[Name]>>>;
 
-export interface TestBackend {
+/** The server tests' fixture builders, each run by the service on this file's database. */
+type FixtureBuilders = { [Name in Exclude<keyof Builders, "sql" | "addStudent">]: Build<Name> };
+
+export interface TestBackend extends FixtureBuilders {
   /** The service's address; the app's client already points there. */
   url: string;
   /** A student with a profile, stats and a real password (the number itself unless given). */
-  addStudent(options?: { phone?: string; password?: string; fullName?: string }): Promise<TestAccount>;
-  /** Runs SQL as the service's owner, for fixtures. */
-  sql<Row = Record<string, unknown>>(text: string, params?: unknown[]): Promise<Row[]>;
+  addStudent(options?: Parameters<Builders["addStudent"]>[1]): Promise<TestAccount>;
+  /** Runs SQL as the service's owner, for fixtures that no builder serves. */
+  sql<Row = Record<string, unknown>>(text: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** Closes this file's service and its database; the service process stays for the slot's next file. */
   close(): Promise<void>;
 }
 
-// The app's tests run in a browser-like environment where `import.meta.url` is not a file; the
-// test runner works from the repository's root.
-const ROOT = process.cwd();
+// Taken before any test replaces `fetch` to fake a fault: fixtures always reach the service.
+const send = globalThis.fetch;
 
-/** The real backend service on a fresh in-memory database and a free port, in a child process. */
-export async function startBackend(): Promise<TestBackend> {
-  const child: ChildProcess = spawn(
-    join(ROOT, "node_modules/.bin/tsx"),
-    [join(ROOT, "src/testing/serviceProcess.ts")],
-    {
-      cwd: ROOT,
-      stdio: ["pipe", "pipe", "inherit"],
-    },
-  );
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  let serial = 0;
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once("exit", (code) => reject(new Error(`the test service stopped with code ${code}`)));
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on("line", (line) => {
-      const message = JSON.parse(line) as { url?: string } & Partial<ServiceAnswer>;
-      if (message.url) return resolve(message.url);
-      const waiter = typeof message.id === "number" ? pending.get(message.id) : undefined;
-      if (!waiter || message.id === undefined) return;
-      pending.delete(message.id);
-      if ("error" in message && typeof message.error === "string") waiter.reject(new Error(message.error));
-      else waiter.resolve("result" in message ? message.result : null);
-    });
+async function post<Result>(url: string, body: unknown = {}): Promise<Result> {
+  const response = await send(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
   });
+  const reply = (await response.json()) as { result: Result } | { error: string };
+  if ("error" in reply) throw new Error(reply.error);
+  return reply.result;
+}
+
+/** The real backend service for this test file, on a database of its own that starts empty and migrated. */
+async function openBackend(): Promise<TestBackend> {
+  // One file at a time runs in a worker slot, and each slot has a service of its own.
+  const slot = process.env.VITEST_POOL_ID ?? String(process.pid);
+  const pool = inject("testServices");
+  if (!pool) throw new Error("no test services: the app project's global setup starts them");
+  const control = await post<string>(`${pool}/slots/${slot}`);
+  const url = await post<string>(`${control}/open`);
   backend.setBaseUrl(url);
-
-  const ask = (request: Request): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      serial += 1;
-      pending.set(serial, { resolve, reject });
-      child.stdin?.write(`${JSON.stringify({ ...request, id: serial })}\n`);
-    });
-
+  const builder =
+    <Name extends keyof Builders>(name: Name): Build<Name> =>
+    (options) =>
+      post(`${control}/${name}`, options);
+  const addStudent = builder("addStudent");
   return {
     url,
-    addStudent: (options = {}) => ask({ op: "addStudent", options }) as Promise<TestAccount>,
-    sql: <Row>(text: string, params: unknown[] = []) => ask({ op: "sql", text, params }) as Promise<Row[]>,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.removeAllListeners("exit");
-        child.once("exit", () => resolve());
-        child.stdin?.end();
-      }),
+    addStudent: (options = {}) => addStudent(options),
+    addClass: builder("addClass"),
+    enrol: builder("enrol"),
+    addClassSessions: builder("addClassSessions"),
+    addExercises: builder("addExercises"),
+    addHomework: builder("addHomework"),
+    addSubmission: builder("addSubmission"),
+    sql: <Row>(text: string, params: readonly unknown[] = []) =>
+      post<Row[]>(`${control}/sql`, { text, params }),
+    close: () => post(`${control}/close`),
   };
 }
+
+let opened: Promise<TestBackend> | null = null;
+
+/** The backend of this test file, opened on first use and closed after the file's tests. */
+export function testBackend(): Promise<TestBackend> {
+  opened ??= openBackend();
+  return opened;
+}
+
+afterAll(async () => {
+  backend.auth.dispose();
+  // A backend that failed to open has already failed the file's tests.
+  const service = await opened?.catch(() => null);
+  await service?.close();
+});

@@ -1,25 +1,12 @@
 import { render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router";
-import { afterAll, expect } from "vitest";
+import { expect } from "vitest";
 import { AppProviders } from "../app/providers.tsx";
 import { createQueryClient } from "../app/queryClient.ts";
 import { ShellBody } from "../app/shell.tsx";
 import { backend } from "../backend/index.ts";
-import { startBackend, type TestAccount, type TestBackend } from "./backendServer.ts";
-
-let shared: Promise<TestBackend> | null = null;
-
-/** One service per test file, started on first use and closed after the file's tests. */
-export function testBackend(): Promise<TestBackend> {
-  shared ??= startBackend();
-  return shared;
-}
-
-afterAll(async () => {
-  backend.auth.dispose();
-  await (await shared)?.close();
-});
+import { type TestAccount, testBackend } from "./backendServer.ts";
 
 interface RenderAppOptions {
   /** The address the router starts at. */

@@ -1,44 +1,121 @@
 // The backend service for the app's tests, in its own Node process: the app's tests run in a
-// browser-like environment, while the service needs plain Node. It answers one JSON request per
-// line on standard input (add a student, run SQL) and prints its address first.
+// browser-like environment, while the service needs plain Node. One such process serves one test
+// worker slot for the whole run (see servicePool.ts). Each test file first opens a fresh database, a
+// copy of the migrated template, so no file sees another's rows and none waits for a database to be
+// made, and closes it when done. Fixtures reach the open database with one HTTP request per builder
+// on the control address, which the process prints first; it stops when its standard input closes,
+// so it never outlives the test run.
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
-import { createInterface } from "node:readline";
+import type { FastifyInstance } from "fastify";
 import { setPassword } from "../../server/src/auth/accounts.ts";
-import { startTestApp } from "../../server/test/harness.ts";
-import { addStudent } from "../../server/test/students.ts";
+import type { Database } from "../../server/src/db/database.ts";
+import { addExercises } from "../../server/test/exercises.ts";
+import { startTestApp, type TestApp } from "../../server/test/harness.ts";
+import { addHomework, addSubmission } from "../../server/test/homework.ts";
+import { addClass, addClassSessions, addStudent, enrol } from "../../server/test/students.ts";
+import { phoneOfEmail } from "../rules/mobile.ts";
 
-export type ServiceRequest =
-  | { id: number; op: "addStudent"; options: { phone?: string; password?: string; fullName?: string } }
-  | { id: number; op: "sql"; text: string; params: unknown[] };
-
-export type ServiceAnswer = { id: number; result: unknown } | { id: number; error: string };
-
-const service = await startTestApp();
-await service.app.listen({ port: 0, host: "127.0.0.1" });
-const { port } = service.app.server.address() as AddressInfo;
-process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${port}` })}\n`);
-
-async function handle(request: ServiceRequest): Promise<unknown> {
-  if (request.op === "sql") return service.db.query(request.text, request.params);
-  const student = await addStudent(service.db, service.tokens, request.options);
-  const phone = student.email.split("@")[0] ?? "";
-  const password = request.options.password ?? phone;
-  await setPassword(service.db, { accountId: student.id, password });
-  return { id: student.id, email: student.email, phone, password };
+export interface TestAccount {
+  id: string;
+  email: string;
+  /** The mobile number the student types. */
+  phone: string;
+  password: string;
 }
 
-const lines = createInterface({ input: process.stdin });
-lines.on("line", (line) => {
-  if (line.trim() === "") return;
-  const request = JSON.parse(line) as ServiceRequest;
+/** A server test builder, run on the open database. */
+const onDatabase =
+  <Options, Result>(build: (db: Database, options: Options) => Promise<Result>) =>
+  (service: TestApp, options: Options) =>
+    build(service.db, options);
+
+const builders = {
+  /** A student with a profile, stats and a real password (the number itself unless given). */
+  addStudent: async (
+    service: TestApp,
+    options: { phone?: string; password?: string; fullName?: string; levelCode?: string },
+  ): Promise<TestAccount> => {
+    const { password: given, ...profile } = options;
+    const student = await addStudent(service.db, service.tokens, profile);
+    const phone = phoneOfEmail(student.email);
+    const password = given ?? phone;
+    await setPassword(service.db, { accountId: student.id, password });
+    return { id: student.id, email: student.email, phone, password };
+  },
+  addClass: onDatabase(addClass),
+  enrol: onDatabase(enrol),
+  addClassSessions: onDatabase(addClassSessions),
+  addExercises: onDatabase(addExercises),
+  addHomework: onDatabase(addHomework),
+  addSubmission: onDatabase(addSubmission),
+  /** SQL as the service's owner, for what no builder serves. */
+  sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
+    service.db.query(text, params),
+};
+
+export type Builders = typeof builders;
+
+/** The dump of the migrated template database; without one, each file's database is made anew. */
+const templateFile = process.argv[2];
+let template: Promise<Blob> | undefined;
+let current: TestApp | null = null;
+
+const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+/** Closes the open file's service, so that an idle process holds no database. */
+async function close(): Promise<void> {
+  const open = current;
+  current = null;
+  await open?.close();
+}
+
+/** A fresh service for the next test file, on a port of its own; one left open by a previous file is closed. */
+async function open(): Promise<string> {
+  await close();
+  if (templateFile) template ??= readFile(templateFile).then((bytes) => new Blob([bytes]));
+  const next = await startTestApp({}, await template);
+  await next.app.listen({ port: 0, host: "127.0.0.1" });
+  current = next;
+  return addressOf(next.app);
+}
+
+async function readBody(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString("utf8");
+  return text === "" ? {} : JSON.parse(text);
+}
+
+async function handle(request: IncomingMessage): Promise<unknown> {
+  const name = (request.url ?? "").slice(1);
+  const options = await readBody(request);
+  if (name === "open") return open();
+  if (name === "close") return close();
+  if (!Object.hasOwn(builders, name)) throw new Error(`there is no fixture builder named "${name}"`);
+  if (!current) throw new Error("no database is open: a test file opens one first");
+  const build = builders[name as keyof Builders] as (service: TestApp, options: unknown) => Promise<unknown>;
+  return build(current, options);
+}
+
+const control = createServer((request, response) => {
   handle(request).then(
-    (result) => process.stdout.write(`${JSON.stringify({ id: request.id, result })}\n`),
+    (result) =>
+      response.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ result })),
     (error: unknown) =>
-      process.stdout.write(
-        `${JSON.stringify({ id: request.id, error: error instanceof Error ? error.message : String(error) })}\n`,
-      ),
+      response
+        .writeHead(500, { "content-type": "application/json" })
+        .end(JSON.stringify({ error: error instanceof Error ? error.message : String(error) })),
   );
 });
-lines.on("close", () => {
-  void service.close().then(() => process.exit(0));
+control.listen(0, "127.0.0.1", () => {
+  const { port } = control.address() as AddressInfo;
+  process.stdout.write(`${JSON.stringify({ control: `http://127.0.0.1:${port}` })}\n`);
+});
+
+process.stdin.resume();
+process.stdin.on("end", () => {
+  control.close();
+  void close().finally(() => process.exit(0));
 });

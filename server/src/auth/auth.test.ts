@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { createAccount } from "./accounts.ts";
+import { DEFAULT_SIGN_IN_LIMITS } from "./signInLimit.ts";
 
 describe("password accounts", () => {
   let t: TestApp;
-  const email = "09121112233@student.local";
+  const email = accountEmail("09121112233");
   const password = "first-secret";
 
   beforeAll(async () => {
@@ -19,7 +21,7 @@ describe("password accounts", () => {
     t.app.inject({ method: "POST", url: "/auth/refresh", payload: { refresh_token: token } });
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
-  it("signs in with the right password, and answers wrong and unknown credentials alike", async () => {
+  it("signs in with the right password, and refuses wrong and unknown credentials alike", async () => {
     const good = await signIn({ email: " 09121112233@Student.Local ", password });
     expect(good.statusCode).toBe(200);
     const session = good.json();
@@ -29,10 +31,10 @@ describe("password accounts", () => {
     expect(user.json()).toEqual({ id: session.user.id, email });
 
     const wrong = await signIn({ email, password: "not-it" });
-    const unknown = await signIn({ email: "09120009999@student.local", password });
-    for (const answer of [wrong, unknown]) {
-      expect(answer.statusCode).toBe(400);
-      expect(answer.json()).toEqual({ code: "invalid_credentials", message: "Invalid login credentials" });
+    const unknown = await signIn({ email: accountEmail("09120009999"), password });
+    for (const refused of [wrong, unknown]) {
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({ code: "invalid_credentials", message: "Invalid login credentials" });
     }
   });
 
@@ -86,17 +88,42 @@ describe("password accounts", () => {
     expect((await t.app.inject({ method: "POST", url: "/auth/sign-out" })).statusCode).toBe(401);
   });
 
-  it("changes the password: the new one signs in, the old one no longer, a short one is refused", async () => {
-    const other = await createAccount(t.db, { email: "09125550000@student.local", password: "old-secret" });
-    const token = await t.tokens.sign({ userId: other.id, email: other.email });
-    const change = (next: string) =>
+  it("changes the password only with a fresh password sign-in, and signs the other devices out", async () => {
+    const other = await createAccount(t.db, { email: accountEmail("09125550000"), password: "old-secret" });
+    const phone = (await signIn({ email: other.email, password: "old-secret" }, "10.1.0.1")).json();
+    const laptop = (await signIn({ email: other.email, password: "old-secret" }, "10.1.0.2")).json();
+    const change = (token: string, next: string) =>
       t.app.inject({ method: "PUT", url: "/auth/user", headers: bearer(token), payload: { password: next } });
-    const short = await change("12345");
+
+    // A token from a refresh, or one made without a sign-in, is not proof of the password.
+    const refreshed = (await refresh(laptop.refresh_token)).json();
+    const made = await t.tokens.sign({ userId: other.id, email: other.email });
+    for (const token of [refreshed.access_token, made]) {
+      const refused = await change(token, "new-secret");
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().code).toBe("reauthentication_needed");
+    }
+    // Nor is a password sign-in of more than a few minutes ago.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 6 * 60_000 });
+    try {
+      expect((await change(phone.access_token, "new-secret")).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+
+    const short = await change(phone.access_token, "12345");
     expect(short.statusCode).toBe(400);
     expect(short.json().code).toBe("weak_password");
-    expect((await change("new-secret")).json()).toEqual(other);
-    expect((await signIn({ email: other.email, password: "old-secret" })).statusCode).toBe(400);
-    expect((await signIn({ email: other.email, password: "new-secret" })).statusCode).toBe(200);
+    expect((await change(phone.access_token, "new-secret")).json()).toEqual({
+      id: other.id,
+      email: other.email,
+    });
+
+    // The laptop is signed out; the phone that changed it stays signed in.
+    expect((await refresh(refreshed.refresh_token)).statusCode).toBe(400);
+    expect((await refresh(phone.refresh_token)).statusCode).toBe(200);
+    expect((await signIn({ email: other.email, password: "old-secret" }, "10.1.0.3")).statusCode).toBe(400);
+    expect((await signIn({ email: other.email, password: "new-secret" }, "10.1.0.3")).statusCode).toBe(200);
   });
 
   it("refuses forged, expired and malformed access tokens", async () => {
@@ -109,25 +136,37 @@ describe("password accounts", () => {
       ["malformed", "not.a.jwt", "invalid_token"],
     ] as const;
     for (const [, token, code] of cases) {
-      const answer = await t.app.inject({ url: "/auth/user", headers: bearer(token) });
-      expect(answer.statusCode).toBe(401);
-      expect(answer.json().code).toBe(code);
+      const response = await t.app.inject({ url: "/auth/user", headers: bearer(token) });
+      expect(response.statusCode).toBe(401);
+      expect(response.json().code).toBe(code);
     }
   });
 
-  it("limits failed sign-ins per e-mail and per client address", async () => {
-    const target = "09127770000@student.local";
+  it("evaluates no more guesses than the limit, however many arrive at once", async () => {
+    const target = accountEmail("09127770000");
     await createAccount(t.db, { email: target, password: "right-one" });
-    for (let i = 0; i < 10; i++) {
-      expect((await signIn({ email: target, password: `wrong-${i}` }, `10.0.0.${i}`)).statusCode).toBe(400);
-    }
-    const blocked = await signIn({ email: target, password: "right-one" }, "10.0.1.1");
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().code).toBe("too_many_requests");
+    const guesses = await Promise.all(
+      Array.from({ length: 100 }, (_, index) =>
+        signIn({ email: target, password: index === 99 ? "right-one" : `wrong-${index}` }, "10.0.0.7"),
+      ),
+    );
+    const statuses = guesses.map((guess) => guess.statusCode);
+    const evaluated = statuses.filter((status) => status !== 429).length;
+    expect(evaluated).toBeLessThanOrEqual(DEFAULT_SIGN_IN_LIMITS.freePerPair + 1);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(90);
+    const refused = guesses.find((guess) => guess.statusCode === 429);
+    expect(refused?.json().code).toBe("too_many_requests");
+    expect(Number(refused?.headers["retry-after"])).toBeGreaterThan(0);
 
-    // One address trying many e-mails is stopped too, while others still get in.
-    for (let i = 0; i < 30; i++)
-      await signIn({ email: `0912000${1000 + i}@student.local`, password: "x" }, "10.9.9.9");
+    // The owner, from their own address, is not kept out by the stranger's guessing.
+    expect((await signIn({ email: target, password: "right-one" }, "10.0.1.1")).statusCode).toBe(200);
+  });
+
+  it("stops one address trying many accounts, while other addresses still get in", async () => {
+    for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.perAddress; i++)
+      expect(
+        (await signIn({ email: accountEmail(`0912000${1000 + i}`), password: "x" }, "10.9.9.9")).statusCode,
+      ).toBe(400);
     expect((await signIn({ email, password }, "10.9.9.9")).statusCode).toBe(429);
     expect((await signIn({ email, password }, "10.9.9.8")).statusCode).toBe(200);
   });

@@ -11,17 +11,24 @@ const digest = (token: string): string => createHash("sha256").update(token).dig
 
 const refused = (code: string, message: string) => new HttpError(400, code, message);
 
+/** A device's refresh token, and its id: the session that the device's access tokens name. */
+export interface IssuedToken {
+  token: string;
+  session: string;
+}
+
 /** A new refresh token for the account; the caller gets the token, the table its digest. */
-export async function issueRefreshToken(q: Queryable, accountId: string): Promise<string> {
+export async function issueRefreshToken(q: Queryable, accountId: string): Promise<IssuedToken> {
   const token = randomBytes(32).toString("base64url");
   // Spent tokens are kept until they expire, so a reused one is still recognised.
   await q.query("DELETE FROM refresh_tokens WHERE account_id = $1 AND expires_at < now()", [accountId]);
-  await q.query(
+  const [row] = await q.query<{ id: string }>(
     `INSERT INTO refresh_tokens (account_id, token_hash, expires_at)
-     VALUES ($1, $2, now() + make_interval(days => $3))`,
+     VALUES ($1, $2, now() + make_interval(days => $3)) RETURNING id`,
     [accountId, digest(token), REFRESH_TOKEN_DAYS],
   );
-  return token;
+  if (!row) throw new Error("no refresh token row");
+  return { token, session: row.id };
 }
 
 /**
@@ -31,7 +38,7 @@ export async function issueRefreshToken(q: Queryable, accountId: string): Promis
 export async function rotateRefreshToken(
   db: Database,
   token: string,
-): Promise<{ account: Account; refreshToken: string }> {
+): Promise<{ account: Account; refreshToken: IssuedToken }> {
   const outcome = await db.transaction(async (tx) => {
     const [row] = await tx.query<{
       id: string;
@@ -77,6 +84,19 @@ export async function revokeAccountTokens(
   await q.query(
     "UPDATE refresh_tokens SET revoked_at = now(), revoked_reason = $2 WHERE account_id = $1 AND revoked_at IS NULL",
     [accountId, reason],
+  );
+}
+
+/** Revokes every token of the account but the given session's: its other devices must sign in again. */
+export async function revokeOtherSessions(
+  q: Queryable,
+  accountId: string,
+  keep: string | undefined,
+): Promise<void> {
+  await q.query(
+    `UPDATE refresh_tokens SET revoked_at = now(), revoked_reason = 'password_reset'
+     WHERE account_id = $1 AND revoked_at IS NULL AND id IS DISTINCT FROM $2`,
+    [accountId, keep ?? null],
   );
 }
 

@@ -1,49 +1,26 @@
-import type { FastifyInstance } from "fastify";
-import type { Services } from "../app.ts";
-import { requireCaller } from "../http/authenticate.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Type } from "typebox";
+import type { ServiceApp, Services } from "../app.ts";
+import { requireSignIn } from "../http/authenticate.ts";
 import { HttpError } from "../http/errors.ts";
 import { type Account, checkCredentials, findAccount, setPassword } from "./accounts.ts";
-import { AttemptLimiter } from "./rateLimit.ts";
 import {
+  type IssuedToken,
   issueRefreshToken,
   revokeAccountTokens,
+  revokeOtherSessions,
   revokeRefreshToken,
   rotateRefreshToken,
 } from "./refreshTokens.ts";
+import { DEFAULT_SIGN_IN_LIMITS, isRefusal, SignInLimit, type SignInLimits } from "./signInLimit.ts";
 import { ACCESS_TOKEN_SECONDS } from "./tokens.ts";
 
-/** Failed sign-ins allowed per e-mail and per client address in the window. */
-export interface SignInLimits {
-  perEmail: number;
-  perAddress: number;
-  windowMs: number;
-}
+/** A password changes only with a token from a password sign-in this recent: a stolen token alone cannot. */
+export const FRESH_SIGN_IN_SECONDS = 5 * 60;
 
-/** An address may be a school's shared network, so it gets more room than one e-mail. */
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perEmail: 10, perAddress: 30, windowMs: 5 * 60_000 };
-
-const credentialsBody = {
-  type: "object",
-  required: ["email", "password"],
-  properties: { email: { type: "string", maxLength: 320 }, password: { type: "string", maxLength: 1024 } },
-} as const;
-
-const refreshBody = {
-  type: "object",
-  required: ["refresh_token"],
-  properties: { refresh_token: { type: "string", maxLength: 200 } },
-} as const;
-
-const signOutBody = {
-  type: ["object", "null"],
-  properties: { refresh_token: { type: "string", maxLength: 200 } },
-} as const;
-
-const passwordBody = {
-  type: "object",
-  required: ["password"],
-  properties: { password: { type: "string", maxLength: 1024 } },
-} as const;
+const RefreshToken = Type.String({ maxLength: 200 });
+const Password = Type.String({ maxLength: 1024 });
+const credentialsBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Password });
 
 const invalidCredentials = () => new HttpError(400, "invalid_credentials", "Invalid login credentials");
 // The app shows this message to the student as it comes, so it is in Persian.
@@ -54,76 +31,84 @@ const tooManyRequests = () =>
     "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.",
   );
 
-/** Password accounts: sign-in, refresh, sign-out and the signed-in user. */
-export async function authRoutes(
-  app: FastifyInstance,
-  options: { services: Services; limits?: SignInLimits },
-): Promise<void> {
+/** Password accounts: sign-in and refresh for anyone; sign-out and the signed-in user behind a sign-in. */
+export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?: SignInLimits }> = async (
+  app,
+  options,
+) => {
   const { db, tokens } = options.services;
-  const limits = options.limits ?? DEFAULT_SIGN_IN_LIMITS;
-  const byEmail = new AttemptLimiter(limits.perEmail, limits.windowMs);
-  const byAddress = new AttemptLimiter(limits.perAddress, limits.windowMs);
+  const signInLimit = new SignInLimit(db, options.limits ?? DEFAULT_SIGN_IN_LIMITS);
 
-  const session = async (account: Account, refreshToken: string) => ({
-    access_token: await tokens.sign({ userId: account.id, email: account.email }),
+  const session = async (account: Account, refresh: IssuedToken, signedInBy: "password" | "refresh") => ({
+    access_token: await tokens.sign({
+      userId: account.id,
+      email: account.email,
+      session: refresh.session,
+      signedInBy,
+    }),
     token_type: "bearer",
     expires_in: ACCESS_TOKEN_SECONDS,
     expires_at: Math.floor(Date.now() / 1000) + ACCESS_TOKEN_SECONDS,
-    refresh_token: refreshToken,
+    refresh_token: refresh.token,
     user: { id: account.id, email: account.email },
   });
 
-  app.post<{ Body: { email: string; password: string } }>(
-    "/auth/sign-in",
-    { schema: { body: credentialsBody } },
-    async (request) => {
-      const emailKey = request.body.email.trim().toLowerCase();
-      const addressKey = request.ip;
-      if (byEmail.blocked(emailKey) || byAddress.blocked(addressKey)) throw tooManyRequests();
-      const account = await checkCredentials(db, request.body);
-      if (!account) {
-        byEmail.fail(emailKey);
-        byAddress.fail(addressKey);
-        throw invalidCredentials();
-      }
-      return session(account, await issueRefreshToken(db, account.id));
-    },
-  );
-
-  app.post<{ Body: { refresh_token: string } }>(
-    "/auth/refresh",
-    { schema: { body: refreshBody } },
-    async (request) => {
-      const { account, refreshToken } = await rotateRefreshToken(db, request.body.refresh_token);
-      return session(account, refreshToken);
-    },
-  );
-
-  app.post<{ Body: { refresh_token?: string } | null }>(
-    "/auth/sign-out",
-    { schema: { body: signOutBody } },
-    async (request, reply) => {
-      const caller = await requireCaller(tokens, request);
-      const token = request.body?.refresh_token;
-      if (token) await revokeRefreshToken(db, caller.userId, token);
-      else await revokeAccountTokens(db, caller.userId, "signed_out");
-      return reply.status(204).send();
-    },
-  );
-
-  app.get("/auth/user", async (request) => {
-    const caller = await requireCaller(tokens, request);
-    const account = await findAccount(db, caller.userId);
-    if (!account) throw new HttpError(401, "user_not_found", "The signed-in account no longer exists");
-    return account;
+  app.post("/auth/sign-in", { schema: { body: credentialsBody } }, async (request, reply) => {
+    // Counted before the password is looked at, so requests arriving together cannot all be evaluated.
+    const reservation = await signInLimit.reserve(request.body.email.trim().toLowerCase(), request.ip);
+    if (isRefusal(reservation)) {
+      reply.header("retry-after", String(reservation.retryAfterSeconds));
+      throw tooManyRequests();
+    }
+    const account = await checkCredentials(db, request.body);
+    if (!account) throw invalidCredentials();
+    await reservation.succeeded();
+    return session(account, await issueRefreshToken(db, account.id), "password");
   });
 
-  app.put<{ Body: { password: string } }>(
-    "/auth/user",
-    { schema: { body: passwordBody } },
+  app.post(
+    "/auth/refresh",
+    { schema: { body: Type.Object({ refresh_token: RefreshToken }) } },
     async (request) => {
-      const caller = await requireCaller(tokens, request);
-      return setPassword(db, { accountId: caller.userId, password: request.body.password });
+      const { account, refreshToken } = await rotateRefreshToken(db, request.body.refresh_token);
+      return session(account, refreshToken, "refresh");
     },
   );
-}
+
+  await app.register(async (signedIn: ServiceApp) => {
+    signedIn.addHook("onRequest", requireSignIn(tokens));
+
+    // Without a refresh token, every session of the account ends.
+    const signOutBody = Type.Union([
+      Type.Object({ refresh_token: Type.Optional(RefreshToken) }),
+      Type.Null(),
+    ]);
+    signedIn.post("/auth/sign-out", { schema: { body: signOutBody } }, async (request, reply) => {
+      const token = request.body?.refresh_token;
+      if (token) await revokeRefreshToken(db, request.caller.userId, token);
+      else await revokeAccountTokens(db, request.caller.userId, "signed_out");
+      return reply.status(204).send();
+    });
+
+    signedIn.get("/auth/user", async (request) => {
+      const account = await findAccount(db, request.caller.userId);
+      if (!account) throw new HttpError(401, "user_not_found", "The signed-in account no longer exists");
+      return account;
+    });
+
+    // The other devices are signed out; this one keeps its session. Their access tokens end on their own.
+    signedIn.put("/auth/user", { schema: { body: Type.Object({ password: Password }) } }, async (request) => {
+      const { caller } = request;
+      const age = Date.now() / 1000 - (caller.issuedAt ?? 0);
+      if (caller.signedInBy !== "password" || age > FRESH_SIGN_IN_SECONDS)
+        throw new HttpError(
+          401,
+          "reauthentication_needed",
+          "Sign in again with the current password before changing it",
+        );
+      const account = await setPassword(db, { accountId: caller.userId, password: request.body.password });
+      await revokeOtherSessions(db, caller.userId, caller.session);
+      return account;
+    });
+  });
+};

@@ -7,6 +7,12 @@ export const ACCESS_TOKEN_SECONDS = 3600;
 export interface AccessClaims {
   userId: string;
   email: string;
+  /** The device's session (its refresh token's id); tokens made outside a sign-in have none. */
+  session?: string;
+  /** How the session last proved itself: the password, or a refresh token. */
+  signedInBy?: "password" | "refresh";
+  /** When the token was issued, in seconds since the epoch. */
+  issuedAt?: number;
 }
 
 export class AccessTokens {
@@ -17,7 +23,12 @@ export class AccessTokens {
   }
 
   sign(claims: AccessClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
-    return new SignJWT({ email: claims.email, role: "authenticated" })
+    return new SignJWT({
+      email: claims.email,
+      role: "authenticated",
+      ...(claims.session ? { sid: claims.session } : {}),
+      ...(claims.signedInBy ? { amr: [claims.signedInBy === "password" ? "pwd" : "refresh"] } : {}),
+    })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(claims.userId)
       .setIssuedAt()
@@ -34,7 +45,18 @@ export class AccessTokens {
         requiredClaims: ["exp"],
       });
       if (typeof payload.sub !== "string" || typeof payload.email !== "string") throw new Error("claims");
-      return { userId: payload.sub, email: payload.email };
+      const method = Array.isArray(payload.amr) ? payload.amr[0] : undefined;
+      return {
+        userId: payload.sub,
+        email: payload.email,
+        ...(typeof payload.sid === "string" ? { session: payload.sid } : {}),
+        ...(method === "pwd"
+          ? { signedInBy: "password" as const }
+          : method === "refresh"
+            ? { signedInBy: "refresh" as const }
+            : {}),
+        ...(typeof payload.iat === "number" ? { issuedAt: payload.iat } : {}),
+      };
     } catch (error) {
       const expired = error instanceof errors.JWTExpired;
       throw new HttpError(

@@ -21,7 +21,10 @@ describe("data API access", () => {
     t.app.inject({
       method,
       url,
-      headers: student ? student.auth : {},
+      headers: {
+        ...(student ? student.auth : {}),
+        ...(typeof payload === "string" ? { "content-type": "application/json" } : {}),
+      },
       ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
     });
 
@@ -149,69 +152,290 @@ describe("data API access", () => {
   });
 
   describe("refuses bad input with a clear 4xx and writes nothing", () => {
-    const big = { display_name: "z".repeat(1024 * 1024 + 10) };
-    it.each([
-      ["unknown table", "GET", "/data/nope", undefined, 404, "PGRST205"],
-      ["internal table", "GET", "/data/accounts", undefined, 404, "PGRST205"],
-      ["token table", "GET", "/data/refresh_tokens", undefined, 404, "PGRST205"],
-      ["migration record", "GET", "/data/schema_migrations", undefined, 404, "PGRST205"],
-      ["push tokens", "POST", "/data/push_tokens", { token: "t" }, 404, "PGRST205"],
-      ["malformed table name", "GET", "/data/no%20pe", undefined, 400, "PGRST100"],
-      ["unknown column", "GET", "/data/profiles?select=id,password", undefined, 400, "42703"],
-      ["unknown filter column", "GET", "/data/profiles?secret=eq.1", undefined, 400, "42703"],
-      ["unknown order column", "GET", "/data/profiles?order=secret.desc", undefined, 400, "42703"],
-      ["no relationship", "GET", "/data/levels?select=id,notifications(id)", undefined, 400, "PGRST200"],
-      ["malformed select", "GET", "/data/profiles?select=id,(", undefined, 400, "PGRST100"],
-      ["malformed filter", "GET", "/data/profiles?id=between.1", undefined, 400, "PGRST100"],
-      ["malformed order", "GET", "/data/profiles?order=id.up", undefined, 400, "PGRST100"],
-      ["wrong-type value", "GET", "/data/profiles?id=eq.notauuid", undefined, 400, "22P02"],
-      ["wrong-type in list", "GET", "/data/terms?id=in.(1,two)", undefined, 400, "22P02"],
-      [
-        "wrong-type body value",
-        "PATCH",
-        "/data/notifications?id=eq.00000000-0000-4000-8000-000000000000",
-        { is_read: "maybe" },
-        400,
-        "22P02",
-      ],
-      [
-        "unknown body column",
-        "PATCH",
-        "/data/profiles?id=eq.00000000-0000-4000-8000-000000000000",
-        { nope: 1 },
-        400,
-        "42703",
-      ],
-      ["update without filter", "PATCH", "/data/notifications", { is_read: true }, 400, "missing_filter"],
-      [
-        "body that is not an object",
-        "PATCH",
-        "/data/notifications?is_read=eq.false",
-        [{ is_read: true }],
-        400,
-        "PGRST102",
-      ],
-      [
-        "rows with different keys",
-        "POST",
-        "/data/notifications",
-        [{ title: "a" }, { body: "b" }],
-        400,
-        "PGRST102",
-      ],
-      [
-        "oversized body",
-        "PATCH",
-        "/data/profiles?id=eq.00000000-0000-4000-8000-000000000000",
-        big,
-        413,
-        "FST_ERR_CTP_BODY_TOO_LARGE",
-      ],
-    ] as const)("%s", async (_name, method, url, payload, status, code) => {
+    const NO_ONE = "00000000-0000-4000-8000-000000000000";
+    /** A body nested as deep as `depth`, as JSON text: a value object would be too deep to serialise. */
+    const nested = (depth: number) => `{"display_name":${'{"a":'.repeat(depth)}1${"}".repeat(depth)}}`;
+    const embeds = (depth: number) =>
+      Array.from({ length: depth }, (_, i) => (i % 2 === 0 ? "levels" : "terms")).reduceRight(
+        (inner, table) => `*,${table}(${inner})`,
+        "*",
+      );
+    interface BadInput {
+      name: string;
+      method?: "GET" | "POST" | "PATCH";
+      url: string;
+      /** An object is sent as JSON; text is sent as it is, labelled as JSON. */
+      payload?: unknown;
+      status: number;
+      code: string;
+      /** What the message must say: the name or the value at fault, and what was expected. */
+      says: string;
+    }
+    const cases: BadInput[] = [
+      { name: "unknown table", url: "/data/nope", status: 404, code: "PGRST205", says: '"nope"' },
+      { name: "internal table", url: "/data/accounts", status: 404, code: "PGRST205", says: '"accounts"' },
+      {
+        name: "token table",
+        url: "/data/refresh_tokens",
+        status: 404,
+        code: "PGRST205",
+        says: "refresh_tokens",
+      },
+      {
+        name: "migration record",
+        url: "/data/schema_migrations",
+        status: 404,
+        code: "PGRST205",
+        says: "schema_migrations",
+      },
+      {
+        name: "push tokens",
+        method: "POST",
+        url: "/data/push_tokens",
+        payload: { token: "t" },
+        status: 404,
+        code: "PGRST205",
+        says: "push_tokens",
+      },
+      {
+        name: "malformed table name",
+        url: "/data/no%20pe",
+        status: 400,
+        code: "PGRST100",
+        says: "not a valid name",
+      },
+      {
+        name: "unknown column",
+        url: "/data/profiles?select=id,password",
+        status: 400,
+        code: "42703",
+        says: '"password" does not exist',
+      },
+      {
+        name: "unknown filter column",
+        url: "/data/profiles?secret=eq.1",
+        status: 400,
+        code: "42703",
+        says: '"secret" does not exist',
+      },
+      {
+        name: "unknown order column",
+        url: "/data/profiles?order=secret.desc",
+        status: 400,
+        code: "42703",
+        says: '"secret" does not exist',
+      },
+      {
+        name: "no relationship",
+        url: "/data/levels?select=id,notifications(id)",
+        status: 400,
+        code: "PGRST200",
+        says: 'between "levels" and "notifications"',
+      },
+      {
+        name: "malformed select",
+        url: "/data/profiles?select=id,(",
+        status: 400,
+        code: "PGRST100",
+        says: "select",
+      },
+      {
+        name: "embeds nested deeper than allowed",
+        url: `/data/terms?select=${embeds(5)}`,
+        status: 400,
+        code: "PGRST100",
+        says: "more than 4 deep",
+      },
+      {
+        name: "too many select items",
+        url: `/data/profiles?select=${Array(65).fill("id").join(",")}`,
+        status: 400,
+        code: "PGRST100",
+        says: "more than 64 items",
+      },
+      {
+        name: "malformed filter",
+        url: "/data/profiles?id=between.1",
+        status: 400,
+        code: "PGRST100",
+        says: '"between"',
+      },
+      {
+        name: "malformed order",
+        url: "/data/profiles?order=id.up",
+        status: 400,
+        code: "PGRST100",
+        says: "id.up",
+      },
+      {
+        name: "true-or-false filter",
+        url: "/data/notifications?is_read=eq.maybe",
+        status: 400,
+        code: "22P02",
+        says: '"is_read" must be true or false',
+      },
+      {
+        name: "true-or-false in a list",
+        url: "/data/notifications?is_read=in.(x)",
+        status: 400,
+        code: "22P02",
+        says: '"is_read" must be true or false',
+      },
+      {
+        name: "uuid filter",
+        url: "/data/profiles?id=eq.notauuid",
+        status: 400,
+        code: "22P02",
+        says: '"id" must be a uuid',
+      },
+      {
+        name: "whole number in a list",
+        url: "/data/terms?id=in.(1,two)",
+        status: 400,
+        code: "22P02",
+        says: '"id" must be a whole number',
+      },
+      {
+        name: "whole number out of range",
+        url: "/data/terms?id=eq.99999999999",
+        status: 400,
+        code: "22P02",
+        says: "to 2147483647",
+      },
+      {
+        name: "number filter",
+        url: "/data/homework_submissions?grade=gte.A",
+        status: 400,
+        code: "22P02",
+        says: '"grade" must be a number',
+      },
+      {
+        name: "date filter",
+        url: "/data/sessions?session_date=eq.2026-02-30",
+        status: 400,
+        code: "22P02",
+        says: '"session_date" must be a date',
+      },
+      {
+        name: "timestamp filter",
+        url: "/data/notifications?created_at=gte.yesterday",
+        status: 400,
+        code: "22P02",
+        says: '"created_at" must be a timestamp',
+      },
+      {
+        name: "time filter",
+        url: "/data/sessions?start_time=lt.25:00",
+        status: 400,
+        code: "22P02",
+        says: '"start_time" must be a time',
+      },
+      {
+        name: "is.true on a uuid",
+        url: "/data/profiles?id=is.true",
+        status: 400,
+        code: "22P02",
+        says: '"id" does not hold true or false',
+      },
+      {
+        name: "text for true or false in a body",
+        method: "PATCH",
+        url: `/data/notifications?id=eq.${NO_ONE}`,
+        payload: { is_read: "maybe" },
+        status: 400,
+        code: "22P02",
+        says: '"is_read" must be true or false',
+      },
+      {
+        name: "an object for true or false in a body",
+        method: "PATCH",
+        url: `/data/notifications?id=eq.${NO_ONE}`,
+        payload: { is_read: { a: 1 } },
+        status: 400,
+        code: "22P02",
+        says: '"is_read" must be true or false',
+      },
+      {
+        name: "a wrong value in one row of several",
+        method: "POST",
+        url: "/data/notifications",
+        payload: [
+          { user_id: NO_ONE, title: "a" },
+          { user_id: "me", title: "b" },
+        ],
+        status: 400,
+        code: "22P02",
+        says: '"user_id" in row 2 must be a uuid',
+      },
+      {
+        name: "unknown body column",
+        method: "PATCH",
+        url: `/data/profiles?id=eq.${NO_ONE}`,
+        payload: { nope: 1 },
+        status: 400,
+        code: "42703",
+        says: '"nope" does not exist',
+      },
+      {
+        name: "update without filter",
+        method: "PATCH",
+        url: "/data/notifications",
+        payload: { is_read: true },
+        status: 400,
+        code: "missing_filter",
+        says: "filter",
+      },
+      {
+        name: "body that is not an object",
+        method: "PATCH",
+        url: "/data/notifications?is_read=eq.false",
+        payload: [{ is_read: true }],
+        status: 400,
+        code: "PGRST102",
+        says: "must be an object",
+      },
+      {
+        name: "rows with different keys",
+        method: "POST",
+        url: "/data/notifications",
+        payload: [{ title: "a" }, { body: "b" }],
+        status: 400,
+        code: "PGRST102",
+        says: "keys",
+      },
+      {
+        name: "body nested too deep",
+        method: "PATCH",
+        url: `/data/profiles?id=eq.${NO_ONE}`,
+        payload: nested(10_000),
+        status: 400,
+        code: "body_too_deep",
+        says: "more than 32 deep",
+      },
+      {
+        name: "malformed JSON",
+        method: "PATCH",
+        url: `/data/profiles?id=eq.${NO_ONE}`,
+        payload: '{"display_name": ',
+        status: 400,
+        code: "FST_ERR_CTP_INVALID_JSON_BODY",
+        says: "JSON",
+      },
+      {
+        name: "oversized body",
+        method: "PATCH",
+        url: `/data/profiles?id=eq.${NO_ONE}`,
+        payload: { display_name: "z".repeat(1024 * 1024 + 10) },
+        status: 413,
+        code: "FST_ERR_CTP_BODY_TOO_LARGE",
+        says: "too large",
+      },
+    ];
+    it.each(cases)("$name", async ({ method = "GET", url, payload, status, code, says }) => {
       const before = await snapshot();
       const response = await as(a, method, url, payload);
       expect(response.statusCode).toBe(status);
-      expect(response.json()).toEqual({ message: expect.any(String), code });
+      expect(response.json()).toEqual({ message: expect.stringContaining(says), code });
       expect(await snapshot()).toEqual(before);
     });
 

@@ -1,8 +1,10 @@
 import type { Queryable } from "../db/database.ts";
+import { type ColumnKind, kindOfType } from "./values.ts";
 
 export interface Relation {
   name: string;
-  columns: ReadonlySet<string>;
+  /** Each column with the kind of its type, which decides how its values are checked. */
+  columns: ReadonlyMap<string, ColumnKind>;
   primaryKey: readonly string[];
   /** Row changes of it are announced on the change feed's channel. */
   publishesChanges: boolean;
@@ -38,7 +40,8 @@ export class Catalogue {
 
 interface RelationRow extends Record<string, unknown> {
   name: string;
-  columns: string[];
+  /** Pairs of column name and type name. */
+  columns: [string, string][];
   primary_key: string[] | null;
   publishes: boolean;
 }
@@ -53,7 +56,9 @@ interface ForeignKeyRow extends Record<string, unknown> {
 
 const RELATIONS_SQL = `
 SELECT c.relname AS name,
-  (SELECT json_agg(a.attname ORDER BY a.attnum) FROM pg_attribute a
+  (SELECT json_agg(json_build_array(a.attname, base.typname) ORDER BY a.attnum)
+    FROM pg_attribute a JOIN pg_type own ON own.oid = a.atttypid
+      JOIN pg_type base ON base.oid = CASE WHEN own.typtype = 'd' THEN own.typbasetype ELSE own.oid END
     WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped) AS columns,
   (SELECT json_agg(a.attname ORDER BY array_position(i.indkey::int2[], a.attnum))
     FROM pg_index i JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey::int2[])
@@ -83,7 +88,7 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
   const relations = (await db.query<RelationRow>(RELATIONS_SQL)).map(
     (row): Relation => ({
       name: row.name,
-      columns: new Set(row.columns),
+      columns: new Map(row.columns.map(([name, type]) => [name, kindOfType(type)])),
       primaryKey: row.primary_key ?? [],
       publishesChanges: row.publishes,
     }),

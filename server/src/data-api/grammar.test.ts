@@ -35,7 +35,13 @@ describe("data API grammar", () => {
         score integer NOT NULL, note text, PRIMARY KEY (student_id, item));
       ALTER TABLE marks ENABLE ROW LEVEL SECURITY;
       CREATE POLICY marks_own ON marks TO authenticated USING (student_id = auth_uid()) WITH CHECK (student_id = auth_uid());
-      GRANT SELECT, INSERT, UPDATE ON marks TO authenticated;`);
+      GRANT SELECT, INSERT, UPDATE ON marks TO authenticated;
+      CREATE TABLE samples (n integer PRIMARY KEY, label text NOT NULL, note text, flag boolean);
+      ALTER TABLE samples ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY samples_all ON samples TO authenticated USING (true);
+      GRANT SELECT ON samples TO authenticated;
+      INSERT INTO samples VALUES (1, 'plain', NULL, true), (2, 'a,b', 'x', false), (3, 'c)', NULL, NULL),
+        (4, 'say "hi"', 'z', true);`);
     await catalogueOf(t.db).refresh();
   });
   afterAll(() => t.close());
@@ -75,7 +81,28 @@ describe("data API grammar", () => {
     expect(times.json()).toEqual([{ session_date: "2026-02-01", start_time: "17:00:00" }]);
   });
 
-  it("answers one object, or 406 PGRST116 when there is none or more than one", async () => {
+  // Each runs its SQL: a wrong operator, a lost quote or a dropped clause reads other rows.
+  it.each([
+    ["n=neq.2", [1, 3, 4]],
+    ["n=gt.2", [3, 4]],
+    ["n=lt.2", [1]],
+    ["n=lte.2", [1, 2]],
+    ["note=is.null", [1, 3]],
+    ["flag=is.true", [1, 4]],
+    ["flag=is.false", [2]],
+    [`label=in.(${encodeURIComponent('"a,b","c)",plain')})`, [1, 2, 3]],
+    [`label=in.(${encodeURIComponent('"say \\"hi\\""')})`, [4]],
+    ["order=n.desc&offset=1&limit=2", [3, 2]],
+    ["order=note.asc.nullsfirst,n", [1, 3, 2, 4]],
+    ["order=note.desc.nullslast,n", [4, 2, 1, 3]],
+  ])("reads %s", async (query, numbers) => {
+    const order = query.includes("order=") ? "" : "&order=n";
+    const response = await get(`/data/samples?select=n&${query}${order}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(numbers.map((n) => ({ n })));
+  });
+
+  it("replies with one object, or 406 PGRST116 when there is none or more than one", async () => {
     const one = await get(`/data/profiles?select=full_name,roles&id=eq.${student.id}`, { accept: OBJECT });
     expect(one.statusCode).toBe(200);
     expect(one.json()).toEqual({ full_name: "Sara Ahmadi", roles: ["student"] });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { HttpError } from "../http/errors.ts";
-import { parseDataRequest, parsePreferences } from "./parse.ts";
+import { parseDataRequest, parsePreferences, parseSelect } from "./parse.ts";
+
+/** `a(a(…(id)))`, `depth` embeds deep. */
+const nestedEmbeds = (depth: number) => `${"a(".repeat(depth)}id${")".repeat(depth)}`;
+const columns = (count: number, prefix = "c") =>
+  Array.from({ length: count }, (_, i) => `${prefix}${i}`).join(",");
 
 describe("data request parser", () => {
   it("reads columns, aliases, hinted and nested embeds and counts", () => {
@@ -79,6 +84,10 @@ describe("data request parser", () => {
     ['id=in.("a)', "unclosed quote"],
     ["id=is.maybe", "null, true or false"],
     ["classes.name=eq.x", "embedded rows"],
+    [`select=${nestedEmbeds(5)}`, "nests embeds more than 4 deep"],
+    [`select=${columns(65)}`, "more than 64 items"],
+    // 30 columns, an embed and 34 columns inside it: the bound is on the whole select.
+    [`select=${columns(30)},x(${columns(34, "d")})`, "more than 64 items"],
     ["na%20me=eq.x", "not a valid name"],
   ])("refuses %s with a 400 that says what is wrong", (search, reason) => {
     let caught: unknown;
@@ -90,6 +99,12 @@ describe("data request parser", () => {
     expect(caught).toBeInstanceOf(HttpError);
     expect(caught).toMatchObject({ status: 400, code: "PGRST100" });
     expect((caught as HttpError).message).toContain(reason);
+  });
+
+  it("reads a select up to its bounds: embeds four deep, 64 items", () => {
+    const deepest = parseSelect(nestedEmbeds(4));
+    expect(JSON.stringify(deepest).match(/"embed"/g)).toHaveLength(4);
+    expect(parseSelect(`${columns(29)},x(${columns(34, "d")})`)).toHaveLength(30);
   });
 
   it("reads the Prefer header", () => {

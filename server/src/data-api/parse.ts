@@ -1,10 +1,12 @@
 import { badRequest } from "../http/errors.ts";
+import { EMBED_DEPTH_LIMIT, SELECT_ITEM_LIMIT } from "./limits.ts";
 import type { ComparisonOp, DataRequest, Filter, OrderTerm, Preferences, SelectItem } from "./query.ts";
 
 /** Code of a request whose URL does not follow the grammar. */
 export const PARSE_ERROR = "PGRST100";
 
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
+/** A table or column name as the grammar takes it; the catalogue decides whether it exists. */
+export const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 const COMPARISONS = new Set<string>(["eq", "neq", "gt", "gte", "lt", "lte"]);
 const RESERVED = new Set(["select", "order", "limit", "offset", "on_conflict"]);
 
@@ -132,11 +134,12 @@ export function parseOrder(value: string): OrderTerm[] {
 /**
  * `id,title,class:classes(name,terms(code)),session_questions(count)`: columns, aliases,
  * embeds by relation name with an optional `!hint` (a foreign key's name or column),
- * and `count` inside an embed.
+ * and `count` inside an embed. Its depth and size are bounded before anything is built from it.
  */
 export function parseSelect(text: string): SelectItem[] {
   const source = text.replace(/\s+/g, "");
   let position = 0;
+  let itemCount = 0;
 
   const fail = (what: string): never => {
     throw malformed(`select is malformed at character ${position + 1}: ${what}`);
@@ -157,6 +160,10 @@ export function parseSelect(text: string): SelectItem[] {
     return items;
   };
   const item = (depth: number): SelectItem => {
+    if (++itemCount > SELECT_ITEM_LIMIT)
+      throw malformed(
+        `select has more than ${SELECT_ITEM_LIMIT} items (columns, embeds and counts together)`,
+      );
     if (source[position] === "*") {
       position++;
       return { kind: "star" };
@@ -185,6 +192,8 @@ export function parseSelect(text: string): SelectItem[] {
       return alias ? { kind: "count", alias } : { kind: "count" };
     }
     if (source[position] === ")") fail(`embed "${relation}" needs at least one column`);
+    if (depth >= EMBED_DEPTH_LIMIT)
+      throw malformed(`select nests embeds more than ${EMBED_DEPTH_LIMIT} deep, at "${relation}("`);
     const select = list(depth + 1);
     if (source[position] !== ")") fail(`expected ")" to close "${relation}("`);
     position++;

@@ -1,115 +1,126 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
+import { NO_ROW_CODE, ONE_ROW_MEDIA_TYPE } from "../../../src/backend/protocol.ts";
 import type { Services } from "../app.ts";
 import { asUser } from "../db/actor.ts";
-import { readCaller } from "../http/authenticate.ts";
-import { badRequest, HttpError } from "../http/errors.ts";
-import { type Catalogue, catalogueOf } from "./catalogue.ts";
+import { allowAnonymous } from "../http/authenticate.ts";
+import { HttpError } from "../http/errors.ts";
+import { schemaValidator } from "../http/validation.ts";
+import { catalogueOf } from "./catalogue.ts";
+import { REPLY_BYTE_LIMIT, STATEMENT_TIMEOUT_MS } from "./limits.ts";
 import { checkIdentifier, parseDataRequest, parsePreferences } from "./parse.ts";
-import type { DataRequest, Preferences } from "./query.ts";
-import { refusal } from "./refusals.ts";
-import { type Body, buildInsert, buildRead, buildUpdate, type Statement } from "./sql.ts";
+import type { DataRequest } from "./query.ts";
+import { buildInsert, buildRead, buildUpdate, type Statement } from "./sql.ts";
 
-const OBJECT_MEDIA_TYPE = "application/vnd.pgrst.object+json";
+/** A body that is not rows is refused with this code, before any SQL is built. */
+const BODY_WORDING = { field: "row", code: "PGRST102" };
 
-interface Answer extends Record<string, unknown> {
+/** The one row of every statement: the rows as JSON text (withheld when too large), its size and their number. */
+interface ResultRow extends Record<string, unknown> {
   body: string | null;
+  bytes: number | null;
   n: number;
 }
 
-const isBody = (value: unknown): value is Body =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1).replace(/\.0$/, "")} MB`;
 
-function rowsOf(body: unknown): Body[] {
-  const rows = Array.isArray(body) ? body : [body];
-  if (!rows.every(isBody)) throw badRequest("The body must be an object or an array of objects", "PGRST102");
-  return rows;
+function replyTooLarge(bytes: number): HttpError {
+  return new HttpError(
+    400,
+    "reply_too_large",
+    `The reply would be ${megabytes(bytes)}, more than the ${megabytes(REPLY_BYTE_LIMIT)} one reply may hold; ask for fewer rows (limit) or fewer columns (select)`,
+  );
 }
 
-function objectOf(body: unknown): Body {
-  if (!isBody(body)) throw badRequest("The body must be an object", "PGRST102");
-  return body;
+const Row = Type.Record(Type.String(), Type.Unknown());
+const Params = Type.Object({ table: Type.String() });
+const InsertBody = Type.Union([Row, Type.Array(Row)], { description: "an object or an array of objects" });
+
+/** The table and the query string, read by the grammar; a fault is a 400 that names it. */
+function readUrl(request: FastifyRequest, table: string): { table: string; query: DataRequest } {
+  const url = request.raw.url ?? "";
+  const mark = url.indexOf("?");
+  return {
+    table: checkIdentifier(table, "table"),
+    query: parseDataRequest(mark < 0 ? "" : url.slice(mark + 1)),
+  };
 }
 
-/** `GET|POST|PATCH /data/<table>`: each call runs as the caller, so row-level security decides. */
-export function registerDataApi(app: FastifyInstance, { db, tokens }: Services) {
+/**
+ * `GET|POST|PATCH /data/<table>`: each call runs as the caller, or anonymously, so row-level security
+ * decides. Its query string is the data API's own grammar, which `parse.ts` reads; column names are
+ * checked against the catalogue when the SQL is built.
+ */
+export const dataApiRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db, tokens } = services;
   const catalogue = catalogueOf(db);
+  app.addHook("onRequest", allowAnonymous(tokens));
+  app.setValidatorCompiler(schemaValidator(BODY_WORDING));
 
-  const handle = async (
-    request: FastifyRequest<{ Params: { table: string } }>,
+  const run = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     build: (single: boolean) => Promise<Statement>,
     status: { rows: number; empty: number },
   ) => {
-    const caller = await readCaller(tokens, request);
-    const single = (request.headers.accept ?? "").includes(OBJECT_MEDIA_TYPE);
-    try {
-      const statement = await build(single);
-      const [answer] = await asUser(db, caller?.userId ?? null, async (tx) => {
-        if (statement.before) await tx.query(statement.before.text, statement.before.params);
-        const rows = await tx.query<Answer>(statement.text, statement.params);
-        // Refusing inside the transaction undoes a write whose answer is not one row.
-        if (single && rows[0] && rows[0].n !== 1)
-          throw new HttpError(406, "PGRST116", "JSON object requested, multiple (or no) rows returned");
-        return rows;
-      });
-      if (!answer) return reply.status(status.empty).send();
-      return reply
-        .status(status.rows)
-        .type(single ? `${OBJECT_MEDIA_TYPE}; charset=utf-8` : "application/json; charset=utf-8")
-        .send(answer.body);
-    } catch (error) {
-      throw refusal(error, caller !== null);
-    }
+    const single = (request.headers.accept ?? "").includes(ONE_ROW_MEDIA_TYPE);
+    const statement = await build(single);
+    const [row] = await asUser(db, request.optionalCaller?.userId ?? null, async (tx) => {
+      await tx.query(`SET LOCAL statement_timeout = ${STATEMENT_TIMEOUT_MS}`);
+      if (statement.before) await tx.query(statement.before.text, statement.before.params);
+      const rows = await tx.query<ResultRow>(statement.text, statement.params);
+      // Refusing inside the transaction undoes a write whose result cannot be replied.
+      const [result] = rows;
+      const bytes = result?.bytes ?? 0;
+      if (bytes > REPLY_BYTE_LIMIT) throw replyTooLarge(bytes);
+      if (single && result && result.n !== 1)
+        throw new HttpError(406, NO_ROW_CODE, "JSON object requested, multiple (or no) rows returned");
+      return rows;
+    });
+    if (!row) return reply.status(status.empty).send();
+    return reply
+      .status(status.rows)
+      .type(single ? `${ONE_ROW_MEDIA_TYPE}; charset=utf-8` : "application/json; charset=utf-8")
+      .send(row.body);
   };
 
-  const parse = (request: FastifyRequest<{ Params: { table: string } }>) => {
-    checkIdentifier(request.params.table, "table");
-    const url = request.raw.url ?? "";
-    const query = url.indexOf("?");
-    return parseDataRequest(query < 0 ? "" : url.slice(query + 1));
-  };
-
-  /** POST and PATCH. Query, `Prefer` header, body: read in this order, so the first fault is refused. */
-  const write = <Payload>(
-    request: FastifyRequest<{ Params: { table: string } }>,
-    reply: FastifyReply,
-    readBody: (body: unknown) => Payload,
-    build: (
-      catalogue: Catalogue,
-      table: string,
-      payload: Payload,
-      query: DataRequest,
-      preferences: Preferences,
-      single: boolean,
-    ) => Statement,
-    status: { rows: number; empty: number },
-  ) =>
-    handle(
+  app.get("/data/:table", { schema: { params: Params } }, (request, reply) =>
+    run(
       request,
       reply,
       async (single) => {
-        const parsed = parse(request);
-        const preferences = parsePreferences(request.headers.prefer);
-        const payload = readBody(request.body);
-        return build(await catalogue.get(), request.params.table, payload, parsed, preferences, single);
+        const { table, query } = readUrl(request, request.params.table);
+        return buildRead(await catalogue.get(), table, query, single);
       },
-      status,
-    );
-
-  app.get<{ Params: { table: string } }>("/data/:table", (request, reply) =>
-    handle(
-      request,
-      reply,
-      async (single) => buildRead(await catalogue.get(), request.params.table, parse(request), single),
       { rows: 200, empty: 200 },
     ),
   );
 
-  app.post<{ Params: { table: string } }>("/data/:table", (request, reply) =>
-    write(request, reply, rowsOf, buildInsert, { rows: 201, empty: 201 }),
+  app.post("/data/:table", { schema: { params: Params, body: InsertBody } }, (request, reply) =>
+    run(
+      request,
+      reply,
+      async (single) => {
+        const { table, query } = readUrl(request, request.params.table);
+        const rows = Array.isArray(request.body) ? request.body : [request.body];
+        const preferences = parsePreferences(request.headers.prefer);
+        return buildInsert(await catalogue.get(), table, rows, query, preferences, single);
+      },
+      { rows: 201, empty: 201 },
+    ),
   );
 
-  app.patch<{ Params: { table: string } }>("/data/:table", (request, reply) =>
-    write(request, reply, objectOf, buildUpdate, { rows: 200, empty: 204 }),
+  app.patch("/data/:table", { schema: { params: Params, body: Row } }, (request, reply) =>
+    run(
+      request,
+      reply,
+      async (single) => {
+        const { table, query } = readUrl(request, request.params.table);
+        const preferences = parsePreferences(request.headers.prefer);
+        return buildUpdate(await catalogue.get(), table, request.body, query, preferences, single);
+      },
+      { rows: 200, empty: 204 },
+    ),
   );
-}
+};

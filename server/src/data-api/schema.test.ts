@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStudent } from "../../test/students.ts";
 
@@ -31,7 +32,8 @@ describe("school schema", () => {
     expect(await total(student.id)).toBe(0);
 
     const [account] = await t.db.query<{ id: string }>(
-      "INSERT INTO accounts (email, password_hash) VALUES ('new@student.local', 'x') RETURNING id",
+      "INSERT INTO accounts (email, password_hash) VALUES ($1, 'x') RETURNING id",
+      [accountEmail("09120000001")],
     );
     await t.db.query("INSERT INTO profiles (id, full_name) VALUES ($1, 'New')", [account?.id]);
     await t.db.query("INSERT INTO xp_events (student_id, source, amount) VALUES ($1, 'homework', 5)", [

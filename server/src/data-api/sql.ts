@@ -1,6 +1,8 @@
 import { badRequest, notFound } from "../http/errors.ts";
 import type { Catalogue, ForeignKey, Relation } from "./catalogue.ts";
+import { REPLY_BYTE_LIMIT } from "./limits.ts";
 import type { DataRequest, Filter, OrderTerm, Preferences, ReadQuery, SelectItem } from "./query.ts";
+import { type ColumnKind, checkBodyValue, checkFilterValue, checkTruthTest } from "./values.ts";
 
 /** One statement with its bound values. Identifiers in `text` were all checked against the catalogue. */
 export interface Statement {
@@ -26,9 +28,15 @@ export function findRelation(catalogue: Catalogue, name: string): Relation {
   return relation;
 }
 
+/** The kind of a column that the catalogue knows; any other name is refused. */
+function kindOf(relation: Relation, name: string, what = "column"): ColumnKind {
+  const kind = relation.columns.get(name);
+  if (kind === undefined) throw badRequest(`${what} "${name}" does not exist in "${relation.name}"`, "42703");
+  return kind;
+}
+
 function column(relation: Relation, name: string, what = "column"): string {
-  if (!relation.columns.has(name))
-    throw badRequest(`${what} "${name}" does not exist in "${relation.name}"`, "42703");
+  kindOf(relation, name, what);
   return quote(name);
 }
 
@@ -120,17 +128,22 @@ class Projector {
   }
 }
 
+/** The WHERE terms of the filters; every value is checked against its column's type first. */
 function conditions(relation: Relation, alias: string, filters: readonly Filter[], params: Params): string[] {
   return filters.map((filter) => {
-    const target = `${alias}.${column(relation, filter.column, "filter column")}`;
+    const kind = kindOf(relation, filter.column, "filter column");
+    const target = `${alias}.${quote(filter.column)}`;
     switch (filter.op) {
       case "in":
+        for (const value of filter.values) checkFilterValue(filter.column, kind, value);
         return filter.values.length === 0
           ? "false"
           : `${target} IN (${filter.values.map((value) => params.add(value)).join(", ")})`;
       case "is":
+        if (filter.value !== null) checkTruthTest(filter.column, kind);
         return `${target} IS ${filter.value === null ? "NULL" : filter.value ? "TRUE" : "FALSE"}`;
       default: {
+        checkFilterValue(filter.column, kind, filter.value);
         const operators = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" } as const;
         return `${target} ${operators[filter.op]} ${params.add(filter.value)}`;
       }
@@ -149,13 +162,16 @@ function ordering(relation: Relation, alias: string, order: readonly OrderTerm[]
 }
 
 /**
- * The answer of every statement: the rows as JSON text (`body`) and their number (`n`).
- * For a one-row answer `body` is the first row; looking at two is enough to refuse many.
+ * The one result row of every statement: the rows as JSON text (`body`), its size in bytes (`bytes`) and
+ * the number of rows (`n`). A body larger than a reply may be stays in the database: only its size comes
+ * back. For a one-row reply `body` is the first row; looking at two is enough to refuse many.
  */
-function answer(inner: string, single: boolean): string {
-  return single
+function resultOf(inner: string, single: boolean, params: Params): string {
+  const rows = single
     ? `SELECT (json_agg(r) -> 0)::text AS body, count(*)::int AS n FROM (SELECT * FROM (${inner}) AS s LIMIT 2) AS r`
     : `SELECT coalesce(json_agg(r), '[]'::json)::text AS body, count(*)::int AS n FROM (${inner}) AS r`;
+  const limit = params.add(REPLY_BYTE_LIMIT);
+  return `SELECT CASE WHEN octet_length(body) <= ${limit}::int THEN body END AS body, octet_length(body) AS bytes, n FROM (${rows}) AS result`;
 }
 
 export function buildRead(catalogue: Catalogue, table: string, query: ReadQuery, single: boolean): Statement {
@@ -169,10 +185,10 @@ export function buildRead(catalogue: Catalogue, table: string, query: ReadQuery,
   inner += ordering(relation, alias, query.order);
   if (query.limit !== undefined) inner += ` LIMIT ${projector.params.add(query.limit)}`;
   if (query.offset !== undefined) inner += ` OFFSET ${projector.params.add(query.offset)}`;
-  return { text: answer(inner, single), params: projector.params.values };
+  return { text: resultOf(inner, single, projector.params), params: projector.params.values };
 }
 
-/** Wraps a write that returns its rows so that the answer is shaped by `select`, embeds included. */
+/** Wraps a write that returns its rows so that the reply is shaped by `select`, embeds included. */
 function returning(
   catalogue: Catalogue,
   relation: Relation,
@@ -188,14 +204,14 @@ function returning(
   const rows = returnedColumns(catalogue, relation, request)
     .map((name) => `${write.alias}.${quote(name)}`)
     .join(", ");
-  return `WITH written AS (${write.text} RETURNING ${rows}) ${answer(inner, single)}`;
+  return `WITH written AS (${write.text} RETURNING ${rows}) ${resultOf(inner, single, params)}`;
 }
 
-/** The written columns that the answer needs; returning no others spares privileges on them. */
+/** The written columns that the reply needs; returning no others spares privileges on them. */
 function returnedColumns(catalogue: Catalogue, relation: Relation, request: DataRequest): string[] {
   const names = new Set<string>(request.order.map((term) => term.column));
   for (const item of request.select) {
-    if (item.kind === "star") return [...relation.columns];
+    if (item.kind === "star") return [...relation.columns.keys()];
     if (item.kind === "column") names.add(item.name);
     if (item.kind === "embed")
       for (const [, parentColumn] of resolveEmbed(catalogue, relation, item.relation, item.hint).join)
@@ -206,7 +222,10 @@ function returnedColumns(catalogue: Catalogue, relation: Relation, request: Data
 
 export type Body = Record<string, unknown>;
 
-/** The columns that every row of the body names, checked; all rows must name the same ones. */
+/**
+ * The columns that every row of the body names, checked, and each value checked against its column's
+ * type; all rows must name the same columns.
+ */
 function bodyColumns(relation: Relation, rows: readonly Body[]): string[] {
   const [first] = rows;
   if (!first) return [];
@@ -216,7 +235,11 @@ function bodyColumns(relation: Relation, rows: readonly Body[]): string[] {
     if (own.length !== names.length || own.some((name, i) => name !== names[i]))
       throw badRequest("All object keys must match", "PGRST102");
   }
-  for (const name of names) column(relation, name);
+  const columns = names.map((name) => [name, kindOf(relation, name)] as const);
+  rows.forEach((row, i) => {
+    const where = rows.length > 1 ? ` in row ${i + 1}` : "";
+    for (const [name, kind] of columns) checkBodyValue(name, kind, row[name], where);
+  });
   return names;
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { openTestDatabase } from "../../test/database.ts";
 import { asUser } from "./actor.ts";
 import type { Database } from "./database.ts";
@@ -27,7 +28,9 @@ describe("database foundation", () => {
     expect(anonymous).toEqual([{ uid: null, role: "anon" }]);
     await expect(
       db.transaction(async (tx) => {
-        await tx.query("INSERT INTO accounts (email, password_hash) VALUES ('a@student.local', 'x')");
+        await tx.query("INSERT INTO accounts (email, password_hash) VALUES ($1, 'x')", [
+          accountEmail("09120000001"),
+        ]);
         throw new Error("stop");
       }),
     ).rejects.toThrow("stop");

@@ -1,5 +1,7 @@
+import { readdir } from "node:fs/promises";
 import { PGlite } from "@electric-sql/pglite";
 import { type Database, keepText, type Row, type Transaction, TYPE_IDS, toNumber } from "./database.ts";
+import { DataDirDamaged, diagnoseDataDir } from "./integrity.ts";
 import { Mutex } from "./mutex.ts";
 
 const parsers = {
@@ -10,10 +12,38 @@ const parsers = {
   [TYPE_IDS.timestamptz]: keepText,
 };
 
-/** Opens the embedded database in `dataDir`, or in memory when `dataDir` is undefined. */
-export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const pg = new PGlite({ dataDir, parsers });
-  await pg.waitReady;
+async function hasFilesButNoVersion(dataDir: string): Promise<boolean> {
+  const entries: string[] = await readdir(dataDir).catch(() => []);
+  return entries.length > 0 && !entries.includes("PG_VERSION");
+}
+
+/** Starts the embedded database; a data directory it cannot open is a `DataDirDamaged` that says why. */
+async function start(dataDir: string | undefined, template: Blob | undefined): Promise<PGlite> {
+  // Without PG_VERSION the database takes a folder for a new one and writes a fresh cluster over its files.
+  if (dataDir !== undefined && (await hasFilesButNoVersion(dataDir)))
+    throw new DataDirDamaged(dataDir, "its PG_VERSION file is missing or unreadable");
+  try {
+    const pg = new PGlite({ dataDir, loadDataDir: template, parsers });
+    await pg.waitReady;
+    return pg;
+  } catch (error) {
+    if (dataDir === undefined) throw error;
+    // The version this build writes, from a fresh database in memory: only on this path, so it costs nothing usually.
+    const fresh = await PGlite.create();
+    const [row] = (await fresh.query<{ v: string }>("SELECT current_setting('server_version_num') AS v"))
+      .rows;
+    await fresh.close();
+    const reason = await diagnoseDataDir(dataDir, String(Math.floor(Number(row?.v) / 10_000)));
+    throw new DataDirDamaged(dataDir, reason ?? (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/**
+ * Opens the embedded database in `dataDir`, or in memory when `dataDir` is undefined; a new one starts
+ * as a copy of `template` (a dump of another) when given.
+ */
+export async function openPglite(dataDir: string | undefined, template?: Blob): Promise<Database> {
+  const pg = await start(dataDir, template);
   await pg.exec("SET TIME ZONE 'UTC'");
   const lock = new Mutex();
   let closed = false;

@@ -1,13 +1,17 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 
-/** An error answered to the caller as `{message, code}` with its HTTP status. */
+/**
+ * An error told to the caller as `{message, code}` with its HTTP status. A `cause` is what the message
+ * stands for and is never told: it is written to the request log.
+ */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
   }
 }
 
@@ -15,51 +19,86 @@ export const badRequest = (message: string, code = "bad_request") => new HttpErr
 export const notFound = (message: string, code = "not_found") => new HttpError(404, code, message);
 export const forbidden = (message: string, code = "forbidden") => new HttpError(403, code, message);
 
-interface DatabaseError {
-  code: string;
+interface DatabaseRefusal {
+  status: number;
+  /** Told instead of the database's own text, which names tables, constraints and values. */
   message: string;
 }
 
-const isDatabaseError = (error: unknown): error is DatabaseError =>
-  typeof error === "object" &&
-  error !== null &&
-  typeof (error as { code?: unknown }).code === "string" &&
-  /^[0-9A-Z]{5}$/.test((error as { code: string }).code);
-
-/** Statuses for the database's own refusals; anything unknown is a 500 that tells nothing inside. */
-const DATABASE_STATUS: Record<string, number> = {
-  "42501": 403, // row-level security or privilege
-  "23505": 409, // unique violation
-  "23503": 409, // foreign key violation
-  "23514": 400, // check violation
-  "23502": 400, // not-null violation
-  "22P02": 400, // invalid text representation (a uuid, a number)
-  "22007": 400, // invalid date/time format
-  "22008": 400, // date/time out of range
-  "22003": 400, // number out of range
-  "22001": 400, // string too long
-  P0001: 400, // raised by a rule of ours
+/**
+ * The database's refusals that a caller's request causes, each told in fixed words; any data exception
+ * (class 22, a value the column cannot take) is a 400 too. Anything else is a 500.
+ */
+const DATABASE_REFUSALS: Record<string, DatabaseRefusal> = {
+  "42501": { status: 403, message: "Not allowed" }, // row-level security or privilege
+  "23505": { status: 409, message: "The row conflicts with an existing one" },
+  "23503": { status: 409, message: "The row refers to a row that does not exist, or is referred to" },
+  "23514": { status: 400, message: "A value is outside what the table allows" },
+  "23502": { status: 400, message: "A required value is missing" },
+  "42P10": { status: 400, message: "The conflict columns are not a unique key of the table" },
+  "42804": { status: 400, message: "A value has the wrong type" },
+  "42883": { status: 400, message: "A column cannot be compared this way" },
+  "428C9": { status: 400, message: "A generated column cannot be written" },
+  "21000": { status: 400, message: "The write would change one row twice" },
+  "57014": { status: 503, message: "The database took too long; ask for fewer rows or columns" },
 };
 
-export function toHttpError(error: unknown): HttpError {
+const DATA_EXCEPTION: DatabaseRefusal = { status: 400, message: "A value has the wrong form" };
+
+/** Raised by a rule of ours in SQL, whose words are written to be told. */
+const OWN_RULE = "P0001";
+
+const databaseCode = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+};
+
+function databaseRefusal(code: string, error: unknown): DatabaseRefusal | undefined {
+  if (code === OWN_RULE) return { status: 400, message: (error as Error).message };
+  return DATABASE_REFUSALS[code] ?? (code.startsWith("22") ? DATA_EXCEPTION : undefined);
+}
+
+/**
+ * The refusal told for any thrown value: our own errors as they are, the database's by the table
+ * above (keeping the database's error as the cause), Fastify's own 4xx (a body too large, malformed
+ * JSON) with their code, and everything else a 500 that tells nothing inside. A refusal of privilege
+ * to a request without a signed-in caller asks for a sign-in, which may allow it.
+ */
+export function toHttpError(error: unknown, signedIn = true): HttpError {
   if (error instanceof HttpError) return error;
-  if (isDatabaseError(error)) {
-    const status = DATABASE_STATUS[error.code];
-    if (status) return new HttpError(status, error.code, error.message);
+  const code = databaseCode(error);
+  const refusal = code === undefined ? undefined : databaseRefusal(code, error);
+  if (code !== undefined && refusal !== undefined) {
+    if (code === "42501" && !signedIn) return new HttpError(401, code, "Sign-in required", error);
+    return new HttpError(refusal.status, code, refusal.message, error);
   }
   const fastifyError = error as Partial<FastifyError>;
-  if (typeof fastifyError.statusCode === "number" && fastifyError.statusCode < 500) {
+  if (typeof fastifyError.statusCode === "number" && fastifyError.statusCode < 500)
     return new HttpError(
       fastifyError.statusCode,
       fastifyError.code ?? "bad_request",
       fastifyError.message ?? "Bad request",
     );
-  }
   return new HttpError(500, "internal_error", "Internal server error");
 }
 
+/**
+ * The database's own account of a refusal, for the log: its words and the names they point at. The
+ * statement's bound values are left out, as they may carry what a request's body held.
+ */
+function databaseAccount(error: unknown): Record<string, unknown> {
+  const { code, message, detail, hint, table, column, constraint } = error as Record<string, unknown>;
+  return { code, message, detail, hint, table, column, constraint };
+}
+
+/**
+ * The error handler of the whole service: a 500 is logged with its error, and a refusal told in other
+ * words than the database's with the database's, so the log keeps what the caller is not told.
+ */
 export function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  const answer = toHttpError(error);
-  if (answer.status >= 500) request.log.error({ err: error }, "request failed");
-  return reply.status(answer.status).send({ message: answer.message, code: answer.code });
+  const refusal = toHttpError(error, request.optionalCaller !== null);
+  if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
+  else if (refusal.cause !== undefined)
+    request.log.info({ database: databaseAccount(refusal.cause) }, "request refused");
+  return reply.status(refusal.status).send({ message: refusal.message, code: refusal.code });
 }

@@ -1,5 +1,6 @@
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { createAccount } from "../auth/accounts.ts";
 import { redactUrl } from "./logging.ts";
@@ -20,7 +21,7 @@ describe("request logs", () => {
   afterAll(() => t.close());
 
   it("never hold a password, an access token, a refresh token or a signed link's token", async () => {
-    const email = "09123334455@student.local";
+    const email = accountEmail("09123334455");
     const password = "p4ssword-in-the-body";
     const account = await createAccount(t.db, { email, password });
     const session = (

@@ -151,17 +151,3 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
 export function findOfficeCommand(name: string): OfficeCommand | undefined {
   return OFFICE_COMMANDS.find((command) => command.name === name);
 }
-
-/** Checks input that arrived over the wire: the command's names, all texts. */
-export function checkOfficeInput(command: OfficeCommand, input: unknown): OfficeInput {
-  if (typeof input !== "object" || input === null || Array.isArray(input))
-    throw badRequest("input must be an object");
-  const entries = Object.entries(input);
-  for (const [name, value] of entries) {
-    if (![...command.required, ...command.optional].includes(name)) throw badRequest(`unknown input ${name}`);
-    if (typeof value !== "string") throw badRequest(`input ${name} must be text`);
-  }
-  for (const name of command.required)
-    if (!entries.some(([key]) => key === name)) throw badRequest(`input ${name} is missing`);
-  return Object.fromEntries(entries) as OfficeInput;
-}

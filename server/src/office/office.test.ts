@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { parseCsv } from "./csv.ts";
 import { OFFICE_KEY_FILE } from "./routes.ts";
@@ -25,7 +26,7 @@ describe("office tools", () => {
     t.app.inject({
       method: "POST",
       url: "/auth/sign-in",
-      payload: { email: `${mobile}@student.local`, password },
+      payload: { email: accountEmail(mobile), password },
     });
   const accountCount = async () =>
     (await t.db.query<{ n: number }>("SELECT count(*)::int AS n FROM accounts"))[0]?.n ?? 0;
@@ -138,9 +139,9 @@ describe("office tools", () => {
       "09161000007,یک ستون کم",
       "",
     ].join("\r\n");
-    const answer = await office("import-students", { csv });
-    expect(answer.statusCode).toBe(200);
-    const { ok, lines } = answer.json();
+    const response = await office("import-students", { csv });
+    expect(response.statusCode).toBe(200);
+    const { ok, lines } = response.json();
     expect(ok).toBe(false);
     expect(lines).toEqual([
       "created سحر نادری (09161000001) at level b1",
@@ -156,10 +157,12 @@ describe("office tools", () => {
     ]);
     expect(await accountCount()).toBe(before + 3);
     expect((await signIn("09161000002", "mina-pass")).statusCode).toBe(200);
-    expect(await t.db.query("SELECT 1 FROM accounts WHERE email = '09161000004@student.local'")).toEqual([]);
+    expect(
+      await t.db.query("SELECT 1 FROM accounts WHERE email = $1", [accountEmail("09161000004")]),
+    ).toEqual([]);
   });
 
-  it("answers only a caller on this machine that holds the key", async () => {
+  it("serves only a caller on this machine that holds the key", async () => {
     const input = { mobile: "09170000001", fullName: "نفوذی", levelCode: "b1" };
     const cases = [
       ["a wrong key", { key: "guess" }, 403],
@@ -169,11 +172,13 @@ describe("office tools", () => {
     ] as const;
     for (const [, extra, status] of cases)
       expect((await office("create-student", input, extra)).statusCode).toBe(status);
-    expect(await t.db.query("SELECT 1 FROM accounts WHERE email = '09170000001@student.local'")).toEqual([]);
+    expect(
+      await t.db.query("SELECT 1 FROM accounts WHERE email = $1", [accountEmail("09170000001")]),
+    ).toEqual([]);
     expect((await office("no-such-command", {})).statusCode).toBe(404);
-    expect((await office("create-student", { mobile: "09170000001" })).json().message).toBe(
-      "input fullName is missing",
-    );
+    const incomplete = await office("create-student", { mobile: "09170000001" });
+    expect(incomplete.statusCode).toBe(400);
+    expect(incomplete.json().message).toBe("Missing field input.fullName");
   });
 });
 

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
+import { type TSchema, Type } from "typebox";
 import type { Services } from "../app.ts";
 import { forbidden, notFound } from "../http/errors.ts";
 import { dataDirSecret } from "../secrets.ts";
-import { checkOfficeInput, findOfficeCommand } from "./commands.ts";
+import { OFFICE_COMMANDS, type OfficeCommand } from "./commands.ts";
 
 export const OFFICE_KEY_FILE = "office-key";
 export const OFFICE_KEY_HEADER = "x-office-key";
@@ -22,22 +24,34 @@ const fromThisMachine = (request: FastifyRequest): boolean =>
 const sameKey = (given: string, key: string): boolean =>
   timingSafeEqual(createHash("sha256").update(given).digest(), createHash("sha256").update(key).digest());
 
+/** The body of a command: `{input}`, all texts, with the command's required names and no unknown ones. */
+function bodyOf(command: OfficeCommand) {
+  const names: Record<string, TSchema> = {};
+  for (const name of command.required) names[name] = Type.String();
+  for (const name of command.optional) names[name] = Type.Optional(Type.String());
+  const input = Type.Intersect([
+    Type.Object(names, { additionalProperties: false }),
+    Type.Record(Type.String(), Type.String()),
+  ]);
+  return Type.Object({ input });
+}
+
 /** `POST /office/<command>`: the office tools' way in while the server holds the database. */
-export async function officeRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
-  const { db, storage, config } = options.services;
+export const officeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+  const { db, storage, config } = services;
   const key = await dataDirSecret(config.dataDir, OFFICE_KEY_FILE);
 
-  app.post<{ Params: { command: string }; Body: { input?: unknown } }>(
-    "/office/:command",
-    { bodyLimit: 16 * 1024 * 1024 },
-    async (request) => {
-      if (!fromThisMachine(request)) throw notFound("Not found");
-      const given = request.headers[OFFICE_KEY_HEADER];
-      if (typeof given !== "string" || !sameKey(given, key))
-        throw forbidden("The office key is missing or wrong", "office_key_refused");
-      const command = findOfficeCommand(request.params.command);
-      if (!command) throw notFound(`No office command ${request.params.command}`);
-      return command.run({ db, storage }, checkOfficeInput(command, request.body?.input ?? {}));
-    },
-  );
-}
+  app.addHook("onRequest", async (request) => {
+    if (!fromThisMachine(request)) throw notFound("Not found");
+    const given = request.headers[OFFICE_KEY_HEADER];
+    if (typeof given !== "string" || !sameKey(given, key))
+      throw forbidden("The office key is missing or wrong", "office_key_refused");
+  });
+
+  for (const command of OFFICE_COMMANDS)
+    app.post(
+      `/office/${command.name}`,
+      { bodyLimit: 16 * 1024 * 1024, schema: { body: bodyOf(command) } },
+      async (request) => command.run({ db, storage }, request.body.input),
+    );
+};

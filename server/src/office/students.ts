@@ -1,8 +1,9 @@
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { createAccount, findAccountByEmail, setPassword } from "../auth/accounts.ts";
 import { revokeAccountTokens } from "../auth/refreshTokens.ts";
 import type { Database, Queryable } from "../db/database.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
-import { checkMobile, studentEmail } from "./mobile.ts";
+import { checkMobile } from "./mobile.ts";
 
 export interface NewStudent {
   mobile: string;
@@ -29,7 +30,7 @@ export async function insertStudent(q: Queryable, input: NewStudent): Promise<Cr
   const level = await q.query("SELECT 1 FROM levels WHERE code = $1", [levelCode]);
   if (level.length === 0)
     throw badRequest(`level code ${levelCode || "(empty)"} does not exist`, "unknown_level");
-  const email = studentEmail(mobile);
+  const email = accountEmail(mobile);
   const account = await createAccount(q, { email, password: input.password ?? mobile }).catch((error) => {
     if (error instanceof HttpError && error.status === 409)
       throw new HttpError(409, "student_exists", `mobile ${mobile} already has an account`);
@@ -56,7 +57,7 @@ export async function resetStudentPassword(
 ): Promise<string> {
   const mobile = checkMobile(mobileText);
   return db.transaction(async (tx) => {
-    const account = await findAccountByEmail(tx, studentEmail(mobile));
+    const account = await findAccountByEmail(tx, accountEmail(mobile));
     if (!account) throw notFound(`mobile ${mobile} has no account`, "user_not_found");
     await setPassword(tx, { accountId: account.id, password });
     await revokeAccountTokens(tx, account.id, "password_reset");
@@ -67,7 +68,7 @@ export async function resetStudentPassword(
 /** The id of the student with this mobile number. */
 export async function findStudentId(q: Queryable, mobileText: string): Promise<string> {
   const mobile = checkMobile(mobileText);
-  const account = await findAccountByEmail(q, studentEmail(mobile));
+  const account = await findAccountByEmail(q, accountEmail(mobile));
   if (!account) throw notFound(`mobile ${mobile} has no account`, "user_not_found");
   return account.id;
 }

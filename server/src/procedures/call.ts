@@ -1,20 +1,15 @@
+import type { Static, TObject } from "typebox";
 import { asUser } from "../db/actor.ts";
 import type { Database } from "../db/database.ts";
-import { notFound } from "../http/errors.ts";
-import { readArgs } from "./args.ts";
-import type { Json } from "./procedure.ts";
-import { findProcedure } from "./registry.ts";
+import type { Json, Procedure } from "./procedure.ts";
 
 /** Runs one procedure for the signed-in user, in one transaction under their role. */
-export async function callProcedure(
+export async function callProcedure<Args extends TObject>(
   db: Database,
   userId: string,
-  name: string,
-  input: unknown,
+  procedure: Procedure<Args>,
+  args: Static<Args>,
   now = new Date(),
 ): Promise<Json> {
-  const procedure = findProcedure(name);
-  if (!procedure) throw notFound(`Could not find the procedure "${name}"`, "PGRST202");
-  const args = readArgs(procedure.args, input ?? {});
   return asUser(db, userId, (tx) => procedure.handler({ tx, userId, db, now }, args));
 }

@@ -1,6 +1,6 @@
+import { Type } from "typebox";
 import { openExercise } from "../learning/exerciseAccess.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
-import { arg } from "./args.ts";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure } from "./procedure.ts";
 
@@ -10,7 +10,7 @@ import { defineProcedure } from "./procedure.ts";
  */
 export const getExerciseContent = defineProcedure({
   name: "get_exercise_content",
-  args: { p_session: arg.uuid() },
+  args: { p_session: Type.String({ format: "uuid" }) },
   async handler({ tx, userId, now }, { p_session }) {
     const exercise = await openExercise(tx, userId, p_session, now);
     const questions = await withOwnerRole(tx, (owner) => exerciseQuestions(owner, exercise.id));

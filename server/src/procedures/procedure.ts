@@ -1,5 +1,5 @@
+import { type Static, type TObject, type TProperties, Type } from "typebox";
 import type { Database, Transaction } from "../db/database.ts";
-import type { ArgSchema, ArgsOf } from "./args.ts";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -11,11 +11,21 @@ export interface ProcedureContext {
   now: Date;
 }
 
-export interface Procedure<S extends ArgSchema = ArgSchema> {
+/** The named `p_` arguments of a procedure, each a TypeBox schema. */
+export type ArgumentSchemas = Record<`p_${string}`, TProperties[string]>;
+
+export interface Procedure<Args extends TObject = TObject> {
   name: string;
-  args: S;
-  handler(context: ProcedureContext, args: ArgsOf<S>): Promise<Json>;
+  /** The arguments as one object schema that refuses any name it does not list. */
+  args: Args;
+  handler(context: ProcedureContext, args: Static<Args>): Promise<Json>;
 }
 
-/** Declares a procedure; the schema types the handler's arguments. */
-export const defineProcedure = <S extends ArgSchema>(procedure: Procedure<S>): Procedure<S> => procedure;
+/** Declares a procedure; the argument schemas type the handler's arguments. */
+export function defineProcedure<const Schemas extends ArgumentSchemas>(procedure: {
+  name: string;
+  args: Schemas;
+  handler(context: ProcedureContext, args: Static<TObject<Schemas>>): Promise<Json>;
+}): Procedure<TObject<Schemas>> {
+  return { ...procedure, args: Type.Object(procedure.args, { additionalProperties: false }) };
+}

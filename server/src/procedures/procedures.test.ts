@@ -5,6 +5,7 @@ import { asUser } from "../db/actor.ts";
 import type { Queryable } from "../db/database.ts";
 import { callProcedure } from "./call.ts";
 import { withOwnerRole } from "./ownerRole.ts";
+import { refreshMyMomentum } from "./refreshMyMomentum.ts";
 
 describe("procedures", () => {
   let t: TestApp;
@@ -44,7 +45,7 @@ describe("procedures", () => {
         "UPDATE student_stats SET current_streak = 5, longest_streak = 5, last_activity_date = NULL WHERE student_id = $1",
         [b.id],
       );
-      const result = await callProcedure(t.db, a.id, "refresh_my_momentum", {}, now);
+      const result = await callProcedure(t.db, a.id, refreshMyMomentum, {}, now);
       expect(result).toEqual({
         student_id: a.id,
         total_xp: 30,
@@ -58,7 +59,7 @@ describe("procedures", () => {
       expect(untouched).toEqual({ current_streak: 5 });
     });
 
-    it("answers zeros for a student without stats, over HTTP with no body", async () => {
+    it("replies with zeros for a student without stats, over HTTP with no body", async () => {
       await t.db.query("DELETE FROM student_stats WHERE student_id = $1", [a.id]);
       const response = await t.app.inject({
         method: "POST",
@@ -122,7 +123,7 @@ describe("procedures", () => {
     });
   });
 
-  it("answers 404 for an unknown procedure and 401 without a valid token", async () => {
+  it("replies 404 for an unknown procedure and 401 without a valid token", async () => {
     expect((await rpc("drop_everything", {})).statusCode).toBe(404);
     expect((await rpc("refresh_my_momentum", {}, {})).statusCode).toBe(401);
     const expired = await t.tokens.sign({ userId: a.id, email: a.email }, -1);

@@ -19,7 +19,7 @@ export const refreshMyMomentum = defineProcedure({
   async handler({ tx, userId, now }) {
     await withOwnerRole(tx, (owner) =>
       owner.query(
-        `WITH today AS (SELECT ($2::timestamptz AT TIME ZONE 'Asia/Tehran')::date AS day)
+        `WITH today AS (SELECT school_date($2::timestamptz) AS day)
          UPDATE student_stats SET
            longest_streak = greatest(longest_streak, current_streak),
            current_streak = CASE

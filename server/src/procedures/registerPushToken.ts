@@ -1,4 +1,4 @@
-import { arg } from "./args.ts";
+import { Type } from "typebox";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure } from "./procedure.ts";
 
@@ -9,8 +9,13 @@ export const PUSH_TOKEN_MAX_LENGTH = 4096;
 export const registerPushToken = defineProcedure({
   name: "register_push_token",
   args: {
-    p_token: arg.text({ nonEmpty: true, maxLength: PUSH_TOKEN_MAX_LENGTH }),
-    p_platform: arg.oneOf(["android", "ios", "web"]),
+    p_token: Type.String({
+      minLength: 1,
+      maxLength: PUSH_TOKEN_MAX_LENGTH,
+      pattern: "\\S",
+      description: `non-empty text of at most ${PUSH_TOKEN_MAX_LENGTH} characters`,
+    }),
+    p_platform: Type.Enum(["android", "ios", "web"]),
   },
   async handler({ tx, userId }, { p_token, p_platform }) {
     await withOwnerRole(tx, async (owner) => {

@@ -5,6 +5,7 @@ import { addExercises, answersWith, RIGHT, WRONG } from "../../test/exercises.ts
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addClass, addStudent, type TestStudent } from "../../test/students.ts";
 import { callProcedure } from "./call.ts";
+import { submitExerciseReviewed } from "./submitExerciseReviewed.ts";
 
 let t: TestApp;
 let classId: string;
@@ -166,13 +167,7 @@ describe("submit_exercise_reviewed", () => {
       [at(5, "10:00:00"), 3, 3],
     ];
     for (const [now, streak, longest] of steps) {
-      const result = await callProcedure(
-        t.db,
-        student.id,
-        "submit_exercise_reviewed",
-        attemptBody(0, 0),
-        now,
-      );
+      const result = await callProcedure(t.db, student.id, submitExerciseReviewed, attemptBody(0, 0), now);
       expect(result).toMatchObject({ streak });
       const [stats] = await t.db.query(
         "SELECT current_streak, longest_streak FROM student_stats WHERE student_id = $1",
@@ -214,7 +209,7 @@ describe("submit_exercise_reviewed", () => {
     expect(written).toEqual([]);
   });
 
-  it("answers a repeated request with the first result and awards it once, also when the calls race", async () => {
+  it("replies to a repeated request with the first result and awards it once, also when the calls race", async () => {
     const student = await newStudent();
     const first = attemptBody(1, 4);
     const sequential = [await submit(student, first), await submit(student, first)];

@@ -1,15 +1,15 @@
 import { randomUUID } from "node:crypto";
+import { Type } from "typebox";
 import { checkAnswer, type Question } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
-import { type AnswerTable, answerTableArg } from "../learning/answerTable.ts";
+import { AnswerTable } from "../learning/answerTable.ts";
 import { openExercise } from "../learning/exerciseAccess.ts";
 import { awardAttempt, type PriorProgress, scorePercent } from "../learning/exerciseAward.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
 import { rateInReviewQueue } from "../learning/reviewQueue.ts";
 import { countStreakDay } from "../learning/streak.ts";
-import { arg } from "./args.ts";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure, type Json } from "./procedure.ts";
 
@@ -136,16 +136,17 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
 
 /**
  * Records one attempt at an exercise. The score counts first answers only; the review pass is practice and
- * is only counted. A repeated request id answers the stored result and awards nothing again, also when the
- * two calls race: they queue on a lock per student and exercise, and the request id is unique per student.
+ * is only counted. A repeated request id replies with the stored result and awards nothing again, also
+ * when the two calls race: they queue on a lock per student and exercise, and the request id is unique per
+ * student.
  */
 export const submitExerciseReviewed = defineProcedure({
   name: "submit_exercise_reviewed",
   args: {
-    p_session: arg.uuid(),
-    p_answers: answerTableArg(),
-    p_review_answers: arg.optional(answerTableArg()),
-    p_request: arg.uuid(),
+    p_session: Type.String({ format: "uuid" }),
+    p_answers: AnswerTable,
+    p_review_answers: Type.Optional(AnswerTable),
+    p_request: Type.String({ format: "uuid" }),
   },
   async handler({ tx, userId, now }, args) {
     await tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))", [userId, args.p_session]);

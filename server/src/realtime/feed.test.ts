@@ -181,7 +181,7 @@ describe("change feed", () => {
       { type: "subscribe", topic: "x", schema: "private", table: "notifications" },
       "invalid_message",
     ],
-  ])("answers %s with an error and keeps the socket open", async (_name, message, code) => {
+  ])("replies to %s with an error and keeps the socket open", async (_name, message, code) => {
     const client = await connect(a.token);
     client.send(message);
     expect(await client.next((m) => m.type === "error")).toEqual({

@@ -1,10 +1,9 @@
 import type { CatalogueCache } from "../data-api/catalogue.ts";
 import type { Filter } from "../data-api/query.ts";
-import { refusal } from "../data-api/refusals.ts";
 import { buildRead, buildRowMatch } from "../data-api/sql.ts";
 import { asUser } from "../db/actor.ts";
 import type { Database } from "../db/database.ts";
-import { badRequest } from "../http/errors.ts";
+import { badRequest, toHttpError } from "../http/errors.ts";
 import type { ChangeEvent, ClientMessage } from "./messages.ts";
 
 /** The channel that the `publish_change` trigger notifies. */
@@ -93,7 +92,7 @@ export class ChangeFeed {
     this.subscribers.delete(subscriber);
   }
 
-  /** Acts on one client message; a refused one is answered with an error and changes nothing. */
+  /** Acts on one client message; a refused one gets an error message and changes nothing. */
   async receive(subscriber: Subscriber, message: ClientMessage): Promise<void> {
     const state = this.subscribers.get(subscriber);
     if (!state) return;
@@ -127,8 +126,8 @@ export class ChangeFeed {
       });
       subscriber.send({ type: "subscribed", topic: message.topic });
     } catch (error) {
-      const answer = refusal(error, true);
-      subscriber.send({ type: "error", topic: message.topic, message: answer.message, code: answer.code });
+      const refusal = toHttpError(error);
+      subscriber.send({ type: "error", topic: message.topic, message: refusal.message, code: refusal.code });
     }
   }
 

@@ -1,6 +1,8 @@
-import { checkIdentifier, parseFilter } from "../data-api/parse.ts";
+import { Type } from "typebox";
+import { IDENTIFIER, parseFilter } from "../data-api/parse.ts";
 import type { Filter } from "../data-api/query.ts";
 import { badRequest } from "../http/errors.ts";
+import { compileSchema } from "../http/validation.ts";
 
 export type ChangeEvent = "INSERT" | "UPDATE" | "DELETE";
 
@@ -10,51 +12,64 @@ export type ClientMessage =
 
 const EVENTS: readonly ChangeEvent[] = ["INSERT", "UPDATE", "DELETE"];
 
-const invalid = (message: string) => badRequest(message, "invalid_message");
+const MESSAGE_WORDING = { field: "field", code: "invalid_message" };
 
-function text(message: Record<string, unknown>, field: string, maxLength = 200): string {
-  const value = message[field];
-  if (typeof value !== "string" || value === "" || value.length > maxLength)
-    throw invalid(`"${field}" must be text of 1 to ${maxLength} characters`);
-  return value;
-}
+const Topic = Type.String({ minLength: 1, maxLength: 200 });
+
+/** Every message names its kind and its topic; fields the feed does not know are ignored. */
+const checkEnvelope = compileSchema(
+  Type.Object({ type: Type.Enum(["subscribe", "unsubscribe"]), topic: Topic }),
+  "message",
+  MESSAGE_WORDING,
+);
+
+const checkSubscribe = compileSchema(
+  Type.Object({
+    type: Type.Literal("subscribe"),
+    topic: Topic,
+    schema: Type.Optional(Type.Literal("public")),
+    table: Type.String({ pattern: IDENTIFIER.source, description: "a table name" }),
+    event: Type.Optional(Type.Enum(["*", ...EVENTS])),
+    filter: Type.Optional(
+      Type.String({ maxLength: 500, pattern: "^[^=]+=", description: "column=op.value, like user_id=eq.…" }),
+    ),
+  }),
+  "message",
+  MESSAGE_WORDING,
+);
+
+const checkTopic = compileSchema(Type.Object({ topic: Type.String() }), "message", MESSAGE_WORDING);
+
+const readJson = (raw: string): { ok: true; value: unknown } | { ok: false } => {
+  try {
+    return { ok: true, value: JSON.parse(raw) };
+  } catch {
+    return { ok: false };
+  }
+};
 
 /** Reads one message of a change feed client; anything else is refused with a reason. */
 export function parseClientMessage(raw: string): ClientMessage {
-  let message: unknown;
-  try {
-    message = JSON.parse(raw);
-  } catch {
-    throw invalid("A message must be JSON");
-  }
-  if (typeof message !== "object" || message === null || Array.isArray(message))
-    throw invalid("A message must be a JSON object");
-  const fields = message as Record<string, unknown>;
-  const topic = text(fields, "topic");
-  if (fields.type === "unsubscribe") return { type: "unsubscribe", topic };
-  if (fields.type !== "subscribe") throw invalid('"type" must be "subscribe" or "unsubscribe"');
-  if ((fields.schema ?? "public") !== "public") throw invalid('"schema" must be "public"');
-  const table = checkIdentifier(text(fields, "table", 63), "table");
-  const event = fields.event ?? "*";
-  if (event !== "*" && !EVENTS.includes(event as ChangeEvent))
-    throw invalid('"event" must be "*", "INSERT", "UPDATE" or "DELETE"');
-  const events = new Set(event === "*" ? EVENTS : [event as ChangeEvent]);
+  const json = readJson(raw);
+  if (!json.ok) throw badRequest("A message must be JSON", "invalid_message");
+  const envelope = checkEnvelope(json.value);
+  if (!envelope.ok) throw envelope.refusal;
+  const { type, topic } = envelope.value;
+  if (type === "unsubscribe") return { type, topic };
+  const subscribe = checkSubscribe(json.value);
+  if (!subscribe.ok) throw subscribe.refusal;
+  const { table, event = "*", filter } = subscribe.value;
   const filters: Filter[] = [];
-  if (fields.filter !== undefined) {
-    const filter = text(fields, "filter", 500);
+  if (filter !== undefined) {
     const equals = filter.indexOf("=");
-    if (equals < 0) throw invalid('"filter" must be column=op.value, like user_id=eq.…');
     filters.push(parseFilter(filter.slice(0, equals), filter.slice(equals + 1)));
   }
-  return { type: "subscribe", topic, table, events, filters };
+  return { type, topic, table, events: new Set(event === "*" ? EVENTS : [event]), filters };
 }
 
 /** The topic of a refused message, when it names one, so the client knows which request failed. */
 export function topicOf(raw: string): string | undefined {
-  try {
-    const topic = (JSON.parse(raw) as { topic?: unknown } | null)?.topic;
-    return typeof topic === "string" ? topic : undefined;
-  } catch {
-    return undefined;
-  }
+  const json = readJson(raw);
+  const named = json.ok ? checkTopic(json.value) : undefined;
+  return named?.ok ? named.value.topic : undefined;
 }

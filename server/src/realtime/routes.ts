@@ -1,21 +1,27 @@
 import websocket from "@fastify/websocket";
-import type { FastifyInstance } from "fastify";
 import { decodeJwt } from "jose";
+import { Type } from "typebox";
 import type { WebSocket } from "ws";
-import type { Services } from "../app.ts";
+import type { ServiceApp, Services } from "../app.ts";
 import { catalogueOf } from "../data-api/catalogue.ts";
-import { HttpError } from "../http/errors.ts";
+import { refuseForeignOrigin } from "../http/cors.ts";
+import { HttpError, toHttpError } from "../http/errors.ts";
 import { ChangeFeed, type ServerMessage, type Subscriber } from "./feed.ts";
 import { parseClientMessage, topicOf } from "./messages.ts";
 
-/** A socket that has not answered a ping by the next one is dead and is closed. */
+/** A socket that has not replied to a ping by the next one is dead and is closed. */
 export const HEARTBEAT_MS = 30_000;
 const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Close code for a missing, forged or expired access token. */
 export const CLOSE_UNAUTHORISED = 4001;
 
-/** The change feed: `GET /realtime?token=<access token>` upgraded to a WebSocket. */
-export async function registerRealtime(app: FastifyInstance, { db, tokens }: Services) {
+/**
+ * The change feed: `GET /realtime?token=<access token>` upgraded to a WebSocket. The token comes in the
+ * query, since a browser's socket sends no headers; a bad one closes the socket rather than refusing the
+ * upgrade, so the client hears why. A socket is not subject to CORS, so a page of an origin that is not
+ * allowed is refused before the upgrade. Registered on the root, which then has `injectWS`.
+ */
+export async function registerRealtime(app: ServiceApp, { db, tokens, config }: Services) {
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   const feed = new ChangeFeed(db, catalogueOf(db), (error) =>
     app.log.error({ err: error }, "change feed delivery failed"),
@@ -23,15 +29,17 @@ export async function registerRealtime(app: FastifyInstance, { db, tokens }: Ser
   await feed.start();
   app.addHook("onClose", () => feed.stop());
 
-  app.get<{ Querystring: { token?: string } }>("/realtime", { websocket: true }, (socket, request) => {
+  const schema = { querystring: Type.Object({ token: Type.Optional(Type.String()) }) };
+  const onRequest = refuseForeignOrigin(config.allowedOrigins);
+  app.get("/realtime", { websocket: true, schema, onRequest }, (socket, request) => {
     const send = (message: ServerMessage) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
     };
     const refuse = (error: unknown) => {
-      const answer =
+      const refusal =
         error instanceof HttpError ? error : new HttpError(401, "invalid_token", "Invalid token");
-      send({ type: "error", message: answer.message, code: answer.code });
-      socket.close(CLOSE_UNAUTHORISED, answer.code);
+      send({ type: "error", message: refusal.message, code: refusal.code });
+      socket.close(CLOSE_UNAUTHORISED, refusal.code);
     };
     const token = request.query.token ?? "";
     const subscriber = tokens.verify(token).then((claims): Subscriber => {
@@ -56,9 +64,14 @@ export async function registerRealtime(app: FastifyInstance, { db, tokens }: Ser
           try {
             message = parseClientMessage(data.toString());
           } catch (error) {
-            const answer = error as HttpError;
+            const refusal = toHttpError(error);
             const topic = topicOf(data.toString());
-            send({ type: "error", message: answer.message, code: answer.code, ...(topic ? { topic } : {}) });
+            send({
+              type: "error",
+              message: refusal.message,
+              code: refusal.code,
+              ...(topic ? { topic } : {}),
+            });
             return;
           }
           await feed.receive(await subscriber, message);

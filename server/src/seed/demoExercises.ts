@@ -5,6 +5,7 @@ import { type ClassSessionRow, hasTakenPlace } from "../../../src/rules/unlock.t
 import type { Database, Row, Transaction } from "../db/database.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
 import { callProcedure } from "../procedures/call.ts";
+import { submitExerciseReviewed } from "../procedures/submitExerciseReviewed.ts";
 import { type DemoStudent, eveningOf } from "./demoLearner.ts";
 import { DEMO_EXERCISES, EMPTY_EXERCISE, UNPUBLISHED_EXERCISE } from "./exerciseContent.ts";
 import { questionRow } from "./questionRows.ts";
@@ -115,7 +116,7 @@ export async function completeEarlyExercises(
     await callProcedure(
       db,
       student.id,
-      "submit_exercise_reviewed",
+      submitExerciseReviewed,
       {
         p_session: exercise.id,
         p_answers: answers,

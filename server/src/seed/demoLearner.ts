@@ -1,3 +1,4 @@
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import type { DateText } from "../../../src/rules/schoolDate.ts";
 import { type EnrolmentRow, pickLevelEnrolment } from "../../../src/rules/unlock.ts";
 import type { Database, Row } from "../db/database.ts";
@@ -16,7 +17,7 @@ export async function findDemoStudent(db: Database): Promise<DemoStudent> {
   const [student] = await db.query<{ id: string; level_id: string | null }>(
     `SELECT p.id, l.id AS level_id FROM accounts a JOIN profiles p ON p.id = a.id
        LEFT JOIN levels l ON l.code = p.current_level_id WHERE a.email = $1`,
-    [`${DEMO_STUDENT.mobile}@student.local`],
+    [accountEmail(DEMO_STUDENT.mobile)],
   );
   if (!student?.level_id) throw new Error("the demo student and their level come first");
   const enrolments = await db.query<EnrolmentRow & Row>(

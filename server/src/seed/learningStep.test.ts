@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { QUESTION_TYPES, WORD_SEPARATOR } from "../../../src/rules/answerCheck.ts";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { hasTakenPlace } from "../../../src/rules/unlock.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
@@ -18,7 +19,7 @@ beforeAll(async () => {
   const signIn = await t.app.inject({
     method: "POST",
     url: "/auth/sign-in",
-    payload: { email: `${DEMO_STUDENT.mobile}@student.local`, password: DEMO_STUDENT.password },
+    payload: { email: accountEmail(DEMO_STUDENT.mobile), password: DEMO_STUDENT.password },
   });
   studentId = signIn.json().user.id;
   token = signIn.json().access_token;

@@ -1,5 +1,5 @@
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { addDays } from "../../../src/rules/schoolDate.ts";
-import { studentEmail } from "../office/mobile.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { CANCELLED_MEETING, termDates } from "./school.ts";
 import type { SeedStep } from "./step.ts";
@@ -53,7 +53,7 @@ export const notificationsStep: SeedStep = {
           `INSERT INTO notifications (user_id, title, body, type, event_type, action_url, is_read, created_at)
            SELECT id, $2, $3, $4, $5, $6, $7, coalesce($8::timestamptz, now() - interval '2 hours')
            FROM accounts WHERE email = $1`,
-          [studentEmail(DEMO_STUDENT.mobile), n.title, n.body, n.type, n.event, n.url, n.read, n.at],
+          [accountEmail(DEMO_STUDENT.mobile), n.title, n.body, n.type, n.event, n.url, n.read, n.at],
         );
       }
       return `${inbox.length} notifications for the demo student`;

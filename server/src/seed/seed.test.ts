@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { seedDemoSchool } from "./run.ts";
@@ -18,7 +19,7 @@ describe("the demo school", () => {
     const signIn = await t.app.inject({
       method: "POST",
       url: "/auth/sign-in",
-      payload: { email: `${DEMO_STUDENT.mobile}@student.local`, password: DEMO_STUDENT.password },
+      payload: { email: accountEmail(DEMO_STUDENT.mobile), password: DEMO_STUDENT.password },
     });
     expect(signIn.statusCode).toBe(200);
     const { user } = signIn.json();

@@ -1,6 +1,6 @@
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { addDays } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
-import { studentEmail } from "../office/mobile.ts";
 import { insertStudent } from "../office/students.ts";
 import { randomSource } from "./calendar.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
@@ -80,7 +80,7 @@ async function setStreak(tx: Transaction, studentId: string, figures: ReturnType
 async function insertClassmate(tx: Transaction, person: SeedPerson, mobile: string): Promise<string> {
   const [account] = await tx.query<{ id: string }>(
     "INSERT INTO accounts (email, password_hash) VALUES ($1, '!') RETURNING id",
-    [studentEmail(mobile)],
+    [accountEmail(mobile)],
   );
   const id = account?.id ?? "";
   await tx.query(

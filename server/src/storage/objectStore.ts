@@ -1,15 +1,31 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
+
+/**
+ * Why a store cannot keep bytes under a key: the key is a folder of other objects, a folder of the
+ * key is an object, or the key is longer than the store takes. Anything else a store throws is unexpected.
+ */
+export type KeyRefusal = "key_is_folder" | "folder_is_object" | "key_too_long";
+
+export class KeyRefused extends Error {
+  constructor(
+    readonly reason: KeyRefusal,
+    key: string,
+    cause: unknown,
+  ) {
+    super(`the store refuses ${JSON.stringify(key)}: ${reason}`, { cause });
+  }
+}
 
 /**
  * Where object bytes live, by key (`<bucket>/<path>`, already checked). Metadata and access
  * rules live above it, so a store of another kind (an S3-compatible service) fits in its place.
  */
 export interface ObjectStore {
-  /** Writes the bytes under the key, whole or not at all. */
+  /** Writes the bytes under the key, whole or not at all; throws `KeyRefused` for a key it cannot keep. */
   put(key: string, bytes: Buffer): Promise<void>;
   /** The bytes as a stream, or null when there are none. */
   get(key: string): Promise<Readable | null>;
@@ -17,7 +33,40 @@ export interface ObjectStore {
   exists(key: string): Promise<boolean>;
 }
 
-/** Objects as files under one directory. */
+const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
+/** The file system's refusals that a key causes, as the store tells them; other errors stay as they are. */
+function refusalOf(error: unknown, key: string): unknown {
+  switch (errorCode(error)) {
+    case "ENAMETOOLONG":
+      return new KeyRefused("key_too_long", key, error);
+    case "EISDIR":
+      return new KeyRefused("key_is_folder", key, error);
+    // A folder on the way is a file: mkdir finds it (EEXIST) or walks through it (ENOTDIR).
+    case "EEXIST":
+    case "ENOTDIR":
+      return new KeyRefused("folder_is_object", key, error);
+    default:
+      return error;
+  }
+}
+
+/** Removes an empty folder: "removed", or the file system's code for why not. */
+const removeFolder = (dir: string): Promise<unknown> => rmdir(dir).then(() => "removed", errorCode);
+
+/** Removes a folder that holds nothing but empty folders; false when anything else is inside. */
+async function removeEmptyFolder(dir: string): Promise<boolean> {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory() || !(await removeEmptyFolder(join(dir, entry.name)))) return false;
+  }
+  // One rmdir at a time: a file written into the folder meanwhile makes it fail, and nothing is lost.
+  return (await removeFolder(dir)) === "removed";
+}
+
+/** Attempts of a write whose folder a removal pruned at the same moment. */
+const WRITE_ATTEMPTS = 3;
+
+/** Objects as files under one directory; a folder lives as long as an object is inside it. */
 export class DirectoryStore implements ObjectStore {
   private readonly root: string;
 
@@ -36,14 +85,38 @@ export class DirectoryStore implements ObjectStore {
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const path = this.file(key);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.write(path, bytes);
+      } catch (error) {
+        if (errorCode(error) === "ENOENT" && attempt < WRITE_ATTEMPTS) continue;
+        await this.prune(dirname(path));
+        throw refusalOf(error, key);
+      }
+    }
+  }
+
+  /** Writes beside the file and renames it into place, so a reader never sees part of it. */
+  private async write(path: string, bytes: Buffer): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     const partial = join(dirname(path), `.upload-${randomBytes(8).toString("hex")}`);
     try {
       await writeFile(partial, bytes, { mode: 0o600 });
+      await this.moveInto(partial, path);
+    } catch (error) {
+      // The write's own error is the one to tell; a partial file that cannot be removed holds no object.
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Renames over a folder only when it holds no file: one left empty by an earlier failure. */
+  private async moveInto(partial: string, path: string): Promise<void> {
+    try {
       await rename(partial, path);
     } catch (error) {
-      await rm(partial, { force: true });
-      throw error;
+      if (errorCode(error) !== "EISDIR" || !(await removeEmptyFolder(path))) throw error;
+      await rename(partial, path);
     }
   }
 
@@ -54,7 +127,20 @@ export class DirectoryStore implements ObjectStore {
   }
 
   async remove(key: string): Promise<void> {
-    await rm(this.file(key), { force: true });
+    const path = this.file(key);
+    await rm(path, { force: true });
+    await this.prune(dirname(path));
+  }
+
+  /**
+   * Removes the folder and those around it while they are empty, so that a folder of no object is
+   * in no path's way; folders that are not there (a failed write made none) are passed over.
+   */
+  private async prune(dir: string): Promise<void> {
+    for (let folder = dir; folder.startsWith(this.root + sep); folder = dirname(folder)) {
+      const outcome = await removeFolder(folder);
+      if (outcome !== "removed" && outcome !== "ENOENT" && outcome !== "ENAMETOOLONG") return;
+    }
   }
 
   async exists(key: string): Promise<boolean> {

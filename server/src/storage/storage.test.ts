@@ -1,7 +1,16 @@
+import { randomUUID } from "node:crypto";
+import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { createAccount } from "../auth/accounts.ts";
+import { readConfig } from "../config.ts";
+import { DirectoryStore } from "./objectStore.ts";
+import { Storage } from "./storage.ts";
 
 describe("storage", () => {
   let t: TestApp;
@@ -38,12 +47,20 @@ describe("storage", () => {
       request.end("x");
     });
 
+  let logged = "";
+  const logs = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logged += chunk.toString();
+      done();
+    },
+  });
+
   beforeAll(async () => {
-    t = await startTestApp();
+    t = await startTestApp({ logger: { stream: logs } });
     await t.app.listen({ port: 18201, host: "127.0.0.1" });
     port = 18201;
-    a = await student("09120000001@student.local");
-    b = await student("09120000002@student.local");
+    a = await student(accountEmail("09120000001"));
+    b = await student(accountEmail("09120000002"));
   });
   afterAll(() => t.close());
 
@@ -87,7 +104,7 @@ describe("storage", () => {
     expect(borrowed.statusCode).toBe(403);
     expect((await t.app.inject({ url: `/storage/signed/${bucket}/${path}` })).statusCode).toBe(400);
 
-    // B's own link works, and B's removal answers what it removed.
+    // B's own link works, and B's removal replies with what it removed.
     const [bLink] = (await sign(b, [path])).json();
     expect((await t.app.inject({ url: bLink.signedUrl })).body).toBe("B's essay");
     const removed = await t.app.inject({
@@ -126,9 +143,9 @@ describe("storage", () => {
     ["an absolute path", "%2Fetc/passwd"],
   ])("refuses %s in a path, as sent on the wire", async (_name, raw) => {
     // Sent through a socket, unlike inject, so no URL parser tidies the path first.
-    const answer = await rawRequest("PUT", `/storage/${bucket}/${raw.replace("OWN", a.id)}`, a.auth);
-    expect(answer.status).toBe(400);
-    expect(JSON.parse(answer.body).code).toBe("invalid_path");
+    const response = await rawRequest("PUT", `/storage/${bucket}/${raw.replace("OWN", a.id)}`, a.auth);
+    expect(response.status).toBe(400);
+    expect(JSON.parse(response.body).code).toBe("invalid_path");
   });
 
   it("refuses bad paths in sign and remove, and unknown buckets", async () => {
@@ -166,5 +183,219 @@ describe("storage", () => {
     const page = await t.app.inject({ url: "/storage/public/resources/page.html" });
     expect(page.headers["content-disposition"]).toMatch(/^attachment;/);
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  describe("paths it cannot keep", () => {
+    const escaped = (path: string) => path.split("/").map(encodeURIComponent).join("/");
+    const put = (path: string, body = "bytes") => upload(a, `/storage/${bucket}/${escaped(path)}`, body);
+    const storageDir = () => readConfig({ DATA_DIR: t.dataDir }).storageDir;
+    const onDisk = (path: string) => join(storageDir(), bucket, path);
+    const rowCount = async (path: string) =>
+      (await t.db.query("SELECT 1 FROM storage_objects WHERE bucket = $1 AND path = $2", [bucket, path]))
+        .length;
+    const isFile = (file: string) =>
+      stat(file).then(
+        (found) => found.isFile(),
+        () => false,
+      );
+    const partialFiles = async () =>
+      (await readdir(storageDir(), { recursive: true })).filter((name) => name.includes(".upload-"));
+    /** What a signed link of the path serves. */
+    const served = async (path: string) => {
+      const [link] = (await sign(a, [path])).json();
+      return link.signedUrl ? (await t.app.inject({ url: link.signedUrl })).body : link.error;
+    };
+    /** A fresh folder of student A's, so that no case meets another's objects. */
+    const folder = () => `${a.id}/${randomUUID()}`;
+
+    it.each([
+      ["a segment over 255 bytes", [], `${"a".repeat(300)}.txt`, 400, "segment_too_long", "255 bytes"],
+      // 126 Persian letters are 252 bytes: a limit in characters would let them through.
+      ["a Persian segment of 256 bytes", [], `${"ب".repeat(126)}.txt`, 400, "segment_too_long", "255 bytes"],
+      ["a path over 1024 bytes", [], `${`${"p".repeat(200)}/`.repeat(5)}f.txt`, 400, "path_too_long", "1024"],
+      ["an object inside an object", ["x.txt"], "x.txt/y.txt", 409, "folder_is_object", "already an object"],
+      [
+        "an object deep inside one",
+        ["x.txt"],
+        "x.txt/sub/y.txt",
+        409,
+        "folder_is_object",
+        "already an object",
+      ],
+      ["an object at a folder", ["dir/y.txt"], "dir", 409, "path_is_folder", "already a folder"],
+      [
+        "an object at a folder of folders",
+        ["dir/sub/y.txt"],
+        "dir",
+        409,
+        "path_is_folder",
+        "already a folder",
+      ],
+    ])(
+      "refuses %s, naming the problem, and writes nothing",
+      async (_name, existing, path, status, code, says) => {
+        const base = folder();
+        for (const other of existing) expect((await put(`${base}/${other}`, "kept")).statusCode).toBe(200);
+
+        const refused = await put(`${base}/${path}`);
+        expect(refused.statusCode).toBe(status);
+        expect(refused.json().code).toBe(code);
+        expect(refused.json().message).toContain(says);
+
+        expect(await rowCount(`${base}/${path}`)).toBe(0);
+        expect(await isFile(onDisk(`${base}/${path}`))).toBe(false);
+        expect(await partialFiles()).toEqual([]);
+        for (const other of existing) expect(await served(`${base}/${other}`)).toBe("kept");
+      },
+    );
+
+    it("keeps paths right at the limits, counted in bytes of UTF-8", async () => {
+      const base = folder();
+      const deepFolders = `${base}/${`${"s".repeat(250)}/`.repeat(3)}`;
+      const atLimits = [
+        `${base}/${"a".repeat(251)}.txt`,
+        `${base}/${"ب".repeat(125)}a.txt`,
+        `${deepFolders}${"f".repeat(1024 - deepFolders.length)}`,
+      ];
+      for (const path of atLimits) {
+        expect((await put(path, path.slice(-9))).statusCode).toBe(200);
+        expect(await served(path)).toBe(path.slice(-9));
+      }
+    });
+
+    it("tells too-long paths apart in signing and passes over them in removal", async () => {
+      const kept = `${folder()}/kept.txt`;
+      await put(kept);
+      const longSegment = `${a.id}/${"a".repeat(300)}.txt`;
+      const longPath = `${a.id}/${`${"p".repeat(200)}/`.repeat(5)}f.txt`;
+
+      const signed = await sign(a, [longSegment, longPath, kept]);
+      expect(signed.statusCode).toBe(200);
+      const [segmentEntry, pathEntry, keptEntry] = signed.json();
+      expect(segmentEntry).toMatchObject({ path: longSegment, signedUrl: null });
+      expect(segmentEntry.error).toContain("255 bytes");
+      expect(pathEntry).toMatchObject({ path: longPath, signedUrl: null });
+      expect(pathEntry.error).toContain("1024 bytes");
+      expect(keptEntry.error).toBeNull();
+
+      const removal = await t.app.inject({
+        method: "POST",
+        url: `/storage/${bucket}/remove`,
+        headers: a.auth,
+        payload: { paths: [longSegment, longPath, kept] },
+      });
+      expect(removal.statusCode).toBe(200);
+      expect(removal.json().map((object: { path: string }) => object.path)).toEqual([kept]);
+    });
+
+    it("frees a path for the other kind once the objects in the way are removed", async () => {
+      const base = folder();
+      const remove = (path: string) =>
+        t.app.inject({
+          method: "POST",
+          url: `/storage/${bucket}/remove`,
+          headers: a.auth,
+          payload: { paths: [path] },
+        });
+      await put(`${base}/dir/sub/y.txt`);
+      await put(`${base}/x.txt`);
+      await remove(`${base}/dir/sub/y.txt`);
+      await remove(`${base}/x.txt`);
+      // The folders of the last object go with it.
+      await expect(stat(onDisk(base))).rejects.toMatchObject({ code: "ENOENT" });
+
+      expect((await put(`${base}/dir`, "now a file")).statusCode).toBe(200);
+      expect((await put(`${base}/x.txt/y.txt`, "now inside")).statusCode).toBe(200);
+      expect(await served(`${base}/dir`)).toBe("now a file");
+      expect(await served(`${base}/x.txt/y.txt`)).toBe("now inside");
+    });
+
+    it("keeps one of two clashing uploads made at the same moment", async () => {
+      const base = folder();
+      const replies = await Promise.all([put(`${base}/p`, "object"), put(`${base}/p/q`, "inside")]);
+      expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 409]);
+      const [kept] = (
+        await t.db.query<{ path: string }>("SELECT path FROM storage_objects WHERE starts_with(path, $1)", [
+          base,
+        ])
+      ).map((row) => row.path);
+      expect(await served(kept ?? "")).toBe(kept === `${base}/p` ? "object" : "inside");
+    });
+
+    const leaveOnDisk = async (path: string) => {
+      await mkdir(dirname(onDisk(path)), { recursive: true });
+      await writeFile(onDisk(path), "left over");
+    };
+
+    // The rows are asked first, and the disk has the last word: a crash, or an older service, may
+    // have left either without the other.
+    it.each([
+      [
+        "a file only the disk has",
+        (base: string) => leaveOnDisk(`${base}/stray.txt`),
+        "stray.txt/y.txt",
+        "folder_is_object",
+      ],
+      [
+        "a folder only the disk has",
+        (base: string) => leaveOnDisk(`${base}/stray/file.bin`),
+        "stray",
+        "path_is_folder",
+      ],
+      [
+        "a folder only the rows have",
+        async (base: string) => {
+          await put(`${base}/dir/y.txt`);
+          await rm(onDisk(`${base}/dir`), { recursive: true });
+        },
+        "dir",
+        "path_is_folder",
+      ],
+    ])("refuses a clash with %s", async (_name, setUp, path, code) => {
+      const base = folder();
+      await setUp(base);
+
+      const refused = await put(`${base}/${path}`);
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().code).toBe(code);
+      expect(await rowCount(`${base}/${path}`)).toBe(0);
+      expect(await partialFiles()).toEqual([]);
+    });
+
+    it("takes the path of a folder left holding only empty folders", async () => {
+      const base = folder();
+      await mkdir(onDisk(`${base}/empty/inner`), { recursive: true });
+      expect((await put(`${base}/empty`, "object")).statusCode).toBe(200);
+      expect(await served(`${base}/empty`)).toBe("object");
+    });
+
+    it("replies 500 to a failure it does not expect, logs its cause and keeps no row", async () => {
+      const base = folder();
+      await mkdir(onDisk(base), { recursive: true });
+      await symlink("loop", onDisk(`${base}/loop`));
+
+      const failed = await put(`${base}/loop/x.txt`);
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json().code).toBe("internal_error");
+      expect(logged).toContain("ELOOP");
+      expect(await rowCount(`${base}/loop/x.txt`)).toBe(0);
+    });
+
+    it("refuses a path longer than the store's file system takes, leaving no folder behind", async () => {
+      // A store this deep leaves less of the file system's 4096 bytes a path than the protocol allows.
+      const base = await mkdtemp(join(tmpdir(), "torbek-deep-"));
+      const root = join(base, ...Array.from({ length: 14 }, () => "d".repeat(250)));
+      await mkdir(root, { recursive: true });
+      const deep = new Storage(t.db, new DirectoryStore(root), "signing-key");
+      const path = `${`${"s".repeat(250)}/`.repeat(3)}f.txt`;
+      try {
+        const refused = deep.upload({ bucket: "resources", path, bytes: Buffer.from("x") });
+        await expect(refused).rejects.toMatchObject({ status: 400, code: "path_too_long" });
+        expect(await readdir(root)).toEqual([]);
+        expect(await t.db.query("SELECT 1 FROM storage_objects WHERE path = $1", [path])).toEqual([]);
+      } finally {
+        await rm(base, { recursive: true, force: true });
+      }
+    });
   });
 });

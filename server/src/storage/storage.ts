@@ -1,8 +1,8 @@
 import type { Readable } from "node:stream";
-import type { Database } from "../db/database.ts";
+import type { Database, Queryable } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
-import type { ObjectStore } from "./objectStore.ts";
-import { checkObjectPath } from "./paths.ts";
+import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
+import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
 import { LinkSigner, signedUrl } from "./signedLinks.ts";
 
 export type StoredObject = {
@@ -22,8 +22,34 @@ const CONTENT_TYPE =
 export const normaliseContentType = (value: string | undefined): string =>
   value && value.length <= 200 && CONTENT_TYPE.test(value.trim()) ? value.trim() : "application/octet-stream";
 
+const pathIsFolder = (path: string) =>
+  new HttpError(
+    409,
+    "path_is_folder",
+    `${JSON.stringify(path)} is already a folder of other objects; an object cannot take its path`,
+  );
+const folderIsObject = (path: string) =>
+  new HttpError(
+    409,
+    "folder_is_object",
+    `A folder on the path ${JSON.stringify(path)} is already an object; nothing can be stored inside an object`,
+  );
+const tooLongForStore = (path: string) =>
+  new HttpError(
+    400,
+    "path_too_long",
+    `The object path ${JSON.stringify(path)} is longer than the storage allows`,
+  );
+
+const STORE_REFUSALS: Record<KeyRefusal, (path: string) => HttpError> = {
+  key_is_folder: pathIsFolder,
+  folder_is_object: folderIsObject,
+  key_too_long: tooLongForStore,
+};
+
 /**
- * Objects by bucket and path: metadata in `storage_objects`, bytes in the object store.
+ * Objects by bucket and path: metadata in `storage_objects`, bytes in the object store. A path is
+ * either an object or a folder of objects, never both, as in a file system.
  * These calls trust their caller; who may do what is decided by the routes (and the office tools).
  */
 export class Storage {
@@ -37,7 +63,10 @@ export class Storage {
     this.signer = new LinkSigner(signingKey);
   }
 
-  /** Stores a new object; an existing one under the same path is never replaced (409). */
+  /**
+   * Stores a new object; an existing one under the same path is never replaced (409), and neither
+   * an object nor a folder stands in the way of the other (409).
+   */
   async upload(input: {
     bucket: string;
     path: string;
@@ -47,6 +76,7 @@ export class Storage {
   }): Promise<StoredObject> {
     const path = checkObjectPath(input.path);
     return this.db.transaction(async (tx) => {
+      await refuseClash(tx, input.bucket, path);
       const [row] = await tx.query<StoredObject>(
         `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (bucket, path) DO NOTHING RETURNING ${COLUMNS}`,
@@ -59,8 +89,11 @@ export class Storage {
         ],
       );
       if (!row) throw new HttpError(409, "already_exists", "The resource already exists");
-      // Written before the row commits: a failed write leaves no row behind.
-      await this.store.put(`${input.bucket}/${path}`, input.bytes);
+      // Written before the row commits: a failed write leaves no row behind. The store still has
+      // the last word on a clash, for one it holds that no row tells (or an upload at the same moment).
+      await this.store.put(`${input.bucket}/${path}`, input.bytes).catch((error: unknown) => {
+        throw error instanceof KeyRefused ? STORE_REFUSALS[error.reason](path) : error;
+      });
       return row;
     });
   }
@@ -81,13 +114,16 @@ export class Storage {
     return body ? { object, body } : null;
   }
 
-  /** Removes those of the paths that exist and `allowed` admits, and answers what it removed. */
+  /**
+   * Removes those of the paths that exist and `allowed` admits, and replies with what it removed.
+   * A path too long to name an object names none, so it is passed over like a missing one.
+   */
   async remove(
     bucket: string,
     paths: readonly string[],
     allowed: (path: string) => boolean = () => true,
   ): Promise<StoredObject[]> {
-    const wanted = paths.map(checkObjectPath).filter(allowed);
+    const wanted = paths.map(checkPathForm).filter((path) => pathLengthError(path) === null && allowed(path));
     if (wanted.length === 0) return [];
     const removed = await this.db.query<StoredObject>(
       `DELETE FROM storage_objects WHERE bucket = $1 AND path = ANY($2::text[]) RETURNING ${COLUMNS}`,
@@ -107,4 +143,14 @@ export class Storage {
   linkValid(bucket: string, path: string, token: string): boolean {
     return this.signer.valid(bucket, path, token);
   }
+}
+
+/** Refuses a path that lies inside an object, or that is a folder of objects already. */
+async function refuseClash(db: Queryable, bucket: string, path: string): Promise<void> {
+  const [clash] = await db.query<{ path: string }>(
+    `SELECT path FROM storage_objects
+     WHERE bucket = $1 AND (path = ANY($2::text[]) OR starts_with(path, $3)) LIMIT 1`,
+    [bucket, enclosingFolders(path), `${path}/`],
+  );
+  if (clash) throw clash.path.startsWith(`${path}/`) ? pathIsFolder(path) : folderIsObject(path);
 }

@@ -1,8 +1,24 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+
+/** A built page like the real one: an inline step in the head, the app's code from a file. */
+const PAGE = [
+  "<!doctype html><html><head>",
+  '<script>\n  document.documentElement.classList.add("ready");\n</script>',
+  '<script type="module" crossorigin src="/assets/main-abc123.js"></script>',
+  '<title>app</title></head><body><div id="root"></div></body></html>',
+].join("\n");
+
+const sources = (policy: unknown, directive: string): string[] =>
+  String(policy)
+    .split("; ")
+    .find((part) => part.startsWith(`${directive} `))
+    ?.split(" ")
+    .slice(1) ?? [];
 
 describe("the app's pages beside the service", () => {
   let built: TestApp;
@@ -12,7 +28,7 @@ describe("the app's pages beside the service", () => {
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), "torbek-dist-"));
     await mkdir(join(root, "assets"));
-    await writeFile(join(root, "index.html"), "<!doctype html><title>app</title>");
+    await writeFile(join(root, "index.html"), PAGE);
     await writeFile(join(root, "assets", "main-abc123.js"), "console.log(1)");
     built = await startTestApp({ webRoot: root });
     unbuilt = await startTestApp({ webRoot: join(root, "missing") });
@@ -29,12 +45,22 @@ describe("the app's pages beside the service", () => {
     ["/assets/main-abc123.js", 200, "console.log(1)"],
     ["/assets/gone-999.js", 404, '"not_found"'],
     ["/auth/unknown", 404, '"not_found"'],
+    ["/rpc/get_exercise_content", 404, '"not_found"'],
     ["/office", 404, '"not_found"'],
+    ["/office/seed", 404, '"not_found"'],
+    // The payment and download paths belong to the service even before a route serves them: a download
+    // link must never save the app's page under the file's name.
+    ["/api/payments/config", 404, '"not_found"'],
+    ["/api/resources/42/download", 404, '"not_found"'],
+    ["/download/resources/books/reader?download=reader&v=force-download-v3", 404, '"not_found"'],
     ["/health", 200, '{"ok":true}'],
+    // Only a whole first segment is the service's.
+    ["/authors", 200, "<!doctype html>"],
+    ["/downloads", 200, "<!doctype html>"],
   ])("GET %s", async (url, status, body) => {
-    const answer = await built.app.inject({ url });
-    expect(answer.statusCode).toBe(status);
-    expect(answer.body).toContain(body);
+    const response = await built.app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(body);
   });
 
   it("caches hashed assets for good and the page never", async () => {
@@ -44,10 +70,52 @@ describe("the app's pages beside the service", () => {
     expect((await built.app.inject({ url: "/learn" })).headers["cache-control"]).toBe("no-cache");
   });
 
-  it("answers a plain note until the app is built", async () => {
-    const answer = await unbuilt.app.inject({ url: "/login" });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.body).toContain("not built yet");
+  it("allows the page's inline script by the hash of exactly what it sends, even after a rebuild", async () => {
+    const first = await built.app.inject({ url: "/" });
+    // A rebuild on disk changes neither the page nor its policy until the next start.
+    await writeFile(join(root, "index.html"), PAGE.replace("ready", "rebuilt"));
+    const later = await built.app.inject({ url: "/homework" });
+    for (const response of [first, later]) {
+      expect(response.body).toBe(PAGE);
+      const inline = /<script>([\s\S]*?)<\/script>/.exec(response.body)?.[1] ?? "";
+      const hash = `'sha256-${createHash("sha256").update(inline).digest("base64")}'`;
+      const scripts = sources(response.headers["content-security-policy"], "script-src");
+      expect(scripts).toEqual(["'self'", hash]);
+    }
+  });
+
+  it("carries the app's policy on its pages and files, and the service's own on the service's replies", async () => {
+    const headers = { host: "school.example" };
+    const [page, asset, service] = await Promise.all(
+      ["/learn", "/assets/main-abc123.js", "/auth/unknown"].map((url) => built.app.inject({ url, headers })),
+    );
+    for (const response of [page, asset]) {
+      expect(response?.headers).toMatchObject({
+        "x-content-type-options": "nosniff",
+        "x-frame-options": "DENY",
+        "referrer-policy": "strict-origin-when-cross-origin",
+      });
+      const policy = response?.headers["content-security-policy"];
+      expect(sources(policy, "default-src")).toEqual(["'self'"]);
+      expect(sources(policy, "connect-src")).toEqual([
+        "'self'",
+        "ws://school.example",
+        "wss://school.example",
+      ]);
+      expect(sources(policy, "frame-ancestors")).toEqual(["'none'"]);
+    }
+    expect(page?.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(service?.headers).toMatchObject({
+      "referrer-policy": "no-referrer",
+      "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+    });
+    expect(page?.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("replies with a plain note until the app is built", async () => {
+    const response = await unbuilt.app.inject({ url: "/login" });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain("not built yet");
     expect((await unbuilt.app.inject({ method: "POST", url: "/login" })).statusCode).toBe(404);
   });
 });

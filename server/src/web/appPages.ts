@@ -1,11 +1,12 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { SERVICE_PATHS } from "../../../src/backend/protocol.ts";
+import type { ServerConfig } from "../config.ts";
+import { APP_REFERRER_POLICY, appPolicy, inlineScriptHashes } from "../http/securityHeaders.ts";
 
-/** First path segments that belong to the service; everything else is a page of the app. */
-const SERVICE_PATHS = ["auth", "data", "rpc", "storage", "realtime", "api", "download", "health", "office"];
-
+/** Whether a path (without its query) belongs to the service; every other path is a page of the app. */
 export const isServicePath = (path: string): boolean => SERVICE_PATHS.includes(path.split("/")[1] ?? "");
 
 const NOT_BUILT =
@@ -13,15 +14,28 @@ const NOT_BUILT =
 
 /**
  * Serves the built app from `root`: its files as they are, and `index.html` for any other
- * page address, so the app's own routes open directly. Returns the answer for addresses
- * nothing else claimed.
+ * page address, so the app's own routes open directly. Returns the reply for addresses
+ * nothing else claimed. The page is read once, at start, and its inline script allowed by
+ * the hash of exactly what is sent; a rebuild takes effect with the next start.
  */
 export async function serveAppPages(
   app: FastifyInstance,
   root: string,
+  config: Pick<ServerConfig, "analyticsOrigins" | "adminOrigin">,
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
-  const built = existsSync(join(root, "index.html"));
-  if (built)
+  const indexFile = join(root, "index.html");
+  const indexPage = existsSync(indexFile) ? readFileSync(indexFile) : undefined;
+  const policy = appPolicy({
+    inlineScripts: inlineScriptHashes(indexPage?.toString("utf8") ?? ""),
+    scripts: config.analyticsOrigins,
+    connect: [...config.analyticsOrigins, ...(config.adminOrigin ? [config.adminOrigin] : [])],
+  });
+  // The app's files carry the page's policy too: a worker script runs under the policy it was sent with.
+  const withPolicy = (reply: FastifyReply) =>
+    reply
+      .header("content-security-policy", policy(reply.request.host))
+      .header("referrer-policy", APP_REFERRER_POLICY);
+  if (indexPage)
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
@@ -29,7 +43,7 @@ export async function serveAppPages(
       cacheControl: false,
       // Built assets carry a content hash in their names; everything else may change with a release.
       setHeaders: (reply, path) =>
-        reply.header(
+        withPolicy(reply).header(
           "cache-control",
           path.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
         ),
@@ -42,7 +56,10 @@ export async function serveAppPages(
       !isServicePath(path) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (!page) return reply.status(404).send({ message: "Not found", code: "not_found" });
-    if (!built) return reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
-    return reply.header("cache-control", "no-cache").sendFile("index.html");
+    if (!indexPage) return reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+    return withPolicy(reply)
+      .header("cache-control", "no-cache")
+      .type("text/html; charset=utf-8")
+      .send(indexPage);
   };
 }

@@ -1,6 +1,6 @@
 import { useReducer, useRef } from "react";
 import { capture } from "../../app/analytics.ts";
-import { useAuth } from "../../app/auth.tsx";
+import { useStudent } from "../../app/student.tsx";
 import type { ExerciseContent } from "../../data/exerciseQuestions.ts";
 import { useSubmitExercise } from "../../data/submitExercise.ts";
 import {
@@ -26,7 +26,7 @@ const SUBMIT_FALLBACK = "ثبت تمرین ناموفق بود؛ دوباره ت
 
 /** Takes the student through the first pass, the review of its mistakes, and the submission of both. */
 export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; content: ExerciseContent }) {
-  const { user } = useAuth();
+  const student = useStudent();
   const submission = useSubmitExercise();
   const [state, dispatch] = useReducer(attemptReducer, undefined, () => startAttempt(crypto.randomUUID()));
   // Set from the start of a submission until it fails or the attempt restarts; read at once, so a second
@@ -37,7 +37,7 @@ export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; co
   const current = questions[state.position];
 
   const submit = async () => {
-    if (!user || exerciseId === "") {
+    if (exerciseId === "") {
       dispatch({ type: "errorShown", errorText: "اطلاعات کاربری یا تمرین یافت نشد" });
       return;
     }
@@ -46,7 +46,7 @@ export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; co
     dispatch({ type: "submitStarted" });
     try {
       const result = await submission.mutateAsync({
-        studentId: user.id,
+        studentId: student.id,
         exerciseId,
         answers: state.first.answers,
         reviewAnswers: state.review.answers,

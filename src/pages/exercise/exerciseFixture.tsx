@@ -1,6 +1,5 @@
 import { act } from "@testing-library/react";
 import { type NavigateFunction, Route, Routes, useNavigate, useParams } from "react-router";
-import { addDays, schoolDate } from "../../rules/schoolDate.ts";
 import type { TestBackend } from "../../testing/backendServer.ts";
 import Exercise from "../Exercise.tsx";
 
@@ -21,39 +20,19 @@ export async function addOpenExercise(
 ): Promise<{ exerciseId: string; levelCode: string; questionIds: string[] }> {
   serial += 1;
   const levelCode = `EX${serial}-${studentId.slice(0, 6)}`;
-  const [level] = await server.sql<{ id: string }>(
-    "INSERT INTO levels (code, name) VALUES ($1, $1) RETURNING id",
-    [levelCode],
-  );
-  const [term] = await server.sql<{ id: number }>(
-    "INSERT INTO terms (name, level_id, start_date, end_date) VALUES ($1, $2, $3, $4) RETURNING id",
-    [levelCode, level?.id, addDays(schoolDate(), -30), addDays(schoolDate(), 60)],
-  );
-  const [group] = await server.sql<{ id: string }>(
-    "INSERT INTO classes (name, term_id) VALUES ($1, $2) RETURNING id",
-    [levelCode, term?.id],
-  );
+  const { levelId, classId } = await server.addClass({
+    levelCode,
+    className: levelCode,
+    students: [{ id: studentId }],
+  });
   await server.sql("UPDATE profiles SET current_level_id = $1 WHERE id = $2", [levelCode, studentId]);
-  await server.sql("INSERT INTO enrollments (student_id, class_id) VALUES ($1, $2)", [studentId, group?.id]);
-  await server.sql(
-    "INSERT INTO sessions (class_id, session_num, session_date, status) VALUES ($1, 1, $2, 'held')",
-    [group?.id, addDays(schoolDate(), -1)],
-  );
-  const [exercise] = await server.sql<{ id: string }>(
-    "INSERT INTO exercise_sessions (level_id, order_num, title, is_published) VALUES ($1, 1, 'Fixture', true) RETURNING id",
-    [level?.id],
-  );
+  const [exercise] = await server.addExercises({
+    levelId,
+    classId,
+    exercises: [{ questions: questionCount }],
+  });
   if (!exercise) throw new Error("no exercise row");
-  const questionIds: string[] = [];
-  for (let order = 1; order <= questionCount; order++) {
-    const [row] = await server.sql<{ id: string }>(
-      `INSERT INTO session_questions (exercise_session_id, order_num, type, question_text, correct_answer, options)
-       VALUES ($1, $2, 'multiple_choice', $3, '1', ARRAY['a', 'b', 'c', 'd']) RETURNING id`,
-      [exercise.id, order, `Question ${order}`],
-    );
-    if (row) questionIds.push(row.id);
-  }
-  return { exerciseId: exercise.id, levelCode, questionIds };
+  return { exerciseId: exercise.id, levelCode, questionIds: exercise.questionIds };
 }
 
 let navigate: NavigateFunction | null = null;

@@ -1,23 +1,5 @@
-/** The sign-in screen's rules: how typed numbers and passwords are read, and why a sign-in failed. */
-
-export const MOBILE_PATTERN = /^09\d{9}$/;
-
-/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits become ASCII digits; everything else stays. */
-export function toAsciiDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (digit) => {
-    const code = digit.charCodeAt(0);
-    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
-  });
-}
-
-/** A typed mobile number in its stored form, "09" and nine digits, whichever way it was written. */
-export function normaliseMobile(typed: string): string {
-  let digits = toAsciiDigits(typed).replace(/[^0-9]/g, "");
-  if (digits.startsWith("0098")) digits = digits.slice(4);
-  if (digits.startsWith("98") && digits.length === 12) digits = digits.slice(2);
-  if (digits.startsWith("9") && digits.length === 10) digits = `0${digits}`;
-  return digits;
-}
+/** The sign-in screen's rules: how typed passwords are read, and why a sign-in failed. */
+import { toAsciiDigits } from "../../rules/numbers.ts";
 
 /** A password typed like a phone number (digits with spaces, dashes…) is sent as its digits; any other as typed. */
 export function normalisePassword(typed: string): string {

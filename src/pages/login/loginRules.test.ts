@@ -1,27 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BackendError } from "../backend/errors.ts";
-import { classifyFailure, MOBILE_PATTERN, normaliseMobile, normalisePassword } from "./loginRules.ts";
-
-describe("normaliseMobile", () => {
-  it.each([
-    ["Persian digits in groups", "۰۹۱۲ ۳۴۵ ۶۷۸۹", "09123456789"],
-    ["Arabic-Indic digits", "٠٩١٢٣٤٥٦٧٨٩", "09123456789"],
-    ["+98 and ten digits", "+98 912 345 6789", "09123456789"],
-    ["0098 in front", "00989123456789", "09123456789"],
-    ["ten digits from 9", "9123456789", "09123456789"],
-    ["98 and ten digits", "989123456789", "09123456789"],
-    ["dashes and brackets", "(0912) 345-6789", "09123456789"],
-    // Only a 12-digit number loses its 98: this one stays, and fails the pattern.
-    ["11 digits from 98", "98123456789", "98123456789"],
-    ["letters only", "abc", ""],
-  ])("%s", (_case, typed, expected) => {
-    expect(normaliseMobile(typed)).toBe(expected);
-  });
-
-  it("refuses an 11-digit number that starts with 98", () => {
-    expect(MOBILE_PATTERN.test(normaliseMobile("98123456789"))).toBe(false);
-  });
-});
+import { BackendError } from "../../backend/errors.ts";
+import { classifyFailure, normalisePassword } from "./loginRules.ts";
 
 describe("normalisePassword", () => {
   it.each([

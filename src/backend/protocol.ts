@@ -1,0 +1,32 @@
+/**
+ * What the app's backend client and the service agree on besides the shape of each call. The service
+ * imports this module too, so neither side can drift from the other.
+ */
+
+/**
+ * First path segments of the service that any caller may reach; a development server in front of the app
+ * hands these on to the service.
+ */
+export const PUBLIC_SERVICE_PATHS = [
+  "auth",
+  "data",
+  "rpc",
+  "storage",
+  "realtime",
+  "api",
+  "download",
+  "health",
+];
+
+/**
+ * Every first path segment of the service; the app's pages are served on all other paths. The office
+ * endpoint serves the office tools on the service's own machine only, so no proxy may hand it on: behind
+ * one, every caller would look local.
+ */
+export const SERVICE_PATHS = [...PUBLIC_SERVICE_PATHS, "office"];
+
+/** The `Accept` type of a read that wants exactly one row. */
+export const ONE_ROW_MEDIA_TYPE = "application/vnd.pgrst.object+json";
+
+/** The refusal code of a one-row read that found no row, or more than one. */
+export const NO_ROW_CODE = "PGRST116";
