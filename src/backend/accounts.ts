@@ -20,7 +20,7 @@ export type AuthListener = (event: AuthEvent, session: Session | null) => void;
 /** Where the device keeps the current sign-in; only the shape of local storage is needed. */
 export type SessionStore = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
-interface TokenAnswer {
+interface TokenReply {
   access_token: string;
   expires_in: number;
   refresh_token: string;
@@ -33,11 +33,11 @@ const REFRESH_MARGIN_MS = 60_000;
 /** After a refresh that failed for want of network, try again this much later. */
 const REFRESH_RETRY_MS = 15_000;
 
-const toSession = (answer: TokenAnswer): Session => ({
-  accessToken: answer.access_token,
-  refreshToken: answer.refresh_token,
-  expiresAt: Date.now() + answer.expires_in * 1000,
-  user: { id: answer.user.id, email: answer.user.email },
+const toSession = (reply: TokenReply): Session => ({
+  accessToken: reply.access_token,
+  refreshToken: reply.refresh_token,
+  expiresAt: Date.now() + reply.expires_in * 1000,
+  user: { id: reply.user.id, email: reply.user.email },
 });
 
 function isSession(value: unknown): value is Session {
@@ -90,11 +90,11 @@ export class Accounts {
   }
 
   async signIn(email: string, password: string): Promise<Session> {
-    const answer = await this.transport.call<TokenAnswer>("/auth/sign-in", {
+    const reply = await this.transport.call<TokenReply>("/auth/sign-in", {
       method: "POST",
       body: { email, password },
     });
-    const session = toSession(answer);
+    const session = toSession(reply);
     this.adopt(session, "SIGNED_IN");
     return session;
   }
@@ -149,11 +149,11 @@ export class Accounts {
     const session = this.session;
     if (!session) return null;
     try {
-      const answer = await this.transport.call<TokenAnswer>("/auth/refresh", {
+      const reply = await this.transport.call<TokenReply>("/auth/refresh", {
         method: "POST",
         body: { refresh_token: session.refreshToken },
       });
-      const renewed = toSession(answer);
+      const renewed = toSession(reply);
       this.adopt(renewed, "TOKEN_REFRESHED");
       return renewed;
     } catch (error) {

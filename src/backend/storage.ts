@@ -30,7 +30,7 @@ export class Storage {
 
   /** Links that open the objects for `expiresIn` seconds without a token. */
   async createSignedUrls(bucket: string, paths: readonly string[], expiresIn: number): Promise<SignedUrl[]> {
-    const answers = await this.caller.transport.call<SignedUrl[]>(
+    const links = await this.caller.transport.call<SignedUrl[]>(
       `/storage/${encodeURIComponent(bucket)}/sign`,
       {
         method: "POST",
@@ -38,9 +38,9 @@ export class Storage {
         token: await this.caller.token(),
       },
     );
-    return answers.map((answer) => ({
-      ...answer,
-      signedUrl: answer.signedUrl && this.absolute(answer.signedUrl),
+    return links.map((link) => ({
+      ...link,
+      signedUrl: link.signedUrl && this.absolute(link.signedUrl),
     }));
   }
 

@@ -64,7 +64,7 @@ export class Transport {
     const response = await this.send(path, options);
     const text = await response.text();
     const value: unknown = text === "" ? null : parseJson(text);
-    if (!response.ok) throw errorFromAnswer(value, response.status);
+    if (!response.ok) throw errorFromReply(value, response.status);
     return value as T;
   }
 
@@ -106,14 +106,14 @@ function parseJson(text: string): unknown {
   }
 }
 
-function errorFromAnswer(value: unknown, status: number): BackendError {
-  const answer = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+function errorFromReply(value: unknown, status: number): BackendError {
+  const reply = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
   const message =
-    typeof answer.message === "string"
-      ? answer.message
+    typeof reply.message === "string"
+      ? reply.message
       : typeof value === "string" && value
         ? value
         : `Request failed with status ${status}`;
-  const code = typeof answer.code === "string" ? answer.code : String(status);
+  const code = typeof reply.code === "string" ? reply.code : String(status);
   return new BackendError(message, code, status);
 }

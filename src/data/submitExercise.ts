@@ -15,7 +15,7 @@ export interface ExerciseSubmission {
   answers: AnswerTable;
   /** Answers of the review pass; empty when there was none. */
   reviewAnswers: AnswerTable;
-  /** The same for every try of one attempt, so a repeated try is answered, not scored again. */
+  /** The same for every try of one attempt, so a repeated try gets the stored result, not a second score. */
   requestId: string;
 }
 
@@ -36,22 +36,22 @@ export interface ExerciseResult {
 const numberOr = (value: unknown, fallback: number): number =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
-/** The backend's answer, with the stated value for every field it leaves out. */
+/** The backend's reply, with the stated value for every field it leaves out. */
 export function toExerciseResult(raw: unknown): ExerciseResult {
-  const answer = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
-  const score = numberOr(answer.score, 0);
+  const reply = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const score = numberOr(reply.score, 0);
   return {
-    xpAwarded: numberOr(answer.xpAwarded, 0),
+    xpAwarded: numberOr(reply.xpAwarded, 0),
     score,
-    bestScore: numberOr(answer.bestScore, score),
-    streak: numberOr(answer.streak, 0),
-    alreadyCompleted: answer.alreadyCompleted === true,
-    isRetry: answer.isRetry === true,
-    improved: answer.improved === true,
-    attemptCount: numberOr(answer.attemptCount, 1),
-    retryBonusRemaining: numberOr(answer.retryBonusRemaining, 0),
-    reviewedMistakes: numberOr(answer.reviewedMistakes, 0),
-    correctedMistakes: numberOr(answer.correctedMistakes, 0),
+    bestScore: numberOr(reply.bestScore, score),
+    streak: numberOr(reply.streak, 0),
+    alreadyCompleted: reply.alreadyCompleted === true,
+    isRetry: reply.isRetry === true,
+    improved: reply.improved === true,
+    attemptCount: numberOr(reply.attemptCount, 1),
+    retryBonusRemaining: numberOr(reply.retryBonusRemaining, 0),
+    reviewedMistakes: numberOr(reply.reviewedMistakes, 0),
+    correctedMistakes: numberOr(reply.correctedMistakes, 0),
   };
 }
 

@@ -14,21 +14,21 @@ export type { ExerciseItem } from "../rules/unlock.ts";
 
 const FIVE_MINUTES = 300_000;
 
-interface ExerciseSessionAnswer {
+interface ExerciseSessionRow {
   id: string;
   order_num: number;
   is_published: boolean | null;
   session_questions: { count: number | string }[] | null;
 }
 
-interface EnrolmentAnswer {
+interface EnrolmentWithLevel {
   class_id: string;
   enrolled_at: string | null;
   class: { term: { level: { code: string } | null } | null } | null;
 }
 
-const questionCount = (answer: ExerciseSessionAnswer): number | null => {
-  const count = answer.session_questions?.[0]?.count;
+const questionCount = (row: ExerciseSessionRow): number | null => {
+  const count = row.session_questions?.[0]?.count;
   return count === undefined ? null : Number(count);
 };
 
@@ -50,14 +50,14 @@ export async function fetchTodayExercises(studentId: string): Promise<ExerciseIt
     .maybeSingle();
   if (!level) return [];
   const sessions = await backend
-    .from<ExerciseSessionAnswer>("exercise_sessions")
+    .from<ExerciseSessionRow>("exercise_sessions")
     .select("id,order_num,is_published,session_questions(count)")
     .eq("level_id", level.id)
     .order("order_num");
   if (sessions.length === 0) return [];
 
   const enrolments = await backend
-    .from<EnrolmentAnswer>("enrollments")
+    .from<EnrolmentWithLevel>("enrollments")
     .select("class_id,enrolled_at,class:classes(term:terms(level:levels(code)))")
     .eq("student_id", studentId)
     .eq("is_active", true)

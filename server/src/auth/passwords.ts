@@ -24,7 +24,7 @@ let dummy: Promise<string> | undefined;
 
 /**
  * Spends the same work as checking a real password, for an e-mail without an account,
- * so the answer's timing does not tell which e-mails exist.
+ * so the reply's timing does not tell which e-mails exist.
  */
 export async function verifyAgainstNothing(password: string): Promise<false> {
   dummy ??= hashPassword(randomBytes(16).toString("hex"));

@@ -41,7 +41,8 @@ const SWEEP_EVERY_MS = 10 * 60_000;
  * statement per counter, so however many requests arrive at once, no more than the limits are evaluated. The
  * per-address count is a window; the per-account count is per address too, so a stranger guessing never locks
  * out the owner, who signs in from their own address; past the free failures each try of the pair waits twice
- * as long as the last, up to `longestWaitMs`.
+ * as long as the last, up to `longestWaitMs`. Times are the clock's, not the transaction's: a statement that
+ * waited for another's row lock compares against the moment it runs, so waiting never costs it its turn.
  */
 export class SignInLimit {
   private lastSweep = Date.now();
@@ -60,13 +61,13 @@ export class SignInLimit {
     const { perAddress, addressWindowMs, freePerPair, longestWaitMs, pairMemoryMs } = this.limits;
     const [byAddress] = await this.db.query<{ failures: number; retry: number }>(
       `INSERT INTO sign_in_attempts AS a (scope, key, failures, counted_since, next_at)
-       VALUES ('address', $1, 1, now(), now())
+       VALUES ('address', $1, 1, clock_timestamp(), clock_timestamp())
        ON CONFLICT (scope, key) DO UPDATE SET
-         failures = CASE WHEN a.counted_since <= now() - make_interval(secs => $2) THEN 1 ELSE a.failures + 1 END,
-         counted_since = CASE WHEN a.counted_since <= now() - make_interval(secs => $2) THEN now()
+         failures = CASE WHEN a.counted_since <= clock_timestamp() - make_interval(secs => $2) THEN 1 ELSE a.failures + 1 END,
+         counted_since = CASE WHEN a.counted_since <= clock_timestamp() - make_interval(secs => $2) THEN clock_timestamp()
                               ELSE a.counted_since END
        RETURNING failures,
-                 ceil(extract(epoch FROM counted_since + make_interval(secs => $2) - now()))::int AS retry`,
+                 ceil(extract(epoch FROM counted_since + make_interval(secs => $2) - clock_timestamp()))::int AS retry`,
       [address, seconds(addressWindowMs)],
     );
     if (!byAddress || byAddress.failures > perAddress) {
@@ -77,21 +78,21 @@ export class SignInLimit {
     // The wait after n failures: none for the free ones, then 1 s, 2 s, 4 s… up to the longest.
     const [byPair] = await this.db.query<{ failures: number }>(
       `INSERT INTO sign_in_attempts AS a (scope, key, failures, counted_since, next_at)
-       VALUES ('pair', $1, 1, now(), now())
+       VALUES ('pair', $1, 1, clock_timestamp(), clock_timestamp())
        ON CONFLICT (scope, key) DO UPDATE SET
-         failures = CASE WHEN a.counted_since <= now() - make_interval(secs => $4) THEN 1 ELSE a.failures + 1 END,
-         counted_since = now(),
-         next_at = now() + make_interval(secs => CASE
-           WHEN a.counted_since <= now() - make_interval(secs => $4) OR a.failures + 1 <= $2 THEN 0
+         failures = CASE WHEN a.counted_since <= clock_timestamp() - make_interval(secs => $4) THEN 1 ELSE a.failures + 1 END,
+         counted_since = clock_timestamp(),
+         next_at = clock_timestamp() + make_interval(secs => CASE
+           WHEN a.counted_since <= clock_timestamp() - make_interval(secs => $4) OR a.failures + 1 <= $2 THEN 0
            ELSE least($3, power(2, a.failures + 1 - $2 - 1)) END)
-       WHERE a.next_at <= now() OR a.counted_since <= now() - make_interval(secs => $4)
+       WHERE a.next_at <= clock_timestamp() OR a.counted_since <= clock_timestamp() - make_interval(secs => $4)
        RETURNING failures`,
       [pair, freePerPair, seconds(longestWaitMs), seconds(pairMemoryMs)],
     );
     if (!byPair) {
       await this.takeBack("address", address);
       const [waiting] = await this.db.query<{ retry: number }>(
-        "SELECT ceil(extract(epoch FROM next_at - now()))::int AS retry FROM sign_in_attempts WHERE scope = 'pair' AND key = $1",
+        "SELECT ceil(extract(epoch FROM next_at - clock_timestamp()))::int AS retry FROM sign_in_attempts WHERE scope = 'pair' AND key = $1",
         [pair],
       );
       return { retryAfterSeconds: Math.max(1, waiting?.retry ?? 1) };
@@ -109,8 +110,8 @@ export class SignInLimit {
     const { addressWindowMs, pairMemoryMs } = this.limits;
     await this.db.query(
       `DELETE FROM sign_in_attempts
-       WHERE counted_since <= now() - make_interval(secs => CASE scope WHEN 'address' THEN $1 ELSE $2 END)
-         AND next_at <= now()`,
+       WHERE counted_since <= clock_timestamp() - make_interval(secs => CASE scope WHEN 'address' THEN $1 ELSE $2 END)
+         AND next_at <= clock_timestamp()`,
       [seconds(addressWindowMs), seconds(pairMemoryMs)],
     );
   }

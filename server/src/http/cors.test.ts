@@ -58,9 +58,9 @@ describe("cross-origin calls with the default list", () => {
     ["POST", "/rpc/submit_exercise_reviewed", "authorization, content-type"],
     ["PUT", "/storage/homework-submissions/a/b.pdf", "authorization, content-type"],
     ["POST", "/auth/refresh", "content-type"],
-    // The payment routes answer preflights before they exist.
+    // The payment routes reply to preflights before they exist.
     ["POST", "/api/payments/orders", "authorization, content-type"],
-  ])("answers the preflight of %s %s asking %s", async (method, url, asked) => {
+  ])("replies to the preflight of %s %s asking %s", async (method, url, asked) => {
     const preflight = (origin: string) =>
       t.app.inject({
         method: "OPTIONS",

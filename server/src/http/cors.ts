@@ -44,7 +44,7 @@ export function refuseForeignOrigin(allowed: readonly string[]): onRequestHookHa
 
 /**
  * Cross-origin calls to the service: replies to an allowed origin name it, so its page may read them,
- * and a preflight is answered here with what the app sends. A refused origin gets no grant, and its
+ * and a preflight is replied to here with what the app sends. A refused origin gets no grant, and its
  * preflight a 403. Requests carry a bearer token, never a cookie, so no credentials are granted.
  */
 export function registerCors(app: FastifyInstance, allowed: readonly string[]): void {

@@ -39,17 +39,17 @@ async function runInServer(
   } catch {
     if (running)
       throw new Error(
-        `a server (process ${running.pid}) holds ${config.dataDir} but does not answer on port ${port}`,
+        `a server (process ${running.pid}) holds ${config.dataDir} but does not respond on port ${port}`,
       );
     return null;
   }
-  const answer = (await response.json().catch(() => null)) as
+  const reply = (await response.json().catch(() => null)) as
     | (OfficeResult & { message?: string; code?: string })
     | null;
-  if (response.ok && answer) return answer;
-  if (response.status === 403 && answer?.code === "office_key_refused")
+  if (response.ok && reply) return reply;
+  if (response.status === 403 && reply?.code === "office_key_refused")
     throw new Error(`the server on port ${port} refused the office key: it serves another data directory`);
-  throw new Error(answer?.message ?? `the server on port ${port} answered ${response.status}`);
+  throw new Error(reply?.message ?? `the server on port ${port} replied ${response.status}`);
 }
 
 /** The command run on the data directory itself, when no server has it open. */

@@ -45,7 +45,7 @@ export async function insertExercises(tx: Transaction, levelId: string): Promise
   return questions;
 }
 
-/** A fixed request id per demo attempt, so a second run of the step answers the stored attempt. */
+/** A fixed request id per demo attempt, so a second run of the step gets the stored attempt back. */
 function requestId(studentId: string, attempt: number): string {
   const hex = createHash("sha256").update(`demo attempt ${studentId} ${attempt}`).digest("hex");
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-a${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
