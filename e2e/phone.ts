@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 /** The demo student's phone number, which is also their password. */
-export const DEMO_PHONE = "09120000000";
+const DEMO_PHONE = "09120000000";
 
 export type ColorScheme = "light" | "dark";
 

@@ -57,7 +57,7 @@ export interface AppOptions {
 }
 
 /** Largest JSON body accepted; uploads have their own limit. */
-export const JSON_BODY_LIMIT = 1024 * 1024;
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 /**
  * Builds the service in the order it stands on: settings and database come in as services; requests get

@@ -3,7 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { buttonClass } from "../elements/buttonStyles.ts";
 import { reportError } from "./analytics.ts";
 
-export const BOUNDARY_FAILURE_SOURCE = "error_boundary";
+const BOUNDARY_FAILURE_SOURCE = "error_boundary";
 
 interface ErrorBoundaryProps {
   /** Resets the failed reads of the query cache, so the retry fetches them again. */
@@ -37,7 +37,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
   }
 }
 
-export function AppErrorScreen({ onRetry }: { onRetry: () => void }) {
+function AppErrorScreen({ onRetry }: { onRetry: () => void }) {
   return (
     <main
       dir="rtl"

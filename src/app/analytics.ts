@@ -35,7 +35,7 @@ export interface Scheduler {
 }
 
 /** Elements carrying this attribute are left out of screen recordings. */
-export const RECORDING_BLOCK_ATTRIBUTE = "data-recording-block";
+const RECORDING_BLOCK_ATTRIBUTE = "data-recording-block";
 const UNKNOWN_ERROR = "Unknown application error";
 const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "::1", "[::1]"]);
 

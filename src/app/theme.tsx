@@ -13,7 +13,7 @@ export type ThemeChoice = "light" | "dark" | "system";
 export type ResolvedTheme = "light" | "dark";
 
 export const THEME_STORAGE_KEY = "torbek-theme";
-export const THEME_COLOURS: Record<ResolvedTheme, string> = { light: "#ffffff", dark: "#0d1017" };
+const THEME_COLOURS: Record<ResolvedTheme, string> = { light: "#ffffff", dark: "#0d1017" };
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 
 interface ThemeState {

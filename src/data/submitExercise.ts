@@ -66,7 +66,7 @@ export async function submitExercise(submission: ExerciseSubmission): Promise<Ex
 }
 
 /** A scored attempt changes the exercise list, XP and streak, growth, every ranking and the smart review's queue. */
-export function markExerciseStale(queryClient: QueryClient, studentId: string): Promise<void> {
+function markExerciseStale(queryClient: QueryClient, studentId: string): Promise<void> {
   return markStale(queryClient, [
     todayExercisesQuery(studentId).queryKey,
     studentStatsQuery(studentId).queryKey,

@@ -1,7 +1,7 @@
 import { dateToUtcMs } from "./schoolDate.ts";
 
 /** What a date that cannot be read shows instead. */
-export const MISSING_DATE = "—";
+const MISSING_DATE = "—";
 
 const TIMESTAMP =
   /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
@@ -51,7 +51,7 @@ export function formatDate(value: string | null | undefined): string {
 }
 
 /** Persian weekday names, keyed by the lower-case English name and by the number with 0 = Sunday. */
-export const WEEKDAY_NAMES: Readonly<Record<string, string>> = {
+const WEEKDAY_NAMES: Readonly<Record<string, string>> = {
   saturday: "شنبه",
   "6": "شنبه",
   sunday: "یکشنبه",

@@ -8,7 +8,7 @@ export interface Account {
 }
 
 /** Sign-in identifiers are compared in lower case and without surrounding space. */
-export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
+const normaliseEmail = (email: string): string => email.trim().toLowerCase();
 
 function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH)

@@ -4,7 +4,7 @@ import { HttpError } from "../http/errors.ts";
 import type { Account } from "./accounts.ts";
 
 /** How long a signed-in device stays signed in without using the app. */
-export const REFRESH_TOKEN_DAYS = 30;
+const REFRESH_TOKEN_DAYS = 30;
 
 /** Only a digest is stored, so a copy of the table signs nobody in. */
 const digest = (token: string): string => createHash("sha256").update(token).digest("hex");

@@ -16,7 +16,7 @@ import { DEFAULT_SIGN_IN_LIMITS, isRefusal, SignInLimit, type SignInLimits } fro
 import { ACCESS_TOKEN_SECONDS } from "./tokens.ts";
 
 /** A password changes only with a token from a password sign-in this recent: a stolen token alone cannot. */
-export const FRESH_SIGN_IN_SECONDS = 5 * 60;
+const FRESH_SIGN_IN_SECONDS = 5 * 60;
 
 const RefreshToken = Type.String({ maxLength: 200 });
 const Password = Type.String({ maxLength: 1024 });

@@ -84,7 +84,7 @@ FROM pg_constraint con
   JOIN pg_namespace n ON n.oid = src.relnamespace
 WHERE con.contype = 'f' AND n.nspname = 'public'`;
 
-export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
+async function loadCatalogue(db: Queryable): Promise<Catalogue> {
   const relations = (await db.query<RelationRow>(RELATIONS_SQL)).map(
     (row): Relation => ({
       name: row.name,

@@ -3,7 +3,7 @@ import { EMBED_DEPTH_LIMIT, SELECT_ITEM_LIMIT } from "./limits.ts";
 import type { ComparisonOp, DataRequest, Filter, OrderTerm, Preferences, SelectItem } from "./query.ts";
 
 /** Code of a request whose URL does not follow the grammar. */
-export const PARSE_ERROR = "PGRST100";
+const PARSE_ERROR = "PGRST100";
 
 /** A table or column name as the grammar takes it; the catalogue decides whether it exists. */
 export const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
@@ -110,7 +110,7 @@ function parseList(column: string, operand: string): string[] {
 }
 
 /** `order=created_at.desc,id.asc.nullsfirst`. */
-export function parseOrder(value: string): OrderTerm[] {
+function parseOrder(value: string): OrderTerm[] {
   return value.split(",").map((term) => {
     const [column = "", ...modifiers] = term.trim().split(".");
     const order: OrderTerm = { column: checkIdentifier(column, "order column"), descending: false };

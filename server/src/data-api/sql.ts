@@ -22,7 +22,7 @@ class Params {
   }
 }
 
-export function findRelation(catalogue: Catalogue, name: string): Relation {
+function findRelation(catalogue: Catalogue, name: string): Relation {
   const relation = catalogue.relation(name);
   if (!relation) throw notFound(`Could not find the table "${name}"`, "PGRST205");
   return relation;

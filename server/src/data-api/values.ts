@@ -27,7 +27,7 @@ const KINDS_OF_TYPES: Record<string, ColumnKind> = {
 export const kindOfType = (typeName: string): ColumnKind => KINDS_OF_TYPES[typeName] ?? "other";
 
 /** The code of a value that its column cannot take, the same one the database gives. */
-export const WRONG_VALUE_CODE = "22P02";
+const WRONG_VALUE_CODE = "22P02";
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const isLeapYear = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);

@@ -26,7 +26,7 @@ const hostOf = (origin: string): string | undefined => {
  * the office tools, a navigation) and one from this service's own host is the app itself; any other
  * origin must be on the list.
  */
-export function originAllowed(allowed: readonly string[]): (request: FastifyRequest) => boolean {
+function originAllowed(allowed: readonly string[]): (request: FastifyRequest) => boolean {
   const listed = new Set(allowed);
   return (request) => {
     const origin = request.headers.origin;

@@ -11,7 +11,7 @@ export interface Wording {
 }
 
 /** The wording of every route that sets none of its own. */
-export const FIELD_WORDING: Wording = { field: "field", code: "invalid_request" };
+const FIELD_WORDING: Wording = { field: "field", code: "invalid_request" };
 
 type ValidationError = TLocalizedValidationError;
 

@@ -1,5 +1,5 @@
 /** A retry can earn at most this much XP per exercise, over all its retries. */
-export const RETRY_BONUS_CAP = 10;
+const RETRY_BONUS_CAP = 10;
 
 /** What the student had on the exercise before this attempt; null on a first attempt. */
 export interface PriorProgress {

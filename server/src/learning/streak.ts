@@ -8,7 +8,7 @@ type StreakRow = {
 };
 
 /** The streak after counting `today`: the day after the last counted one extends it, a gap starts it again. */
-export function nextStreak(row: StreakRow, today: DateText): number {
+function nextStreak(row: StreakRow, today: DateText): number {
   const last = row.last_activity_date;
   if (last !== null && last >= today) return Math.max(row.current_streak, 1);
   if (last !== null && last === addDays(today, -1)) return row.current_streak + 1;

@@ -7,10 +7,10 @@ import { badRequest, toHttpError } from "../http/errors.ts";
 import type { ChangeEvent, ClientMessage } from "./messages.ts";
 
 /** The channel that the `publish_change` trigger notifies. */
-export const CHANGES_CHANNEL = "table_changes";
+const CHANGES_CHANNEL = "table_changes";
 
 /** Bounds the reads one change causes for one socket. */
-export const MAX_SUBSCRIPTIONS = 20;
+const MAX_SUBSCRIPTIONS = 20;
 
 export type ServerMessage =
   | { type: "subscribed" | "unsubscribed"; topic: string }

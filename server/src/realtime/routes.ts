@@ -10,7 +10,7 @@ import { ChangeFeed, type ServerMessage, type Subscriber } from "./feed.ts";
 import { parseClientMessage, topicOf } from "./messages.ts";
 
 /** A socket that has not replied to a ping by the next one is dead and is closed. */
-export const HEARTBEAT_MS = 30_000;
+const HEARTBEAT_MS = 30_000;
 const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Close code for a missing, forged or expired access token. */
 export const CLOSE_UNAUTHORISED = 4001;

@@ -16,7 +16,7 @@ export interface QuestionRow {
 }
 
 /** The words in an order fixed by the sentence itself (so every load shows the same), never the right one. */
-export function shuffledWords(words: readonly string[]): string[] {
+function shuffledWords(words: readonly string[]): string[] {
   let seed = createHash("sha256").update(words.join(" ")).digest().readUInt32LE(0);
   const random = () => {
     seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0;

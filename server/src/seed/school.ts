@@ -4,7 +4,7 @@ import { meetingDates, seasonName, weekdayName } from "./calendar.ts";
 import { TEACHERS, type TeacherKey, teacherEmail } from "./people.ts";
 import type { SeedStep } from "./step.ts";
 
-export const LEVELS = [
+const LEVELS = [
   { code: "a1", name: "مبتدی" },
   { code: "a2", name: "پیش‌متوسط" },
   { code: "b1", name: "متوسط" },
@@ -15,7 +15,7 @@ export const LEVELS = [
 type LevelCode = (typeof LEVELS)[number]["code"];
 
 /** Meetings of a term: twice a week for eight weeks. */
-export const TERM_MEETINGS = 16;
+const TERM_MEETINGS = 16;
 const TERM_WEEKS = TERM_MEETINGS / 2;
 
 interface SeedClass {

@@ -11,7 +11,7 @@ export interface Bucket {
   studentFolders: boolean;
 }
 
-export const BUCKETS: readonly Bucket[] = [
+const BUCKETS: readonly Bucket[] = [
   { name: "homework-submissions", public: false, studentFolders: true },
   { name: "resources", public: true, studentFolders: false },
   // Lesson files anyone may fetch: the questions' sounds and pictures, the teachers' homework files.

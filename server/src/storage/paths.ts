@@ -1,9 +1,9 @@
 import { badRequest, type HttpError } from "../http/errors.ts";
 
 /** Longest segment, in bytes of UTF-8: the longest file name most file systems take. */
-export const MAX_SEGMENT_BYTES = 255;
+const MAX_SEGMENT_BYTES = 255;
 /** Longest path, in bytes of UTF-8: what object stores of other kinds allow for a whole key too. */
-export const MAX_PATH_BYTES = 1024;
+const MAX_PATH_BYTES = 1024;
 
 /**
  * An object path as a caller wrote it, checked before it names anything: relative, segments

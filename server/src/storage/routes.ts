@@ -10,7 +10,7 @@ import { checkObjectPath, checkPathForm, ownerFolder, pathLengthError } from "./
 import { MAX_SIGNED_SECONDS } from "./signedLinks.ts";
 
 /** Largest upload accepted through the service. */
-export const UPLOAD_LIMIT = 20 * 1024 * 1024;
+const UPLOAD_LIMIT = 20 * 1024 * 1024;
 
 /** Bucket and object path; which buckets and paths exist is for `findBucket` and `checkObjectPath`. */
 const ObjectParams = Type.Object({ bucket: Type.String(), "*": Type.String() });

@@ -19,7 +19,7 @@ const COLUMNS = "bucket, path, content_type, size, owner_id, created_at";
 /** Anything that names a file type; what is not one is kept as bytes of no known type. */
 const CONTENT_TYPE =
   /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;\s*[a-z0-9_-]+=("[^"\\\r\n]*"|[a-z0-9._-]+))*$/i;
-export const normaliseContentType = (value: string | undefined): string =>
+const normaliseContentType = (value: string | undefined): string =>
   value && value.length <= 200 && CONTENT_TYPE.test(value.trim()) ? value.trim() : "application/octet-stream";
 
 const pathIsFolder = (path: string) =>
