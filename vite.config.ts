@@ -1,6 +1,8 @@
-import { copyFile, mkdir } from "node:fs/promises";
+import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -27,13 +29,97 @@ function copyFonts(): Plugin {
   };
 }
 
+/** Text files worth compressing; images and fonts are compressed already. The page is compressed by the server. */
+const COMPRESSIBLE = /\.(?:js|css|svg|json|webmanifest|txt)$/;
+const MIN_BYTES = 1024;
+const ENCODINGS = [
+  {
+    extension: "br",
+    compress: promisify(brotliCompress),
+    options: { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } },
+  },
+  { extension: "gz", compress: promisify(gzip), options: { level: 9 } },
+] as const;
+
+/** Writes a `.br` and a `.gz` copy beside each text file of the build, so the server sends them as they are. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "torbek-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle() {
+      const files = await readdir(outDir, { recursive: true });
+      await Promise.all(
+        files
+          .filter((file) => COMPRESSIBLE.test(file) && !file.startsWith(".vite"))
+          .map(async (file) => {
+            const path = join(outDir, file);
+            const plain = await readFile(path);
+            if (plain.length < MIN_BYTES) return;
+            for (const { extension, compress, options } of ENCODINGS) {
+              const packed = await compress(plain, options);
+              if (packed.length < plain.length) await writeFile(`${path}.${extension}`, packed);
+            }
+          }),
+      );
+    },
+  };
+}
+
+/**
+ * React's component and hook API on Preact's compatibility layer: the same screens in far fewer bytes
+ * (docs/decisions/004). The build and the app's tests resolve React's entry points to it alike.
+ */
+export const PREACT_ALIASES = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/compat/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/compat/jsx-dev-runtime" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+];
+
+/** Preact and the libraries that import React: in the tests they go through the aliases above too. */
+export const REACT_LIBRARIES = [
+  /\/preact\//,
+  /@testing-library\/react/,
+  /react-router/,
+  /@tanstack\/react-query/,
+  /lucide-react/,
+];
+
+/** The renderer: Preact when RENDERER=preact, else React. */
+export const preactRenderer = process.env.RENDERER === "preact";
+
+/**
+ * Build notes that say nothing about this app: the libraries' "use client" markers, and React Router
+ * looking up `use` and `useOptimistic`, which Preact lacks and the router does without.
+ */
+function quietNote(warning: { code?: string; message: string }): boolean {
+  if (warning.code === "MODULE_LEVEL_DIRECTIVE") return /use (client|server)/.test(warning.message);
+  return (
+    warning.code === "IMPORT_IS_UNDEFINED" &&
+    /Import `(use|useOptimistic)` .*preact\/compat/.test(warning.message)
+  );
+}
+
 const backend = process.env.BACKEND_URL ?? "http://localhost:8080";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), copyFonts()],
+  // Preact has no fast refresh of React's kind: with it the dev server reloads the page on a change.
+  plugins: [...(preactRenderer ? [] : [react()]), tailwindcss(), copyFonts(), precompress()],
+  resolve: { alias: preactRenderer ? PREACT_ALIASES : [] },
   build: {
     // The bundle benchmark reads which files each route needs from here.
     manifest: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        if (!quietNote(warning)) warn(warning);
+      },
+    },
   },
   server: {
     // The standalone dev server hands the service's paths on to it. A key that starts with "^" is a pattern:

@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { PREACT_ALIASES, preactRenderer, REACT_LIBRARIES } from "./vite.config.ts";
 
 // Three suites: the app's units and screens, the backend service, and the browser tests.
 export default defineConfig({
@@ -14,7 +15,13 @@ export default defineConfig({
           globalSetup: ["src/testing/servicePool.ts"],
           testTimeout: 20_000,
           hookTimeout: 30_000,
+          // The renderer the tests draw with is the one the build ships; the libraries that import React
+          // go through the aliases too.
+          alias: preactRenderer ? PREACT_ALIASES : [],
+          server: { deps: { inline: preactRenderer ? REACT_LIBRARIES : [] } },
         },
+        // Their module builds, whose imports the aliases reach; a CommonJS `require` would bypass them.
+        resolve: preactRenderer ? { conditions: ["module"], mainFields: ["module", "main"] } : {},
       },
       {
         test: {

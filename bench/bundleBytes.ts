@@ -1,9 +1,12 @@
-import { readFile } from "node:fs/promises";
+import { spawnSync } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { BenchResult } from "./result.ts";
 
-const DIST = new URL("../dist/", import.meta.url).pathname;
+const ROOT = new URL("../", import.meta.url).pathname;
+const DIST = join(ROOT, "dist");
 
 interface ManifestChunk {
   file: string;
@@ -29,25 +32,47 @@ function filesNeeded(manifest: Manifest, units: readonly string[]): { js: Set<st
   return { js, css };
 }
 
-async function gzipBytes(files: Iterable<string>): Promise<number> {
+async function gzipBytes(dist: string, files: Iterable<string>): Promise<number> {
   let total = 0;
-  for (const file of files) total += gzipSync(await readFile(join(DIST, file)), { level: 9 }).length;
+  for (const file of files) total += gzipSync(await readFile(join(dist, file)), { level: 9 }).length;
   return total;
 }
 
-/** Gzip bytes of the JS and CSS that `/login` needs before its first paint: the entry and the sign-in unit. */
-export async function benchLoginBytes(): Promise<BenchResult[]> {
-  const manifest = JSON.parse(await readFile(join(DIST, ".vite", "manifest.json"), "utf8")) as Manifest;
+/** Gzip bytes of the JS and CSS that `/login` needs before its first paint in the build in `dist`. */
+async function loginBytes(dist: string, engine: string): Promise<BenchResult[]> {
+  const manifest = JSON.parse(await readFile(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
   const { js, css } = filesNeeded(manifest, ["index.html", "src/pages/Login.tsx"]);
-  const [jsBytes, cssBytes] = await Promise.all([gzipBytes(js), gzipBytes(css)]);
+  const [jsBytes, cssBytes] = await Promise.all([gzipBytes(dist, js), gzipBytes(dist, css)]);
   return [
-    { name: "/login before first paint: JS (gzip)", engine: "vite build", value: jsBytes, unit: "bytes" },
-    { name: "/login before first paint: CSS (gzip)", engine: "vite build", value: cssBytes, unit: "bytes" },
-    {
-      name: "/login before first paint: JS + CSS (gzip)",
-      engine: "vite build",
-      value: jsBytes + cssBytes,
-      unit: "bytes",
-    },
+    { name: "/login before first paint: JS (gzip)", engine, value: jsBytes, unit: "bytes" },
+    { name: "/login before first paint: CSS (gzip)", engine, value: cssBytes, unit: "bytes" },
+    { name: "/login before first paint: JS + CSS (gzip)", engine, value: jsBytes + cssBytes, unit: "bytes" },
+  ];
+}
+
+/** The same app built with React itself as the renderer, into a folder of its own. */
+async function withReactBuild<T>(measure: (dist: string) => Promise<T>): Promise<T> {
+  const dist = await mkdtemp(join(tmpdir(), "torbek-react-build-"));
+  try {
+    const built = spawnSync(
+      join(ROOT, "node_modules", ".bin", "vite"),
+      ["build", "--outDir", dist, "--emptyOutDir", "--logLevel", "warn"],
+      { cwd: ROOT, stdio: "inherit", env: { ...process.env, RENDERER: "react" } },
+    );
+    if (built.status !== 0) throw new Error("the React build failed");
+    return await measure(dist);
+  } finally {
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Gzip bytes of the JS and CSS that `/login` needs before its first paint: the entry and the sign-in
+ * unit, of the build that ships and, beside it, of the same app rendered by React.
+ */
+export async function benchLoginBytes(): Promise<BenchResult[]> {
+  return [
+    ...(await loginBytes(DIST, "vite build")),
+    ...(await withReactBuild((dist) => loginBytes(dist, "vite build, React renderer"))),
   ];
 }

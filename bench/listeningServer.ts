@@ -65,7 +65,8 @@ export async function onEachServer<Seeded extends { students: readonly string[] 
           async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
         ),
       );
-      const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
+      // Behind a proxy, so that a benchmark may sign students in from addresses of their own.
+      const config = { ...readConfig({ DATA_DIR: dataDir, TRUST_PROXY: "1" }), databaseUrl: undefined };
       const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
       try {
         await app.listen({ port, host: "127.0.0.1" });
@@ -109,29 +110,31 @@ function nextReport<Key extends "ready" | "warmed" | "served">(
 }
 
 /**
- * An untimed run of `load` against `url`, then the timed one, whose latencies and throughput are returned;
- * any failed answer fails the benchmark. `settle` runs after each of the two. The load generator runs in
- * a child process, so that it neither waits on the server's event loop nor takes its CPU.
+ * An untimed run of `load` against `url`, then the timed one (`seconds` long), whose latencies and
+ * throughput are returned; any failed reply fails the benchmark. `settle` runs after each of the two, and
+ * `meanwhile` starts with the timed run and is awaited after it. The load generator runs in a child
+ * process, so that it neither waits on the server's event loop nor takes its CPU.
  */
 export async function loadTest(
   label: string,
-  options: { url: string; connections: number; load: Load },
+  options: { url: string; connections: number; load: Load; seconds?: number },
   settle: () => Promise<unknown> = async () => undefined,
+  meanwhile: () => Promise<unknown> = async () => undefined,
 ): Promise<Pick<BenchResult, "p50Ms" | "p99Ms" | "requestsPerSecond">> {
   const generator = fork(fileURLToPath(new URL("loadGenerator.ts", import.meta.url)), {
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   try {
     await nextReport(generator, "ready");
-    const job: LoadJob = { ...options, warmUpSeconds: WARM_UP_SECONDS, seconds: SECONDS };
-    generator.send(job);
+    const { seconds = SECONDS, ...job } = options;
+    generator.send({ ...job, warmUpSeconds: WARM_UP_SECONDS, seconds } satisfies LoadJob);
     await nextReport(generator, "warmed");
     await settle();
     generator.send("go");
-    const { served } = await nextReport(generator, "served");
+    const [{ served }] = await Promise.all([nextReport(generator, "served"), meanwhile()]);
     await settle();
     if (served.non2xx > 0 || served.errors > 0)
-      throw new Error(`${label}: ${served.non2xx} non-2xx answers, ${served.errors} errors`);
+      throw new Error(`${label}: ${served.non2xx} non-2xx replies, ${served.errors} errors`);
     return { p50Ms: served.p50Ms, p99Ms: served.p99Ms, requestsPerSecond: served.requestsPerSecond };
   } finally {
     if (generator.exitCode === null && generator.signalCode === null) {

@@ -1,8 +1,10 @@
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { benchLoginBytes } from "./bundleBytes.ts";
 import { benchDashboardStart } from "./dashboardStart.ts";
 import { benchDataApi } from "./dataApi.ts";
 import type { BenchResult } from "./result.ts";
+import { benchServiceProcesses } from "./serviceProcesses.ts";
+import { benchSignInBurst } from "./signInBurst.ts";
 import { benchSubmitExercise } from "./submitExercise.ts";
 
 /** Every benchmark, in the order they run; `npm run bench -- <name>…` runs only those named. */
@@ -10,6 +12,8 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   bytes: benchLoginBytes,
   "data-api": benchDataApi,
   "submit-exercise": benchSubmitExercise,
+  "sign-in-burst": benchSignInBurst,
+  "service-processes": benchServiceProcesses,
   "dashboard-start": benchDashboardStart,
 };
 
@@ -47,14 +51,42 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+/** A figure as kept in the file: which benchmark measured it, and when. */
+type KeptResult = BenchResult & { benchmark: string; measuredAt: string };
+
+const path = new URL("results.json", import.meta.url);
+/** Figures of benchmarks not run this time stay, so a run of a few updates only theirs. */
+async function keptResults(): Promise<KeptResult[]> {
+  try {
+    const kept = JSON.parse(await readFile(path, "utf8")) as { results?: Partial<KeptResult>[] };
+    return (kept.results ?? []).filter(
+      (result): result is KeptResult =>
+        typeof result.benchmark === "string" && typeof result.measuredAt === "string",
+    );
+  } catch {
+    return [];
+  }
+}
+
 const results: BenchResult[] = [];
+const measured: KeptResult[] = [];
+const measuredAt = new Date().toISOString();
 for (const [name, run] of Object.entries(BENCHMARKS)) {
   if (wanted.length > 0 && !wanted.includes(name)) continue;
   console.log(`running ${name}…`);
-  results.push(...(await run()));
+  const figures = await run();
+  results.push(...figures);
+  measured.push(...figures.map((figure) => ({ benchmark: name, measuredAt, ...figure })));
 }
 printTable(results);
-const path = new URL("results.json", import.meta.url);
-await writeFile(path, `${JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2)}\n`);
+const ran = new Set(measured.map((result) => result.benchmark));
+const previous = (await keptResults()).filter(
+  (result) => !ran.has(result.benchmark) && result.benchmark in BENCHMARKS,
+);
+const order = Object.keys(BENCHMARKS);
+const all = [...previous, ...measured].sort(
+  (a, b) => order.indexOf(a.benchmark) - order.indexOf(b.benchmark),
+);
+await writeFile(path, `${JSON.stringify({ measuredAt, results: all }, null, 2)}\n`);
 console.log(`results written to bench/results.json`);
 process.exit(0);

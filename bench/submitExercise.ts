@@ -5,7 +5,8 @@ import type { Exercise } from "./loads.ts";
 import type { BenchResult } from "./result.ts";
 
 const CONCURRENCIES = [50, 200] as const;
-const STUDENTS = 200;
+/** Students seeded, each submitting in turn. */
+export const STUDENTS = 200;
 const EXERCISES = 12;
 const QUESTIONS = 10;
 
@@ -13,7 +14,7 @@ const QUESTIONS = 10;
  * One level with twelve exercises of ten questions, every class session held a week or more ago, and
  * `STUDENTS` students who joined the class today, so every exercise is open to each of them at once.
  */
-async function seed(db: Database): Promise<{ students: string[]; exercises: Exercise[] }> {
+export async function seedSubmissions(db: Database): Promise<{ students: string[]; exercises: Exercise[] }> {
   const firstSession = addDays(schoolDate(), -7 * (EXERCISES + 1));
   await db.exec(`
     INSERT INTO levels (code, name) VALUES ('L1', 'Level 1');
@@ -67,5 +68,5 @@ async function benchServer(
  * server: on the embedded database in a temporary data directory, and on PostgreSQL when DATABASE_URL is set.
  */
 export function benchSubmitExercise(options: { port?: number } = {}): Promise<BenchResult[]> {
-  return onEachServer(options.port ?? 0, seed, benchServer);
+  return onEachServer(options.port ?? 0, seedSubmissions, benchServer);
 }

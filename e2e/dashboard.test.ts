@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { dailyContent } from "../src/content/dailyContent.ts";
 import { entryOfTheDay } from "../src/rules/dailyEnglish.ts";
 import { schoolDate } from "../src/rules/schoolDate.ts";
+import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 import type { ColorScheme } from "./phone.ts";
@@ -28,15 +29,18 @@ describe.skipIf(!chromiumPath)("Dashboard and homework in Chromium", () => {
     await page.getByText("امتیاز").waitFor();
     expect(await overflowsSideways(page)).toBe(false);
     await page.screenshot({ path: `${app.shots}dashboard-${scheme}.png`, fullPage: true });
+    await expectAccessible(page);
 
     await page.goto(`${app.url}/homework`);
     await page.getByRole("region", { name: "در انتظار ارسال" }).waitFor();
     expect(await overflowsSideways(page)).toBe(false);
     await page.screenshot({ path: `${app.shots}homework-list-${scheme}.png`, fullPage: true });
+    await expectAccessible(page);
     await page.getByRole("region", { name: "در انتظار ارسال" }).getByRole("button").first().click();
     await page.getByText("پاسخ شما").waitFor();
     expect(await overflowsSideways(page)).toBe(false);
     await page.screenshot({ path: `${app.shots}homework-detail-${scheme}.png`, fullPage: true });
+    await expectAccessible(page);
   });
 
   it("shows today's English entry of the student's band and opens it", async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_EXERCISES } from "../server/src/seed/exerciseContent.ts";
 import { type QuestionRow, questionRow } from "../server/src/seed/questionRows.ts";
 import { QUESTION_TYPES, WORD_SEPARATOR } from "../src/rules/answerCheck.ts";
+import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 
@@ -87,6 +88,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
         fullPage: true,
         animations: "disabled",
       });
+      await expectAccessible(page);
     }
     await page.emulateMedia({ colorScheme: "light" });
   }
@@ -153,7 +155,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     await page.waitForURL(`${app.url}${href}`);
 
     const title = (await page.getByRole("heading", { level: 1 }).textContent()) ?? "";
-    const sessionNum = Number(/جلسهی (\d+) · /.exec(title)?.[1]);
+    const sessionNum = Number(/جلسه‌ی (\d+) · /.exec(title)?.[1]);
     const rows = (DEMO_EXERCISES[sessionNum - 1]?.questions ?? []).map(questionRow);
     // The demo school's next exercise holds a question of every type.
     expect(new Set(rows.map((row) => row.type))).toEqual(new Set(QUESTION_TYPES));
@@ -186,7 +188,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     await page.getByText("2 اشتباه را در پایان مرور کردی").waitFor();
     await shoot(page, "result");
 
-    await page.getByRole("link", { name: "بازگشت به تمرینها" }).click();
+    await page.getByRole("link", { name: "بازگشت به تمرین‌ها" }).click();
     await page.waitForURL(`${app.url}/learn`);
     await page.getByRole("link", { name: "خانه" }).click();
     await page.waitForURL(`${app.url}/`);

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 import type { ColorScheme } from "./phone.ts";
@@ -24,6 +25,7 @@ describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
     await page.waitForURL(`${app.url}/login`);
     await page.getByRole("button", { name: "ورود" }).waitFor();
     await page.screenshot({ path: `${app.shots}login-light.png`, fullPage: true });
+    await expectAccessible(page);
   });
 
   it("signs the demo student in with the number in Persian digits", async () => {
@@ -77,6 +79,7 @@ describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
     await page.reload();
     await page.getByRole("button", { name: "حالت روشن" }).waitFor();
     await page.screenshot({ path: `${app.shots}login-dark.png`, fullPage: true });
+    await expectAccessible(page);
   });
 
   it.each([

@@ -18,11 +18,16 @@ function lockDigest() {
 function ensureDependencies() {
   const digest = lockDigest();
   if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === digest) return;
-  console.log("Installing dependencies…");
+  stage("installing dependencies (first start, or the lock file changed)");
   const args = existsSync(join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install"];
   const result = spawnSync("npm", args, { cwd: root, stdio: "inherit" });
   if (result.status !== 0) process.exit(result.status ?? 1);
   writeFileSync(stampFile, digest);
+}
+
+/** One line per stage of a start, so a first start that takes a while says what it is doing. */
+function stage(text) {
+  console.log(`torbek: ${text}…`);
 }
 
 function bin(name) {
@@ -43,10 +48,11 @@ function run(command, args, env = {}) {
   });
 }
 
-/** Builds the app unless the last build is newer than every input of it. */
-async function buildApp() {
+/** Builds the app unless the last build is newer than every input of it; `quiet` keeps only warnings. */
+async function buildApp({ quiet = false } = {}) {
   if (buildIsFresh(root)) return 0;
-  return run(bin("vite"), BUILD_ARGS);
+  stage("building the app");
+  return run(bin("vite"), quiet ? [...BUILD_ARGS, "--logLevel", "warn"] : BUILD_ARGS);
 }
 
 async function main() {
@@ -54,7 +60,7 @@ async function main() {
   ensureDependencies();
   switch (command) {
     case "start": {
-      const built = await buildApp();
+      const built = await buildApp({ quiet: true });
       if (built !== 0) return built;
       return run(bin("tsx"), ["server/src/main.ts", ...rest], { NODE_ENV: "production" });
     }

@@ -3,10 +3,12 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App.tsx";
 import { installFailureListeners } from "./app/failureListeners.ts";
+import { prefetchFirstScreen } from "./app/prefetch.ts";
 import { createQueryClient } from "./app/queryClient.ts";
 
 installFailureListeners();
 const queryClient = createQueryClient();
+void prefetchFirstScreen(queryClient, location.pathname);
 const root = document.getElementById("root");
 if (!root) throw new Error("The host page has no #root element");
 createRoot(root).render(

@@ -16,7 +16,7 @@ import { decorateCallers } from "./http/authenticate.ts";
 import { registerCors } from "./http/cors.ts";
 import { replyWithError } from "./http/errors.ts";
 import { limitJsonNesting } from "./http/jsonBody.ts";
-import { loggerOptions } from "./http/logging.ts";
+import { loggerOptions, RequestLogs } from "./http/logging.ts";
 import { registerSecurityHeaders } from "./http/securityHeaders.ts";
 import { schemaValidator } from "./http/validation.ts";
 import { closeConnectionsWhenClosing } from "./lifecycle/drain.ts";
@@ -68,6 +68,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
     logger: options.logger
       ? loggerOptions(options.logger === true ? undefined : options.logger.stream)
       : false,
+    logController: new RequestLogs(),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: services.config.trustProxy,
   }).withTypeProvider<TypeBoxTypeProvider>();

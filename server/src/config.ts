@@ -24,7 +24,12 @@ export interface ServerConfig {
   analyticsOrigins: string[];
   /** The origin of the admin server the app was built with; absent when it is this service. */
   adminOrigin: string | undefined;
+  /** Service processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
 }
+
+/** Most service processes one start may run. */
+const MAX_WORKERS = 64;
 
 /** The origins the native shell serves the app from: iOS, and Android over https or http. */
 export const NATIVE_SHELL_ORIGINS = ["capacitor://localhost", "https://localhost", "http://localhost"];
@@ -63,6 +68,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     );
   const admin = origins("ADMIN_URL", env.ADMIN_URL ?? "");
   if (admin.length > 1) throw new SettingError("ADMIN_URL holds more than one address");
+  const workers = Number(env.WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
+    throw new SettingError(`WORKERS is not a number of processes from 1 to ${MAX_WORKERS}: ${env.WORKERS}`);
+  if (workers > 1 && !env.DATABASE_URL)
+    throw new SettingError(
+      "WORKERS is above 1 without DATABASE_URL: the embedded database serves one process only; " +
+        "set DATABASE_URL to a PostgreSQL server, or unset WORKERS",
+    );
+  if (workers > 1 && env.TORBEK_DEV === "1")
+    throw new SettingError(
+      "WORKERS is above 1 in development, which serves the app from one process: unset it",
+    );
   return {
     port,
     host: env.HOST ?? "0.0.0.0",
@@ -75,5 +92,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     allowedOrigins: origins("ALLOWED_ORIGINS", env.ALLOWED_ORIGINS ?? NATIVE_SHELL_ORIGINS.join(",")),
     analyticsOrigins: origins("ANALYTICS_HOST", env.ANALYTICS_HOST ?? ""),
     adminOrigin: admin[0],
+    workers,
   };
 }

@@ -1,9 +1,12 @@
+import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
 import { AccessTokens } from "./auth/tokens.ts";
 import { readConfig, type ServerConfig, SettingError } from "./config.ts";
+import type { Database } from "./db/database.ts";
 import { DataDirDamaged, findDamagedTables } from "./db/integrity.ts";
 import { migrate } from "./db/migrate.ts";
 import { openDatabase } from "./db/open.ts";
+import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/cluster.ts";
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
@@ -11,6 +14,7 @@ import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
 import { openStorage } from "./storage/open.ts";
+import type { Storage } from "./storage/storage.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
@@ -32,41 +36,78 @@ const readSettings = (): ServerConfig => {
   }
 };
 const config = readSettings();
-await prepareDataDir(config.dataDir);
-const claim = await claimDataDir(config.dataDir, "server").catch(refuseToStart);
-const db = await openDatabase(config).catch(refuseToStart);
-await migrate(db);
-// The embedded database has no check of its own that a table file is whole; this one reads every row once.
-const damagedTables = db.kind === "pglite" ? await findDamagedTables(db) : [];
-if (damagedTables.length > 0)
-  console.error(
-    `torbek: tables whose rows cannot all be read: ${damagedTables.join(", ")}. ` +
-      `Restore ${config.dataDir} from a backup; until then /health fails`,
+
+/** The service on `db` in this process, listening on the configured port. */
+async function serve(db: Database, storage: Storage, tokens: AccessTokens, damagedTables: readonly string[]) {
+  const app = await buildApp(
+    { db, config, tokens, storage },
+    { logger: true, webRoot: config.dev ? undefined : `${ROOT}dist`, damagedTables },
   );
-const tokens = new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
-const storage = await openStorage(db, config);
-const seeded = await seedOnStart(db, storage);
-for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
-
-const app = await buildApp(
-  { db, config, tokens, storage },
-  { logger: true, webRoot: config.dev ? undefined : `${ROOT}dist`, damagedTables },
-);
-const stopDevPages = config.dev ? await serveDevPages(app, ROOT) : undefined;
-await app.listen({ port: config.port, host: config.host });
-const port = (app.server.address() as { port: number }).port;
-await claim.listening(port);
-
-stopOnSignals(
-  async () => {
+  const stopDevPages = config.dev ? await serveDevPages(app, ROOT) : undefined;
+  await app.listen({ port: config.port, host: config.host });
+  const port = (app.server.address() as { port: number }).port;
+  const stop = async () => {
     await stopDevPages?.();
     await app.close();
     await db.close();
-    await claim.release();
-  },
-  (message) => app.log.info(message),
-);
+  };
+  return { port, stop, log: (message: string) => app.log.info(message) };
+}
 
-console.log(
-  `torbek: http://localhost:${port} — demo student ${DEMO_STUDENT.mobile} / ${DEMO_STUDENT.password}`,
-);
+const readTokens = async () =>
+  new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
+
+if (cluster.isWorker) {
+  // One of several service processes: the primary has migrated and seeded the database already.
+  const db = await openDatabase(config);
+  const service = await serve(db, await openStorage(db, config), await readTokens(), []);
+  stopOnSignals(service.stop, service.log);
+  reportListening(service.port);
+  stopWithPrimary();
+} else {
+  await prepareDataDir(config.dataDir);
+  const claim = await claimDataDir(config.dataDir, "server").catch(refuseToStart);
+  const db = await openDatabase(config).catch(refuseToStart);
+  console.log("torbek: migrating the database…");
+  await migrate(db);
+  // The embedded database has no check of its own that a table file is whole; this one reads every row once.
+  const damagedTables = db.kind === "pglite" ? await findDamagedTables(db) : [];
+  if (damagedTables.length > 0)
+    console.error(
+      `torbek: tables whose rows cannot all be read: ${damagedTables.join(", ")}. ` +
+        `Restore ${config.dataDir} from a backup; until then /health fails`,
+    );
+  const tokens = await readTokens();
+  const storage = await openStorage(db, config);
+  console.log("torbek: loading the demo school…");
+  const seeded = await seedOnStart(db, storage);
+  for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
+
+  let port: number;
+  if (config.workers === 1) {
+    const service = await serve(db, storage, tokens, damagedTables);
+    port = service.port;
+    stopOnSignals(async () => {
+      await service.stop();
+      await claim.release();
+    }, service.log);
+  } else {
+    // Each service process opens its own connections; this one only keeps them running.
+    await db.close();
+    const log = (message: string) => console.log(`torbek: ${message}`);
+    const workers = await startWorkers(config.workers, log).catch((error: unknown) => {
+      console.error(`torbek: ${error instanceof Error ? error.message : String(error)}`);
+      return process.exit(1);
+    });
+    port = workers.port;
+    stopOnSignals(async () => {
+      await workers.stop();
+      await claim.release();
+    }, log);
+    log(`${config.workers} service processes`);
+  }
+  await claim.listening(port);
+  console.log(
+    `torbek: http://localhost:${port} — demo student ${DEMO_STUDENT.mobile} / ${DEMO_STUDENT.password}`,
+  );
+}

@@ -38,14 +38,30 @@ describe("query cache policy", () => {
     expect(calls).toBe(3);
     expect(report).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledWith(failure, { source: READ_FAILURE_SOURCE, query: "todayExercises" });
+    // Whether a trace of the screen tree comes with it is up to the renderer (the table below).
     expect(boundaryReport).toHaveBeenCalledWith(failure, {
       source: "error_boundary",
-      component_stack_available: true,
+      component_stack_available: expect.any(Boolean),
     });
 
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("Present simple")).toBeInTheDocument();
     expect(calls).toBe(4);
+  });
+
+  it.each([
+    ["a trace of the screen tree", { componentStack: "\n    at TodayExercises" }, true],
+    ["an empty trace", { componentStack: "" }, false],
+    // Preact's compatibility layer passes no trace outside its debug build.
+    ["no trace", {}, false],
+  ])("reports from the boundary whether %s came with the failure", (_case, info, available) => {
+    const report = vi.fn();
+    const failure = new Error("drawing failed");
+    new ErrorBoundary({ onReset: () => {}, report, children: null }).componentDidCatch(failure, info);
+    expect(report).toHaveBeenCalledWith(failure, {
+      source: "error_boundary",
+      component_stack_available: available,
+    });
   });
 
   it("names a failed write by the first element of its key, or unknown", async () => {

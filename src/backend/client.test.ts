@@ -85,14 +85,11 @@ describe("tables", () => {
     expect(row).toEqual({ id: student.id, display_name: "Sara" });
   });
 
-  it("carries the service's message, code and status", async () => {
+  it("carries the service's code and status, with a message in Persian", async () => {
     const backend = await signedIn();
     const error = await failureOf(backend.from("no_such_table").select("*"));
     expect(error).toBeInstanceOf(BackendError);
-    expect(error.status).toBeGreaterThanOrEqual(400);
-    expect(error.status).toBeLessThan(500);
-    expect(error.code).not.toBe("");
-    expect(error.message).toMatch(/no_such_table/);
+    expect(error).toMatchObject({ status: 404, code: "PGRST205", message: "چیزی که خواستید پیدا نشد." });
     const unknown = await failureOf(backend.rpc("no_such_procedure", {}));
     expect(unknown.status).toBe(404);
   });
@@ -103,7 +100,12 @@ describe("faults", () => {
     [
       "offline",
       () => Promise.reject(new TypeError("Failed to fetch")),
-      { status: 0, code: "network_error", kind: "network", message: "Failed to fetch" },
+      {
+        status: 0,
+        code: "network_error",
+        kind: "network",
+        message: "اتصال برقرار نشد؛ اینترنت خود را بررسی کنید و دوباره تلاش کنید.",
+      },
     ],
     [
       "a 500 reply",
@@ -111,12 +113,27 @@ describe("faults", () => {
         new Response(JSON.stringify({ message: "Internal server error", code: "internal_error" }), {
           status: 500,
         }),
-      { status: 500, code: "internal_error", kind: "service", message: "Internal server error" },
+      {
+        status: 500,
+        code: "internal_error",
+        kind: "service",
+        message: "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید.",
+      },
     ],
     [
       "a reply that is not JSON",
       async () => new Response("Bad gateway", { status: 502 }),
-      { status: 502, code: "502", message: "Bad gateway" },
+      { status: 502, code: "502", message: "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید." },
+    ],
+    [
+      "a refusal the service words for students",
+      async () => Response.json({ message: "کمی صبر کنید.", code: "too_many_requests" }, { status: 429 }),
+      { status: 429, code: "too_many_requests", message: "کمی صبر کنید." },
+    ],
+    [
+      "an English refusal of a code the app does not know",
+      async () => Response.json({ message: "Something new", code: "brand_new" }, { status: 400 }),
+      { status: 400, code: "brand_new", message: "درخواست پذیرفته نشد؛ دوباره تلاش کنید." },
     ],
   ])("%s", async (_case, fake, expected) => {
     const backend = client({ fetch: fake as typeof fetch });
@@ -131,7 +148,12 @@ describe("faults", () => {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
       );
     const error = await failureOf(client({ fetch: hang, timeoutMs: 50 }).rpc("anything"));
-    expect(error).toMatchObject({ status: 0, code: "timeout", retryable: true });
+    expect(error).toMatchObject({
+      status: 0,
+      code: "timeout",
+      retryable: true,
+      message: "پاسخ سرور بیش از حد طول کشید؛ دوباره تلاش کنید.",
+    });
   });
 });
 
@@ -141,7 +163,42 @@ describe("accounts", () => {
     expect(error).toMatchObject({
       status: 400,
       code: "invalid_credentials",
-      message: "Invalid login credentials",
+      message: "شماره تلفن یا رمز عبور اشتباه است",
+    });
+  });
+
+  it("words the password and storage refusals a student can meet in Persian", async () => {
+    const backend = await signedIn();
+    const weak = await failureOf(backend.auth.updatePassword("12"));
+    expect(weak).toMatchObject({
+      status: 400,
+      code: "weak_password",
+      message: "رمز عبور بیش از حد کوتاه است؛ رمز بلندتری انتخاب کنید.",
+    });
+    const longName = await failureOf(
+      backend.storage.upload(
+        "homework-submissions",
+        `${student.id}/${"x".repeat(300)}.txt`,
+        new Uint8Array(1),
+        {
+          contentType: "text/plain",
+        },
+      ),
+    );
+    expect(longName).toMatchObject({
+      status: 400,
+      code: "segment_too_long",
+      message: "نام فایل بیش از حد طولانی است؛ نام کوتاه‌تری بگذارید و دوباره بفرستید.",
+    });
+    const path = `${student.id}/taken.txt`;
+    const upload = () =>
+      backend.storage.upload("homework-submissions", path, new Uint8Array(1), { contentType: "text/plain" });
+    await upload();
+    const taken = await failureOf(upload());
+    expect(taken).toMatchObject({
+      status: 409,
+      code: "already_exists",
+      message: "فایلی با همین نام همین حالا ثبت شد؛ دوباره بفرستید.",
     });
   });
 

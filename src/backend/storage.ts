@@ -28,13 +28,21 @@ export class Storage {
     return { path };
   }
 
-  /** Links that open the objects for `expiresIn` seconds without a token. */
-  async createSignedUrls(bucket: string, paths: readonly string[], expiresIn: number): Promise<SignedUrl[]> {
+  /**
+   * Links that open the objects for `expiresIn` seconds without a token; a path given a download name
+   * saves under it rather than its stored name.
+   */
+  async createSignedUrls(
+    bucket: string,
+    paths: readonly string[],
+    expiresIn: number,
+    downloadNames?: Readonly<Record<string, string>>,
+  ): Promise<SignedUrl[]> {
     const links = await this.caller.transport.call<SignedUrl[]>(
       `/storage/${encodeURIComponent(bucket)}/sign`,
       {
         method: "POST",
-        body: { paths, expiresIn },
+        body: { paths, expiresIn, downloadNames },
         token: await this.caller.token(),
       },
     );

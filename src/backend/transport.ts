@@ -89,9 +89,9 @@ export class Transport {
         signal: timeout.signal,
       });
     } catch (error) {
+      // The browser's own words (English, and different in each browser) give way to the student's.
       if (timeout.signal.aborted) throw new BackendError("Request timed out", "timeout", 0, "timeout");
-      const message = error instanceof Error ? error.message : "Failed to fetch";
-      throw new BackendError(message, "network_error", 0, "network");
+      throw new BackendError(String(error), "network_error", 0, "network");
     } finally {
       clearTimeout(timer);
     }

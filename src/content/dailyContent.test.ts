@@ -49,6 +49,24 @@ describe("daily English content", () => {
     expect(repeated(phrases)).toEqual([]);
   });
 
+  it("ends every expression with its punctuation, so speech pauses before the example", () => {
+    const unended = expressionList.filter((entry) => !/[.!?]$/.test(entry.phrase)).map((entry) => entry.id);
+    expect(unended).toEqual([]);
+  });
+
+  it("puts each turn of an exchange on its own line, in English and in Persian", () => {
+    for (const entry of expressionList) {
+      expect(entry.example.split("\n"), entry.id).toEqual([
+        expect.stringMatching(/^A: /),
+        expect.stringMatching(/^B: /),
+      ]);
+      expect(entry.exampleMeaning?.split("\n"), entry.id).toEqual([
+        expect.stringMatching(/^الف: /),
+        expect.stringMatching(/^ب: /),
+      ]);
+    }
+  });
+
   it("writes English in English and Persian in Persian letters", () => {
     for (const entry of dailyContent) {
       expect(entry.phrase, entry.id).toMatch(LATIN_ONLY);

@@ -50,6 +50,7 @@ describe("exercise result", () => {
       improved: false,
       attemptCount: 1,
       retryBonusRemaining: 0,
+      retryBonusCapReached: false,
       reviewedMistakes: 0,
       correctedMistakes: 0,
     });

@@ -4,6 +4,7 @@ import { formatDate } from "../rules/dates.ts";
 import {
   ANSWER_LINK_SECONDS,
   attachmentReferences,
+  downloadNames,
   type HomeworkStatus,
   homeworkStatus,
   pathsToSign,
@@ -66,7 +67,12 @@ async function submittedFiles(row: SubmissionRow | undefined): Promise<ResolvedA
   const paths = pathsToSign(references);
   if (paths.length === 0) return resolveAttachments(references, []);
   try {
-    const signed = await backend.storage.createSignedUrls(SUBMISSIONS_BUCKET, paths, ANSWER_LINK_SECONDS);
+    const signed = await backend.storage.createSignedUrls(
+      SUBMISSIONS_BUCKET,
+      paths,
+      ANSWER_LINK_SECONDS,
+      downloadNames(references),
+    );
     return resolveAttachments(references, signed);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);

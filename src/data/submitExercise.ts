@@ -29,6 +29,8 @@ export interface ExerciseResult {
   improved: boolean;
   attemptCount: number;
   retryBonusRemaining: number;
+  /** Whether the exercise's whole retry bonus is given; a rise that rounds to no XP leaves it false. */
+  retryBonusCapReached: boolean;
   reviewedMistakes: number;
   correctedMistakes: number;
 }
@@ -50,6 +52,7 @@ export function toExerciseResult(raw: unknown): ExerciseResult {
     improved: reply.improved === true,
     attemptCount: numberOr(reply.attemptCount, 1),
     retryBonusRemaining: numberOr(reply.retryBonusRemaining, 0),
+    retryBonusCapReached: reply.retryBonusCapReached === true,
     reviewedMistakes: numberOr(reply.reviewedMistakes, 0),
     correctedMistakes: numberOr(reply.correctedMistakes, 0),
   };

@@ -111,7 +111,7 @@ describe("homework submission", () => {
     const error = await failure(
       submitHomework({ homeworkId, studentId: student.id, answerText: "x", files }),
     );
-    expect(error.message).toBe("حداکثر ۵ فایل میتوانید ارسال کنید");
+    expect(error.message).toBe("حداکثر ۵ فایل می‌توانید ارسال کنید");
     expect(await storedPaths(student.id)).toEqual([]);
     expect(await submissionRows(homeworkId)).toEqual([]);
   });
@@ -138,7 +138,7 @@ describe("homework submission", () => {
         files: [file("a.txt"), file("b.txt"), file("c.txt")],
       }),
     );
-    expect(error.message).toBe("خطا در آپلود فایل: Storage is full");
+    expect(error.message).toBe("خطا در آپلود فایل: سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید.");
     expect(isBackendError(error) && error.code).toBe("storage_full");
     expect(uploads).toBe(2);
     expect(await storedPaths(student.id)).toEqual([]);

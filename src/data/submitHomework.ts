@@ -56,7 +56,7 @@ async function removeUploaded(references: readonly StoredReference[]): Promise<v
  */
 export async function submitHomework(submission: HomeworkSubmission): Promise<void> {
   if (submission.files.length > SUBMISSION_FILE_LIMIT) {
-    throw new Error(`حداکثر ${formatNumber(SUBMISSION_FILE_LIMIT)} فایل میتوانید ارسال کنید`);
+    throw new Error(`حداکثر ${formatNumber(SUBMISSION_FILE_LIMIT)} فایل می‌توانید ارسال کنید`);
   }
   const uploaded: StoredReference[] = [];
   for (const file of submission.files) {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { backend } from "../backend/index.ts";
 import { addDays, schoolDate } from "../rules/schoolDate.ts";
 import { type TestAccount, type TestBackend, testBackend } from "../testing/backendServer.ts";
@@ -139,5 +139,59 @@ describe("today's exercises", () => {
     await enrol(student.id, undatedClass, null);
     // The undated enrolment's class decides, and without a joining day everything held there is open.
     expect(unlocked(await fetchTodayExercises(student.id))).toEqual([true, true]);
+  });
+});
+
+describe("today's exercises when steps fail", () => {
+  /** The read's steps in their defined order, by the table each reads. */
+  const STEPS = [
+    "profiles",
+    "levels",
+    "exercise_sessions",
+    "enrollments",
+    "sessions",
+    "student_exercise_progress",
+  ];
+
+  /**
+   * Makes the reads of `tables` fail with a code naming the table. A later step fails sooner than an
+   * earlier one, so a read that reported whichever failure came first would name the wrong step.
+   */
+  function failReadsOf(tables: string[]) {
+    const realFetch = globalThis.fetch.bind(globalThis);
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const table = /\/data\/([a-z_]+)/.exec(String(input))?.[1] ?? "";
+      if (!tables.includes(table)) return realFetch(input, init);
+      await new Promise((resolve) => setTimeout(resolve, (STEPS.length - STEPS.indexOf(table)) * 20));
+      return Response.json({ message: "test fault", code: `${table}_failed` }, { status: 500 });
+    });
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [["profiles", "enrollments", "student_exercise_progress"], "profiles"],
+    [["levels", "enrollments"], "levels"],
+    [["exercise_sessions", "enrollments", "student_exercise_progress"], "exercise_sessions"],
+    [["enrollments", "sessions", "student_exercise_progress"], "enrollments"],
+    [["sessions", "student_exercise_progress"], "sessions"],
+    [["student_exercise_progress"], "student_exercise_progress"],
+  ])("failing %j reports the step of %s, the first in the read's order", async (tables, first) => {
+    const { classId } = await addLevel(`F-${first}`, 2);
+    await server.addClassSessions({ classId, sessions: [{ date: day(-3), status: "held" }] });
+    const student = await signedInStudent(`F-${first}`);
+    await enrol(student.id, classId, day(-10));
+    failReadsOf(tables);
+    await expect(fetchTodayExercises(student.id)).rejects.toMatchObject({ code: `${first}_failed` });
+  });
+
+  it("ignores the failure of a step the read never reaches", async () => {
+    const student = await signedInStudent();
+    failReadsOf(["enrollments", "student_exercise_progress"]);
+    expect(await fetchTodayExercises(student.id)).toEqual([]);
+    // Give the dropped failure time to arrive: an unhandled one would fail the run.
+    await new Promise((resolve) => setTimeout(resolve, 200));
   });
 });

@@ -9,6 +9,7 @@ import {
   type ProgressRow,
   pickLevelEnrolment,
 } from "../rules/unlock.ts";
+import { startEarly } from "./startEarly.ts";
 
 export type { ExerciseItem } from "../rules/unlock.ts";
 
@@ -34,9 +35,22 @@ const questionCount = (row: ExerciseSessionRow): number | null => {
 
 /**
  * Every exercise session of the student's level, in order, with the student's progress and whether it
- * is open today. Unpublished sessions and sessions without questions are listed too.
+ * is open today. Unpublished sessions and sessions without questions are listed too. Steps that need
+ * nothing of each other run together; the result, and the failure reported when several steps fail,
+ * are those of the steps taken one after another: profile, level, sessions, enrolments, class sessions,
+ * progress.
  */
 export async function fetchTodayExercises(studentId: string): Promise<ExerciseItem[]> {
+  // The enrolments need only the student, so they travel with the first steps; their outcome is taken in
+  // its turn, and is dropped when the read ends before it.
+  const enrolmentsRead = startEarly(
+    backend
+      .from<EnrolmentWithLevel>("enrollments")
+      .select("class_id,enrolled_at,class:classes(term:terms(level:levels(code)))")
+      .eq("student_id", studentId)
+      .eq("is_active", true)
+      .order("enrolled_at", { ascending: false }),
+  );
   const profile = await backend
     .from<{ current_level_id: string | null }>("profiles")
     .select("current_level_id")
@@ -56,12 +70,18 @@ export async function fetchTodayExercises(studentId: string): Promise<ExerciseIt
     .order("order_num");
   if (sessions.length === 0) return [];
 
-  const enrolments = await backend
-    .from<EnrolmentWithLevel>("enrollments")
-    .select("class_id,enrolled_at,class:classes(term:terms(level:levels(code)))")
-    .eq("student_id", studentId)
-    .eq("is_active", true)
-    .order("enrolled_at", { ascending: false });
+  const progressRead = startEarly(
+    backend
+      .from<ProgressRow>("student_exercise_progress")
+      .select("exercise_session_id,is_completed,score,attempt_count")
+      .eq("student_id", studentId)
+      .in(
+        "exercise_session_id",
+        sessions.map((session) => session.id),
+      ),
+  );
+
+  const enrolments = await enrolmentsRead;
   const levelEnrolment = pickLevelEnrolment(
     enrolments.map(
       (row): EnrolmentRow => ({
@@ -78,14 +98,7 @@ export async function fetchTodayExercises(studentId: string): Promise<ExerciseIt
         .select("session_num,session_date,status")
         .eq("class_id", levelEnrolment.class_id)
     : [];
-  const progress = await backend
-    .from<ProgressRow>("student_exercise_progress")
-    .select("exercise_session_id,is_completed,score,attempt_count")
-    .eq("student_id", studentId)
-    .in(
-      "exercise_session_id",
-      sessions.map((session) => session.id),
-    );
+  const progress = await progressRead;
 
   return buildExerciseItems({
     levelCode: level.code,

@@ -42,7 +42,7 @@ export function Header({ unreadCount = 0 }: HeaderProps) {
             {avatarCharacter(preferredName, phone)}
           </span>
           <span className="hidden min-w-0 flex-col sm:flex">
-            <span className="text-xs text-muted-foreground">خوشآمدید</span>
+            <span className="text-xs text-muted-foreground">خوش‌آمدید</span>
             <span dir="auto" className="truncate text-sm font-semibold whitespace-pre">
               {nameLine}
             </span>
@@ -51,7 +51,7 @@ export function Header({ unreadCount = 0 }: HeaderProps) {
         </Link>
         <div className="flex items-center gap-1">
           <ThemeToggle />
-          <Link to="/notifications" aria-label="اعلانها" className={`${iconButtonClass} relative`}>
+          <Link to="/notifications" aria-label="اعلان‌ها" className={`${iconButtonClass} relative`}>
             <Bell aria-hidden className="size-5" />
             {counter ? (
               <span

@@ -15,7 +15,7 @@ const ENTRIES: ReadonlyArray<{
 }> = [
   { key: "exercises", label: "تمرین روزانه", hint: "جلسات آموزشی", icon: NotebookPen, to: "/learn" },
   { key: "homework", label: "تکالیف", hint: "ارسال و پیگیری", icon: ClipboardList, to: "/homework" },
-  { key: "flashcards", label: "فلشکارت", hint: "مرور واژگان", icon: Layers, to: "/learn?tab=flashcards" },
+  { key: "flashcards", label: "فلش‌کارت", hint: "مرور واژگان", icon: Layers, to: "/learn?tab=flashcards" },
 ];
 
 /** Switches between daily practice, homework and flashcards; the homework entry counts what is pending. */
@@ -23,7 +23,7 @@ export function LearningNav({ current }: { current: LearningEntry }) {
   const pending = useHomeworkStats(useStudent().id).data?.pending ?? 0;
   return (
     <nav
-      aria-label="بخشهای یادگیری"
+      aria-label="بخش‌های یادگیری"
       className="grid grid-cols-3 gap-2 rounded-2xl border border-border bg-card p-1.5"
     >
       {ENTRIES.map(({ key, label, hint, icon: Icon, to }) => {

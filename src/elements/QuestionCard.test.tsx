@@ -56,7 +56,7 @@ const firstOption = () => screen.getByRole("button", { name: "go" });
 const TYPES: TypeCase[] = [
   {
     type: "multiple_choice",
-    label: "انتخاب از میان گزینهها",
+    label: "انتخاب از میان گزینه‌ها",
     q: question({ type: "multiple_choice", ...choiceFields }),
     right: tap("went"),
     rightValue: 2,
@@ -221,7 +221,7 @@ describe("question card: choices", () => {
 
   it("an unknown type with options is answered like a choice, without a type label", async () => {
     const { onAnswered, user } = renderCard(question({ type: "matching", ...choiceFields }));
-    expect(screen.queryByText("انتخاب از میان گزینهها")).not.toBeInTheDocument();
+    expect(screen.queryByText("انتخاب از میان گزینه‌ها")).not.toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "went" }));
     expect(onAnswered).toHaveBeenCalledWith(2, expect.objectContaining({ isCorrect: true }));
   });

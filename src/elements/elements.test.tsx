@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../app/theme.tsx";
 import { activeTabPath, BottomNav } from "./BottomNav.tsx";
 import { avatarCharacter, unreadCounterText } from "./Header.tsx";
+import { MixedText } from "./MixedText.tsx";
 import { PageHeader } from "./PageHeader.tsx";
 import { QueryErrorState } from "./QueryErrorState.tsx";
 import { runBeforeSignOut, signOutInOrder } from "./signOut.ts";
@@ -25,6 +26,24 @@ const at = (path: string, ui: ReactNode) =>
       </MemoryRouter>
     </ThemeProvider>,
   );
+
+describe("MixedText", () => {
+  it.each([
+    ["b1 · ۱۰ سؤال", "<bdi>b1</bdi> · <bdi>۱۰</bdi> سؤال"],
+    ["تکلیف Unit 2 words از موعد گذشته است", "تکلیف <bdi>Unit 2 words</bdi> از موعد گذشته است"],
+    ["امروز · ساعت 08:30", "امروز · ساعت <bdi>08:30</bdi>"],
+    ["بهترین نتیجه: 90%", "بهترین نتیجه: <bdi>90%</bdi>"],
+    ["کار فوری دیگری نداری", "کار فوری دیگری نداری"],
+    ["Write about your city.", "<bdi>Write about your city.</bdi>"],
+  ])("%s", (text, html) => {
+    const { container } = render(
+      <p>
+        <MixedText text={text} />
+      </p>,
+    );
+    expect(container.querySelector("p")?.innerHTML).toBe(html);
+  });
+});
 
 describe("BottomNav", () => {
   it.each([

@@ -43,8 +43,8 @@ async function showDashboard(fixture: (server: TestBackend, student: TestAccount
 describe("Dashboard", () => {
   it("suggests a short review when nothing is due, with no level and nothing else to do", async () => {
     const card = await showDashboard(async () => {});
-    expect(card.getByText("برای یک مرور کوتاه آمادهای؟")).toBeInTheDocument();
-    expect(card.getByRole("link", { name: /مرور واژهها/ })).toHaveAttribute("href", "/flashcards");
+    expect(card.getByText("برای یک مرور کوتاه آماده‌ای؟")).toBeInTheDocument();
+    expect(card.getByRole("link", { name: /مرور واژه‌ها/ })).toHaveAttribute("href", "/flashcards");
     expect(screen.getByText("کار فوری دیگری نداری")).toBeInTheDocument();
     expect(await screen.findByText("—")).toBeInTheDocument();
   });
@@ -86,18 +86,23 @@ describe("Dashboard", () => {
     });
     expect(card.getByText("Overdue first")).toBeInTheDocument();
     expect(card.getByText("نیازمند توجه")).toBeInTheDocument();
-    expect(card.getByText("تکلیف Evening از موعد تحویل گذشته است.")).toBeInTheDocument();
+    expect(card.getByText(/از موعد تحویل گذشته است/).textContent).toBe(
+      "تکلیف Evening از موعد تحویل گذشته است.",
+    );
     expect(card.getByRole("link", { name: /انجام تکلیف/ })).toHaveAttribute("href", "/homework");
 
     const rows = within(screen.getByRole("list", { name: "امروز" })).getAllByRole("listitem");
     const texts = rows.map((row) => row.textContent ?? "");
     expect(texts).toHaveLength(3);
     expect(texts[0]).toContain("Overdue later");
-    expect(texts[0]).toContain("عقبافتاده");
+    expect(texts[0]).toContain("عقب‌افتاده");
     expect(texts[1]).toContain("Due today");
     expect(texts[1]).toContain("مهلت تا امروز");
     expect(texts[2]).toContain(`تمرین جلسه ${formatNumber(2)}`);
     expect(texts[2]).toContain(`B1-dash · ${formatNumber(3)} سؤال`);
+    // Each run isolated: a number after the level code would otherwise join its run and change places.
+    const runs = Array.from(rows[2]?.querySelectorAll("bdi") ?? [], (run) => run.textContent);
+    expect(runs).toEqual(expect.arrayContaining(["B1-dash", formatNumber(3)]));
 
     expect(await screen.findByText(formatNumber(1250))).toBeInTheDocument();
     expect(screen.getByText(`${formatNumber(4)} روز`)).toBeInTheDocument();
@@ -109,7 +114,7 @@ describe("Dashboard", () => {
       const classId = await classWithExercises(server, student, "A2-dash");
       await server.addHomework({ classId, title: "Later", dueDate: day(5) });
     });
-    expect(card.getByText(`تمرین جلسه ${formatNumber(2)}`)).toBeInTheDocument();
+    expect(card.getByRole("heading", { name: `تمرین جلسه ${formatNumber(2)}` })).toBeInTheDocument();
     expect(card.getByText("قدم بعدی یادگیری")).toBeInTheDocument();
     const start = card.getByRole("link", { name: /شروع تمرین/ });
     expect(start.getAttribute("href")).toMatch(/^\/exercise\/[0-9a-f-]{36}$/);

@@ -65,7 +65,7 @@ afterEach(() => {
 describe("exercise player", () => {
   it("reviews exactly the three wrong first answers, in order, and submits both passes", async () => {
     const { user, exerciseId, levelCode, questionIds, attempts } = await openPlayer(10);
-    expect(screen.getByRole("heading", { name: `جلسهی 1 · ${levelCode}` })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: `جلسه‌ی 1 · ${levelCode}` })).toBeInTheDocument();
     expect(nextButton()).toBeDisabled();
 
     const wrong = new Set([1, 4, 8]);
@@ -78,7 +78,7 @@ describe("exercise player", () => {
     expect(screen.getByRole("heading", { name: "مرور پایانی" })).toBeInTheDocument();
     expect(
       screen.getByText(
-        "فقط 3 موردی که بار اول اشتباه شد دوباره نمایش داده میشود؛ نمره همچنان براساس پاسخ اول است.",
+        "فقط 3 موردی که بار اول اشتباه شد دوباره نمایش داده می‌شود؛ نمره همچنان براساس پاسخ اول است.",
       ),
     ).toBeInTheDocument();
     expect(screen.getByText("مرور اشتباه")).toBeInTheDocument();
@@ -96,8 +96,10 @@ describe("exercise player", () => {
     expect(screen.getByTestId("score")).toHaveTextContent("70%");
     expect(screen.getByText("خوب بود!")).toBeInTheDocument();
     expect(screen.getByTestId("xp-chip")).toHaveTextContent(/^\+17 XP$/);
-    expect(screen.getByText("3 اشتباه را در پایان مرور کردی")).toBeInTheDocument();
-    expect(screen.getByText(/^2 مورد را همانجا درست پاسخ دادی/)).toBeInTheDocument();
+    expect(screen.getByText(/اشتباه را در پایان مرور کردی$/).textContent).toBe(
+      "3 اشتباه را در پایان مرور کردی",
+    );
+    expect(screen.getByText(/مورد را همانجا درست پاسخ دادی/).textContent).toMatch(/^2 مورد را همانجا/);
 
     const [attempt] = await attempts();
     const wrongIds = questionIds.filter((_, index) => wrong.has(index));
@@ -149,7 +151,7 @@ describe("exercise player", () => {
 
     expect(await answerPass(user, [true, true])).toEqual(["سؤال بعدی", "مشاهده نتیجه"]);
     expect(await screen.findByText("عالی بود!")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "دوباره تمرین میکنم" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "دوباره تمرین می‌کنم" })).not.toBeInTheDocument();
 
     const [attempt] = await attempts();
     expect(attempt?.review_answers).toEqual({});
@@ -161,7 +163,7 @@ describe("exercise player", () => {
     expect(untouched.map((key) => queryClient.getQueryState(key)?.isInvalidated)).toEqual([false, false]);
     expect(queryClient.getQueryState(["exerciseQuestions", exerciseId])?.isInvalidated).toBe(false);
 
-    await user.click(screen.getByRole("link", { name: "بازگشت به تمرینها" }));
+    await user.click(screen.getByRole("link", { name: "بازگشت به تمرین‌ها" }));
     expect(screen.getByText("learn screen")).toBeInTheDocument();
   });
 
@@ -182,7 +184,9 @@ describe("exercise player", () => {
     });
 
     await answerPass(user, [true, true]);
-    expect(await screen.findByRole("alert")).toHaveTextContent("Failed to fetch");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "اتصال برقرار نشد؛ اینترنت خود را بررسی کنید و دوباره تلاش کنید.",
+    );
     expect(nextButton()).toHaveTextContent("مشاهده نتیجه");
     expect(nextButton()).toBeEnabled();
     expect(events("exercise_completion_failed")).toEqual([
@@ -214,7 +218,9 @@ describe("exercise player", () => {
         : realFetch(input, init),
     );
     await answerPass(user, [true]);
-    expect(await screen.findByRole("alert")).toHaveTextContent("Service is restarting");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید.",
+    );
     expect(screen.getByRole("button", { name: RIGHT_OPTION })).toHaveAttribute("data-mark", "right");
     expect(screen.getByText("سؤال 1 از 1")).toBeInTheDocument();
   });
@@ -225,13 +231,13 @@ describe("exercise player", () => {
     await answerPass(user, [true]);
     expect(await screen.findByText("همین تلاش تو ارزشمند است")).toBeInTheDocument();
 
-    await user.click(screen.getByRole("button", { name: "دوباره تمرین میکنم" }));
+    await user.click(screen.getByRole("button", { name: "دوباره تمرین می‌کنم" }));
     expect(screen.getByText("سؤال 1 از 2")).toBeInTheDocument();
     expect(screen.queryByTestId("answer-feedback")).not.toBeInTheDocument();
     // With the first pass's mistakes forgotten, an all-right pass goes straight to the result.
     expect(await answerPass(user, [true, true])).toEqual(["سؤال بعدی", "مشاهده نتیجه"]);
     expect(await screen.findByText("نتیجه تلاش مجدد")).toBeInTheDocument();
-    expect(screen.getByText("بهترین نتیجه: 100% • تلاش شماره 2")).toBeInTheDocument();
+    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 100% • تلاش شماره 2");
 
     const [first, second] = await attempts();
     expect(second?.request_id).not.toBe(first?.request_id);
@@ -247,6 +253,32 @@ describe("exercise player", () => {
     expect(events("exercise_started")).toHaveLength(0);
     await user.click(screen.getByRole("link", { name: "بازگشت به داشبورد" }));
     expect(screen.getByText("home screen")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an unknown exercise", () => crypto.randomUUID()],
+    ["a link whose id is not one", () => "not-an-exercise"],
+  ])("%s shows the screen's own no-content state after one read, and leads home", async (_case, id) => {
+    const app = await renderApp(playerRoutes);
+    const reads = vi.spyOn(globalThis, "fetch");
+    goTo(`/exercise/${id()}`);
+    expect(await screen.findByRole("heading", { name: "خطا در بارگذاری تمرین" })).toBeInTheDocument();
+    const contentReads = reads.mock.calls.filter(([input]) =>
+      String(input).endsWith("/rpc/get_exercise_content"),
+    );
+    expect(contentReads).toHaveLength(1);
+    await userEvent.setup().click(screen.getByRole("link", { name: "بازگشت به داشبورد" }));
+    expect(screen.getByText("home screen")).toBeInTheDocument();
+    expect(app.student).not.toBeNull();
+  });
+
+  it("a locked exercise (403) shows the no-content state too", async () => {
+    const app = await renderApp(playerRoutes);
+    if (!app.student) throw new Error("signed-in student expected");
+    const { exerciseId } = await addOpenExercise(app.server, app.student.id, 1);
+    await app.server.sql("UPDATE exercise_sessions SET is_published = false WHERE id = $1", [exerciseId]);
+    goTo(`/exercise/${exerciseId}`);
+    expect(await screen.findByRole("heading", { name: "خطا در بارگذاری تمرین" })).toBeInTheDocument();
   });
 
   it("offline, the read waits on the loading screen instead of showing it failed", async () => {

@@ -77,7 +77,7 @@ describe("Homework screen", () => {
     expect(screen.getByText("در انتظار ارسال • 1")).toBeInTheDocument();
     expect(section("ارسال شده").getByText("Listening 4")).toBeInTheDocument();
     expect(section("بررسی شده").getByText("نمره: ۰")).toBeInTheDocument();
-    const strip = within(screen.getByRole("navigation", { name: "بخشهای یادگیری" }));
+    const strip = within(screen.getByRole("navigation", { name: "بخش‌های یادگیری" }));
     const homeworkEntry = strip.getByRole("link", { name: /تکالیف/ });
     expect(homeworkEntry).toHaveAttribute("aria-current", "page");
     expect(homeworkEntry).toHaveAttribute("href", "/homework");
@@ -105,7 +105,7 @@ describe("Homework screen", () => {
       file("6.txt"),
     ]);
     expect(screen.getAllByRole("button", { name: "حذف" })).toHaveLength(5);
-    expect(screen.getByText("حداکثر ۵ فایل میتوانید انتخاب کنید")).toBeInTheDocument();
+    expect(screen.getByText("حداکثر ۵ فایل می‌توانید انتخاب کنید")).toBeInTheDocument();
     expect(screen.queryByLabelText("افزودن فایل دیگر")).not.toBeInTheDocument();
     expect(send).toBeEnabled();
     for (let removed = 0; removed < 3; removed += 1)
@@ -115,6 +115,9 @@ describe("Homework screen", () => {
     await user.type(screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید..."), "My city is Tabriz.");
     await user.click(send);
     expect(await screen.findByText("✅ تکلیف ارسال شد")).toBeInTheDocument();
+    // Sent is sent: a second press would upload the files again.
+    expect(send).toBeDisabled();
+    for (const remove of screen.getAllByRole("button", { name: "حذف" })) expect(remove).toBeDisabled();
     expect(capture).toHaveBeenCalledWith("homework_submitted", {
       homework_id: expect.any(String),
       response_type: "text_and_file",
@@ -129,12 +132,28 @@ describe("Homework screen", () => {
 
     await user.click(submitted.getByRole("button", { name: /Write about your city/ }));
     expect(screen.getByText("My city is Tabriz.")).toBeInTheDocument();
-    expect(screen.getByRole("link", { name: "4.txt" })).toHaveAttribute(
-      "href",
-      expect.stringContaining("/storage/signed/"),
-    );
+    const link = screen.getByRole("link", { name: "4.txt" }).getAttribute("href") ?? "";
+    expect(link).toContain("/storage/signed/");
+    // The stored name is made safe and unique; the link saves the file under the name it was picked as.
+    expect(new URL(link).searchParams.get("download")).toBe("4.txt");
     expect(screen.getByRole("link", { name: "5.txt" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /ارسال تکلیف/ })).not.toBeInTheDocument();
+  });
+
+  it("a student who goes back by hand is not sent back again from the homework opened next", async () => {
+    await showHomework();
+    const user = userEvent.setup();
+    await user.click(section("در انتظار ارسال").getByRole("button", { name: /Write about your city/ }));
+    const box = screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید...");
+    expect(box).toHaveAttribute("dir", "auto");
+    await user.type(box, "Short answer.");
+    await user.click(screen.getByRole("button", { name: /ارسال تکلیف/ }));
+    expect(await screen.findByText("✅ تکلیف ارسال شد")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "بازگشت" }));
+    await user.click(section("بررسی شده").getByRole("button", { name: /Unit 2 words/ }));
+    // Longer than the confirmation stays: a timer left running would close this homework.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(screen.getByText("Learn them again")).toBeInTheDocument();
   });
 
   it("keeps the answer and says why when the school refuses the submission", async () => {

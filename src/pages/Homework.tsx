@@ -16,6 +16,13 @@ import { SubmissionForm } from "./homework/SubmissionForm.tsx";
 /** The confirmation stays this long before the list comes back. */
 const BACK_TO_LIST_MS = 1200;
 
+type Timer = { current: ReturnType<typeof setTimeout> | null };
+
+function cancelTimer(timer: Timer): void {
+  if (timer.current) clearTimeout(timer.current);
+  timer.current = null;
+}
+
 const failureReason = (error: unknown): string =>
   isBackendError(error) && error.code ? error.code : "request_failed";
 
@@ -29,27 +36,33 @@ export default function Homework() {
   const [answer, setAnswer] = useState("");
   const [files, setFiles] = useState<File[]>([]);
   const [message, setMessage] = useState("");
-  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Once sent, the form stays closed: a second press would upload the files again.
+  const [sent, setSent] = useState(false);
+  const backTimer: Timer = useRef(null);
 
-  useEffect(
-    () => () => {
-      if (backTimer.current) clearTimeout(backTimer.current);
-    },
-    [],
-  );
+  const cancelBackTimer = () => cancelTimer(backTimer);
+  useEffect(() => () => cancelTimer(backTimer), []);
 
   const open = (item: HomeworkItem) => {
+    cancelBackTimer();
     setSelected(item);
     setAnswer(item.content ?? "");
     setFiles([]);
     setMessage("");
+    setSent(false);
+  };
+
+  // A student who leaves by hand is not sent back again later, from whatever they opened meanwhile.
+  const backToList = () => {
+    cancelBackTimer();
+    setSelected(null);
   };
 
   const pick = (picked: File[]) => {
     const merged = mergeFileSelection(files, picked);
     setFiles(merged.files);
     setMessage(
-      merged.tooMany ? `حداکثر ${formatNumber(SUBMISSION_FILE_LIMIT)} فایل میتوانید انتخاب کنید` : "",
+      merged.tooMany ? `حداکثر ${formatNumber(SUBMISSION_FILE_LIMIT)} فایل می‌توانید انتخاب کنید` : "",
     );
   };
 
@@ -64,7 +77,8 @@ export default function Homework() {
             file_count: files.length,
           });
           setMessage("✅ تکلیف ارسال شد");
-          backTimer.current = setTimeout(() => setSelected(null), BACK_TO_LIST_MS);
+          setSent(true);
+          backTimer.current = setTimeout(backToList, BACK_TO_LIST_MS);
         },
         onError: (error) => {
           capture("homework_submission_failed", { homework_id: item.id, reason: failureReason(error) });
@@ -81,7 +95,7 @@ export default function Homework() {
         {selected ? (
           <HomeworkDetail
             item={selected}
-            onBack={() => setSelected(null)}
+            onBack={backToList}
             form={
               <SubmissionForm
                 answer={answer}
@@ -91,6 +105,7 @@ export default function Homework() {
                 onRemove={(index) => setFiles(files.filter((_, position) => position !== index))}
                 message={message}
                 sending={submit.isPending}
+                sent={sent}
                 onSubmit={() => send(selected)}
               />
             }
@@ -99,7 +114,7 @@ export default function Homework() {
           <>
             <div>
               <h1 className="text-2xl font-bold">تکالیف</h1>
-              <p className="text-sm text-muted-foreground">تکالیف در انتظار، ارسالشده و بررسیشده</p>
+              <p className="text-sm text-muted-foreground">تکالیف در انتظار، ارسال‌شده و بررسی‌شده</p>
             </div>
             <LearningNav current="homework" />
             <HomeworkList items={homework.data} onOpen={open} />

@@ -30,7 +30,7 @@ const type = async (phone: string, password: string) => {
   if (password) await userEvent.type(screen.getByLabelText("رمز عبور"), password);
 };
 
-const NOTICE = "ورود بدون ثبتنام:";
+const NOTICE = "ورود بدون ثبت‌نام:";
 
 describe("sign-in screen", () => {
   it("signs in with a number typed in Persian digits, lands on / and hides the notice from then on", async () => {
@@ -105,7 +105,7 @@ describe("sign-in screen", () => {
     expect(field).toHaveAttribute("type", "password");
     await userEvent.click(screen.getByRole("button", { name: "نمایش رمز عبور" }));
     expect(field).toHaveAttribute("type", "text");
-    expect(screen.getByRole("button", { name: "مخفیکردن رمز عبور" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "مخفی‌کردن رمز عبور" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("link", { name: "تماس با آموزشگاه" }).getAttribute("href")).toMatch(
       /^tel:\+?\d+$/,
     );

@@ -69,12 +69,9 @@ export default function Login() {
         await signIn(accountEmail(number), secret);
       } catch (failure) {
         failed(classifyFailure(failure));
+        // The client already words every refusal in Persian, wrong credentials included.
         if (isBackendError(failure)) {
-          setError(
-            failure.message.includes("Invalid login credentials")
-              ? "شماره تلفن یا رمز عبور اشتباه است"
-              : failure.message,
-          );
+          setError(failure.message);
         } else {
           setError("خطای نامشخص رخ داد");
           console.error("sign-in failed", failure);
@@ -97,15 +94,15 @@ export default function Login() {
         <div className="mb-6 flex flex-col items-center gap-2 text-center">
           <img src="/logo.png" alt="توربک" width={72} height={72} className="size-18 rounded-2xl" />
           <h1 className="text-2xl font-bold">توربک</h1>
-          <p className="text-sm text-muted-foreground">آموزشگاه زبان توربک — خوشآمدید</p>
+          <p className="text-sm text-muted-foreground">آموزشگاه زبان توربک — خوش‌آمدید</p>
         </div>
         <div className="space-y-4 rounded-2xl border border-border bg-card p-5 shadow-sm">
           {showNotice ? (
             <div className="flex gap-2 rounded-xl bg-info-soft p-3 text-sm leading-6 text-foreground">
               <Info aria-hidden className="mt-1 size-4 shrink-0 text-info" />
               <p>
-                <strong>ورود بدون ثبتنام: </strong>
-                با شماره ثبتشده وارد شوید؛ رمز اولیه همان شماره است و ممکن است شمارهٔ دانشآموز یا یکی از والدین
+                <strong>ورود بدون ثبت‌نام: </strong>
+                با شماره ثبت‌شده وارد شوید؛ رمز اولیه همان شماره است و ممکن است شمارهٔ دانش‌آموز یا یکی از والدین
                 باشد.
               </p>
             </div>
@@ -162,7 +159,7 @@ export default function Login() {
                   type="button"
                   onClick={() => setShowPassword((shown) => !shown)}
                   disabled={submitting}
-                  aria-label={showPassword ? "مخفیکردن رمز عبور" : "نمایش رمز عبور"}
+                  aria-label={showPassword ? "مخفی‌کردن رمز عبور" : "نمایش رمز عبور"}
                   aria-pressed={showPassword}
                   className="absolute end-1 top-1 flex size-10 items-center justify-center rounded-lg text-muted-foreground hover:bg-muted disabled:opacity-60"
                 >
@@ -190,7 +187,7 @@ export default function Login() {
             </button>
           </form>
           <div className="space-y-3 border-t border-border pt-4 text-center">
-            <p className="text-sm text-muted-foreground">شماره ثبتشده را نمیدانید یا وارد نمیشوید؟</p>
+            <p className="text-sm text-muted-foreground">شماره ثبت‌شده را نمی‌دانید یا وارد نمی‌شوید؟</p>
             <a href={`tel:${settings.supportPhone}`} className={buttonClass("outline", "h-11 w-full")}>
               <Phone aria-hidden className="size-4" />
               تماس با آموزشگاه

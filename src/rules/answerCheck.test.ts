@@ -10,7 +10,7 @@ describe("answer normalisation", () => {
     ["Arabic yeh, alef maksura and kaf", "\u064A\u0649\u0643", "\u06CC\u06CC\u06A9"],
     ["Arabic letters in presentation form", "\uFEF3\uFEDB", "\u06CC\u06A9"],
     ["no-break, figure and narrow spaces", "a\u00A0b\u2007c\u202Fd", "a b c d"],
-    ["zero-width joiners", "می\u200Cروم\u200D", "میروم"],
+    ["zero-width joiners", "می\u200Cروم\u200D", "میروم"], // spelling: as typed
     ["byte order mark and ideographic space", "\uFEFFhello\u3000world\uFEFF", "hello world"],
     ["full-width letters", "\uFF28\uFF49", "hi"],
     ["dotted capital I by default rules, not Turkish", "\u0130", "i\u0307"],
@@ -86,7 +86,7 @@ describe("fill in the blank", () => {
       true,
     ],
     ["curly apostrophe", blank("don't", ["don't"]), "don\u2019t", true],
-    ["Arabic yeh and kaf, with a joiner", blank("کتاب", ["کتاب‌ها"]), "\u0643تابها", true],
+    ["Arabic yeh and kaf, with a joiner", blank("کتاب", ["کتاب‌ها"]), "\u0643تابها", true], // spelling: as typed
     ["the model answer alone when nothing is accepted", blank("went", []), "WENT", true],
     ["the model answer is not accepted when a list is given", blank("went", ["gone"]), "went", false],
     ["another word", blank("went", ["went"]), "gone", false],

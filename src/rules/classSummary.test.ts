@@ -66,7 +66,7 @@ describe("class summary", () => {
       session("a", "2026-02-08", "18:00:00", "19:30:00"),
     ];
     expect(summaryOf(sessions)).toEqual([
-      { classId: "a", className: "Class a", startTime: "۱۶:۰۰", nextSessionLabel: "پنجشنبه ۱۱/۲۳" },
+      { classId: "a", className: "Class a", startTime: "۱۶:۰۰", nextSessionLabel: "پنج‌شنبه ۱۱/۲۳" },
     ]);
   });
 
@@ -87,7 +87,7 @@ describe("class summary", () => {
       session("a", "2026-02-11", "18:00:00", "19:30:00", "cancelled"),
       session("a", "2026-02-12", "16:00:00", "17:30:00", "scheduled"),
     ];
-    expect(summaryOf(sessions)[0]).toMatchObject({ startTime: "۱۶:۰۰", nextSessionLabel: "پنجشنبه ۱۱/۲۳" });
+    expect(summaryOf(sessions)[0]).toMatchObject({ startTime: "۱۶:۰۰", nextSessionLabel: "پنج‌شنبه ۱۱/۲۳" });
   });
 
   it("keeps each class to its own sessions, in the order of the enrolments", () => {

@@ -1,3 +1,4 @@
+import { weekdayName } from "./dates.ts";
 import { toPersianDigits } from "./numbers.ts";
 import { addDays, type DateText, dateToUtcMs } from "./schoolDate.ts";
 
@@ -45,8 +46,8 @@ export function runningEnrolments(rows: readonly SummaryEnrolmentRow[], today: D
   });
 }
 
-const nextSessionDate = new Intl.DateTimeFormat("fa-IR", {
-  weekday: "short",
+// The weekday comes from the app's own names: the calendar data writes Thursday without its non-joiner.
+const nextSessionMonthDay = new Intl.DateTimeFormat("fa-IR", {
   month: "numeric",
   day: "numeric",
   timeZone: "UTC",
@@ -61,7 +62,9 @@ export function nextSessionLabel(sessionDate: DateText, deviceToday: DateText): 
   if (sessionDate === deviceToday) return TODAY_LABEL;
   if (sessionDate === addDays(deviceToday, 1)) return TOMORROW_LABEL;
   const ms = dateToUtcMs(sessionDate);
-  return ms === null ? sessionDate : nextSessionDate.format(ms);
+  return ms === null
+    ? sessionDate
+    : `${weekdayName(new Date(ms).getUTCDay())} ${nextSessionMonthDay.format(ms)}`;
 }
 
 /** The (start, end) pair met most often; on a tie the one met first. */

@@ -62,7 +62,7 @@ describe("weekday names", () => {
     ["saturday", "شنبه"],
     ["6", "شنبه"],
     [0, "یکشنبه"],
-    ["tuesday", "سهشنبه"],
+    ["tuesday", "سه‌شنبه"],
     [5, "جمعه"],
     ["Saturday", "Saturday"],
     ["7", "7"],

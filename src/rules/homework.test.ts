@@ -3,6 +3,7 @@ import {
   attachmentReferences,
   canSubmit,
   countHomework,
+  downloadNames,
   dueState,
   homeworkStatus,
   mergeFileSelection,
@@ -102,6 +103,18 @@ describe("submitted files", () => {
     expect(attachmentReferences(row)).toEqual(references);
   });
 
+  it("gives each stored file the name it was picked under, unless it has none or one too long", () => {
+    expect(
+      downloadNames([
+        { name: "پاسخ من.pdf", path: "s/h/1_x__.pdf" },
+        { name: "link.pdf", url: "https://cdn/link.pdf" },
+        { name: "", path: "s/h/2_x_b.txt" },
+        { name: "فایل پاسخ", path: "s/h/3_x_c.txt" },
+        { name: `${"n".repeat(256)}.txt`, path: "s/h/4_x_d.txt" },
+      ]),
+    ).toEqual({ "s/h/1_x__.pdf": "پاسخ من.pdf" });
+  });
+
   it("signs each path once and keeps only good links, in stored order", () => {
     const references = [
       { name: "one", path: "p/1" },
@@ -143,6 +156,17 @@ describe("upload paths", () => {
       `s-1/h-1/${at.getTime()}_a1b2c3d4__.jpg`,
     );
     expect(submissionObjectPath("s-1", "h-1", "a.jpg", at)).toMatch(/^s-1\/h-1\/\d+_[0-9a-z]{8}_a\.jpg$/);
+  });
+
+  it.each([
+    ["a long name keeps its extension", `${"a".repeat(300)}.docx`, /^\d+_a1b2c3d4_a+\.docx$/],
+    ["a long extension is cut like the rest", `x.${"e".repeat(300)}`, /^\d+_a1b2c3d4_x\.e+$/],
+    ["a name that fits is kept whole", `${"b".repeat(232)}`, /^\d+_a1b2c3d4_b{232}$/],
+  ])("%s within the storage's 255 bytes a segment", (_, name, stored) => {
+    const segment =
+      submissionObjectPath("s-1", "h-1", name, new Date(1798085550521), "a1b2c3d4").split("/")[2] ?? "";
+    expect(segment).toMatch(stored);
+    expect(new TextEncoder().encode(segment).length).toBeLessThanOrEqual(255);
   });
 
   it("makes tokens of eight lower-case letters and digits that differ", () => {

@@ -98,6 +98,28 @@ export function pathsToSign(references: readonly AttachmentReference[]): string[
   return [...new Set(references.flatMap((reference) => ("path" in reference ? [reference.path] : [])))];
 }
 
+/** The storage takes download names of at most this many characters. */
+const DOWNLOAD_NAME_LIMIT = 255;
+
+/**
+ * By path, the name each stored file was picked under, for its link to save under: the stored name is
+ * made safe and unique and reads badly. A file without its own name, or with one too long, keeps the stored.
+ */
+export function downloadNames(references: readonly AttachmentReference[]): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const reference of references) {
+    const { name } = reference;
+    if (
+      "path" in reference &&
+      isFilled(name) &&
+      name !== ANSWER_FILE_NAME &&
+      name.length <= DOWNLOAD_NAME_LIMIT
+    )
+      names[reference.path] = name;
+  }
+  return names;
+}
+
 /** One answer of the storage's signing request. */
 export interface SignedLink {
   path?: string | null;
@@ -142,7 +164,23 @@ export function randomToken(): string {
   return Array.from(bytes, (byte) => TOKEN_ALPHABET[byte % TOKEN_ALPHABET.length]).join("");
 }
 
-/** Where an answer file is stored: student id / homework id / upload time _ token _ safe name. */
+/** The storage keeps path segments of at most this many bytes; a safe name is one byte a character. */
+const SEGMENT_BYTES = 255;
+/** An extension longer than this is no extension worth keeping when a name is cut. */
+const EXTENSION_LIMIT = 16;
+
+/** The name cut to `limit` characters, keeping its extension when it has a short one. */
+function cutName(name: string, limit: number): string {
+  if (name.length <= limit) return name;
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 && name.length - dot <= EXTENSION_LIMIT ? name.slice(dot) : "";
+  return name.slice(0, limit - extension.length) + extension;
+}
+
+/**
+ * Where an answer file is stored: student id / homework id / upload time _ token _ safe name, the last
+ * segment cut to what the storage keeps. The name the file was picked under goes with the submission.
+ */
 export function submissionObjectPath(
   studentId: string,
   homeworkId: string,
@@ -150,7 +188,8 @@ export function submissionObjectPath(
   uploadedAt: Date,
   token: string = randomToken(),
 ): string {
-  return `${studentId}/${homeworkId}/${uploadedAt.getTime()}_${token}_${safeFileName(fileName)}`;
+  const prefix = `${uploadedAt.getTime()}_${token}_`;
+  return `${studentId}/${homeworkId}/${prefix}${cutName(safeFileName(fileName), SEGMENT_BYTES - prefix.length)}`;
 }
 
 /** What identifies a picked file; the same file picked twice has the same three. */

@@ -172,7 +172,7 @@ function choosePrimaryAction({
     return classAction(todayClass, {
       eyebrow: "برنامه امروز",
       description: todayClass.startTime
-        ? `کلاس امروز ساعت ${todayClass.startTime} شروع میشود.`
+        ? `کلاس امروز ساعت ${todayClass.startTime} شروع می‌شود.`
         : "امروز کلاس داری.",
       button: "جزئیات کلاس",
     });
@@ -182,7 +182,7 @@ function choosePrimaryAction({
     return homeworkAction(later, {
       eyebrow: "کار بعدی",
       description: `مهلت تحویل: ${later.dueDate}`,
-      button: "آمادهکردن تکلیف",
+      button: "آماده‌کردن تکلیف",
       tone: "primary",
     });
   }
@@ -196,10 +196,10 @@ function choosePrimaryAction({
   return {
     kind: "review",
     itemId: null,
-    eyebrow: "همهچیز مرتب است",
-    title: "برای یک مرور کوتاه آمادهای؟",
-    description: "امروز کار فوری نداری؛ میتوانی واژههای قبلی را مرور کنی.",
-    button: "مرور واژهها",
+    eyebrow: "همه‌چیز مرتب است",
+    title: "برای یک مرور کوتاه آماده‌ای؟",
+    description: "امروز کار فوری نداری؛ می‌توانی واژه‌های قبلی را مرور کنی.",
+    button: "مرور واژه‌ها",
     path: "/flashcards",
     icon: "checkCircle",
     tone: "success",
@@ -211,7 +211,7 @@ const HOMEWORK_META: Record<DueState, (item: DashboardHomework) => string> = {
   today: () => "مهلت تا امروز",
   later: (item) => `تا ${item.dueDate}`,
 };
-const HOMEWORK_BADGE: Record<DueState, string | null> = { overdue: "عقبافتاده", today: "امروز", later: null };
+const HOMEWORK_BADGE: Record<DueState, string | null> = { overdue: "عقب‌افتاده", today: "امروز", later: null };
 
 /** Up to three further tasks under the large card, never repeating it. */
 function buildTodayList(

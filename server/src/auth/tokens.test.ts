@@ -1,5 +1,5 @@
 import { SignJWT } from "jose";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { AccessTokens } from "./tokens.ts";
 
@@ -32,5 +32,38 @@ describe("access tokens", () => {
     ["signed with another secret", () => signedBy("another-secret", (jwt) => jwt.setExpirationTime("1h"))],
   ])("refuses a token %s", async (_case, make) => {
     await expect(tokens.verify(await make())).rejects.toMatchObject({ status: 401, code: "invalid_token" });
+  });
+
+  describe("checked before", () => {
+    afterEach(() => vi.useRealTimers());
+    const claims = { userId: "7d1c3f6e-0c2b-4d3a-9b1e-2f4a5c6d7e8f", email: "a@student.local" };
+
+    it("are accepted until their expiry and not a second after", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const token = await tokens.sign(claims, 60);
+      await expect(tokens.verify(token)).resolves.toMatchObject(claims);
+      vi.setSystemTime(Date.now() + 59_000);
+      await expect(tokens.verify(token)).resolves.toMatchObject(claims);
+      vi.setSystemTime(Date.now() + 1_000);
+      await expect(tokens.verify(token)).rejects.toMatchObject({ status: 401, code: "token_expired" });
+    });
+
+    it("do not vouch for a token that differs from them in one character", async () => {
+      const token = await tokens.sign(claims);
+      await tokens.verify(token);
+      const [header, payload, signature] = token.split(".");
+      const forgedPayload = Buffer.from(
+        JSON.stringify({ ...JSON.parse(Buffer.from(payload ?? "", "base64url").toString()), sub: "someone" }),
+      ).toString("base64url");
+      const flipped = `${signature?.startsWith("A") ? "B" : "A"}${signature?.slice(1)}`;
+      for (const forged of [`${header}.${forgedPayload}.${signature}`, `${header}.${payload}.${flipped}`])
+        await expect(tokens.verify(forged)).rejects.toMatchObject({ status: 401, code: "invalid_token" });
+    });
+
+    it("stay refused when refused once", async () => {
+      const forged = await signedBy("another-secret", (jwt) => jwt.setExpirationTime("1h"));
+      for (let call = 0; call < 2; call++)
+        await expect(tokens.verify(forged)).rejects.toMatchObject({ code: "invalid_token" });
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { createSecretKey, type KeyObject } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
 import { HttpError } from "../http/errors.ts";
 
@@ -15,11 +16,20 @@ export interface AccessClaims {
   issuedAt?: number;
 }
 
+/** How many checked tokens are remembered: about one per student signed in within a token's lifetime. */
+const CHECKED_TOKENS = 20_000;
+
 export class AccessTokens {
-  private readonly key: Uint8Array;
+  /** Imported once: importing the key again on every check was a tenth of a data read's work. */
+  private readonly key: KeyObject;
+  /**
+   * Tokens whose signature and claims were checked, until their `exp`: a request with the same token skips
+   * the HMAC and the parse. Only accepted tokens are kept, so a refused one is checked (and refused) again.
+   */
+  private readonly checked = new Map<string, { claims: AccessClaims; expiresAtMs: number }>();
 
   constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = createSecretKey(Buffer.from(secret, "utf8"));
   }
 
   sign(claims: AccessClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
@@ -38,6 +48,22 @@ export class AccessTokens {
 
   /** The token's claims, or a 401 for a token that is forged, malformed or expired. */
   async verify(token: string): Promise<AccessClaims> {
+    const known = this.checked.get(token);
+    if (known) {
+      if (Date.now() < known.expiresAtMs) return known.claims;
+      this.checked.delete(token);
+    }
+    const { claims, expiresAtMs } = await this.check(token);
+    if (this.checked.size >= CHECKED_TOKENS) {
+      // The oldest entry goes first; Map keeps insertion order.
+      const oldest = this.checked.keys().next();
+      if (!oldest.done) this.checked.delete(oldest.value);
+    }
+    this.checked.set(token, { claims, expiresAtMs });
+    return claims;
+  }
+
+  private async check(token: string): Promise<{ claims: AccessClaims; expiresAtMs: number }> {
     try {
       // A token without an expiry would be good for ever once it leaked.
       const { payload } = await jwtVerify(token, this.key, {
@@ -46,7 +72,7 @@ export class AccessTokens {
       });
       if (typeof payload.sub !== "string" || typeof payload.email !== "string") throw new Error("claims");
       const method = Array.isArray(payload.amr) ? payload.amr[0] : undefined;
-      return {
+      const claims: AccessClaims = Object.freeze({
         userId: payload.sub,
         email: payload.email,
         ...(typeof payload.sid === "string" ? { session: payload.sid } : {}),
@@ -56,7 +82,8 @@ export class AccessTokens {
             ? { signedInBy: "refresh" as const }
             : {}),
         ...(typeof payload.iat === "number" ? { issuedAt: payload.iat } : {}),
-      };
+      });
+      return { claims, expiresAtMs: (payload.exp ?? 0) * 1000 };
     } catch (error) {
       const expired = error instanceof errors.JWTExpired;
       throw new HttpError(

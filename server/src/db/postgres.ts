@@ -17,6 +17,9 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** How many statement texts are kept prepared on each connection. */
+const PREPARED_STATEMENTS = 2000;
+
 /** Connects to a PostgreSQL server through a pool. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: poolSize, types, options: "-c TimeZone=UTC" });
@@ -29,11 +32,26 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
   const listeners = new Map<string, Set<(payload: string) => void>>();
   let listenClient: pg.PoolClient | undefined;
 
+  // Each statement text gets a name, under which every connection parses and plans it once: a submission's
+  // dozen statements cost the server more to plan than to run. The names are bounded; texts past them run
+  // unnamed, as before.
+  const names = new Map<string, string>();
+  const nameOf = (text: string): string | undefined => {
+    const known = names.get(text);
+    if (known !== undefined || names.size >= PREPARED_STATEMENTS) return known;
+    const name = `s${names.size}`;
+    names.set(text, name);
+    return name;
+  };
+
   const run = async <T extends Row>(
     client: pg.Pool | pg.PoolClient,
     text: string,
     params?: readonly unknown[],
-  ) => (await client.query<T>(text, params ? [...params] : undefined)).rows;
+  ) => {
+    const name = params && params.length > 0 ? nameOf(text) : undefined;
+    return (await client.query<T>({ text, values: params ? [...params] : undefined, name })).rows;
+  };
 
   return {
     kind: "postgres",

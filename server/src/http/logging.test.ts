@@ -1,9 +1,9 @@
 import { Writable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { createAccount } from "../auth/accounts.ts";
-import { redactUrl } from "./logging.ts";
+import { redactUrl, requestLogLevel, SLOW_REQUEST_MS } from "./logging.ts";
 
 describe("request logs", () => {
   let t: TestApp;
@@ -16,7 +16,10 @@ describe("request logs", () => {
   });
 
   beforeAll(async () => {
+    // Every request's line, which is written at debug.
+    vi.stubEnv("LOG_LEVEL", "debug");
     t = await startTestApp({ logger: { stream } });
+    vi.unstubAllEnvs();
   });
   afterAll(() => t.close());
 
@@ -82,5 +85,37 @@ describe("request logs", () => {
     ["/plain/path", "/plain/path"],
   ])("redact %s", (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe("request log levels", () => {
+  it("keep everyday requests out of the info log", async () => {
+    let written = "";
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        written += chunk.toString();
+        done();
+      },
+    });
+    vi.stubEnv("LOG_LEVEL", "info");
+    const t = await startTestApp({ logger: { stream } });
+    vi.unstubAllEnvs();
+    try {
+      expect((await t.app.inject({ url: "/health" })).statusCode).toBe(200);
+      expect((await t.app.inject({ url: "/data/no_such_table" })).statusCode).toBe(404);
+      expect(written).not.toContain("/health");
+      expect(written).not.toContain("/data/no_such_table");
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    [200, 5, "debug"],
+    [404, 5, "debug"],
+    [200, SLOW_REQUEST_MS + 1, "info"],
+    [503, 5, "info"],
+  ] as const)("put a %d reply after %d ms at %s", (status, ms, level) => {
+    expect(requestLogLevel(status, ms)).toBe(level);
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from "fastify";
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from "fastify";
 
 /** Query parameters that carry a credential (signed links, the change feed's access token). */
 const SECRET_PARAMS = new Set(["token", "access_token", "refresh_token", "apikey", "key", "password"]);
@@ -22,6 +22,40 @@ export function redactUrl(url: string): string {
     })
     .join("&");
   return `${url.slice(0, mark)}?${query}`;
+}
+
+/** A request slower than this is logged at info, where the everyday ones are only at debug. */
+export const SLOW_REQUEST_MS = 1000;
+
+/** The level of a finished request's line: debug for the everyday, info for a slow one or a failure. */
+export function requestLogLevel(statusCode: number, elapsedMs: number): "debug" | "info" {
+  return statusCode >= 500 || elapsedMs > SLOW_REQUEST_MS ? "info" : "debug";
+}
+
+/**
+ * Keeps everyday request lines (thousands for one student's walk through the app) at debug: a request's
+ * arrival and an unknown route always, its completion unless it failed or was slow.
+ */
+export class RequestLogs extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug({ req: request }, "incoming request");
+  }
+
+  override routeNotFound(request: FastifyRequest): void {
+    if (!this.isLogDisabled(request)) request.log.debug("route not found");
+  }
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    // With the request's own line at debug, this one names the request too.
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else
+      reply.log[requestLogLevel(reply.statusCode, reply.elapsedTime)](
+        line,
+        reply.elapsedTime > SLOW_REQUEST_MS ? "slow request" : "request completed",
+      );
+  }
 }
 
 /**

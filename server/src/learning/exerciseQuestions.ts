@@ -1,17 +1,30 @@
 import type { Question } from "../../../src/rules/answerCheck.ts";
-import { toQuestion } from "../../../src/rules/storedQuestion.ts";
+import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Queryable } from "../db/database.ts";
+
+/**
+ * The questions of the exercise session `exercise` (a statement's parameter, like `$1`) in their order,
+ * answers included, as a JSON array of stored questions: for a statement that reads them with other rows.
+ */
+export const questionsJson = (exercise: string) => `coalesce((
+  SELECT json_agg(json_build_object(
+           'id', id, 'type', type, 'questionText', question_text, 'correctAnswer', correct_answer,
+           'acceptedAnswers', accepted_answers, 'options', options, 'words', words, 'audioUrl', audio_url,
+           'imageUrl', image_url
+         ) ORDER BY order_num, id)
+    FROM session_questions WHERE exercise_session_id = ${exercise}), '[]')`;
+
+/** Shapes the stored questions of `questionsJson` as the device shapes them. */
+export const toQuestions = (stored: readonly StoredQuestion[]): Question[] => stored.map(toQuestion);
 
 /**
  * The questions of an exercise session in their order, answers included: read with the service's own rights,
  * and shaped as the device shapes them, so the score counts what the device showed as right.
  */
 export async function exerciseQuestions(db: Queryable, exerciseId: string): Promise<Question[]> {
-  const rows = await db.query(
-    `SELECT id, type, question_text AS "questionText", correct_answer AS "correctAnswer",
-            accepted_answers AS "acceptedAnswers", options, words, audio_url AS "audioUrl", image_url AS "imageUrl"
-       FROM session_questions WHERE exercise_session_id = $1 ORDER BY order_num, id`,
+  const [row] = await db.query<{ questions: StoredQuestion[] }>(
+    `SELECT ${questionsJson("$1")} AS questions`,
     [exerciseId],
   );
-  return rows.map(toQuestion);
+  return toQuestions(row?.questions ?? []);
 }

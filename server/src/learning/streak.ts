@@ -1,39 +1,23 @@
-import { addDays, type DateText } from "../../../src/rules/schoolDate.ts";
-import type { Queryable } from "../db/database.ts";
-
-type StreakRow = {
-  current_streak: number;
-  longest_streak: number;
-  last_activity_date: DateText | null;
-};
-
-/** The streak after counting `today`: the day after the last counted one extends it, a gap starts it again. */
-function nextStreak(row: StreakRow, today: DateText): number {
-  const last = row.last_activity_date;
-  if (last !== null && last >= today) return Math.max(row.current_streak, 1);
-  if (last !== null && last === addDays(today, -1)) return row.current_streak + 1;
-  return 1;
-}
+/** The streak after counting the row being inserted's day (`EXCLUDED`), from the stored row (`s`). */
+const NEXT_STREAK = `CASE
+  WHEN s.last_activity_date >= EXCLUDED.last_activity_date THEN GREATEST(s.current_streak, 1)
+  WHEN s.last_activity_date = EXCLUDED.last_activity_date - 1 THEN s.current_streak + 1
+  ELSE 1
+END`;
 
 /**
- * Counts `today` (a school date) for the student's streak and keeps the longest streak as the maximum.
- * The stats row is locked first, so two submissions of one student cannot both extend it.
+ * A statement that counts the school date `today` for the student's streak (both a statement's parameters,
+ * like `$1`) and returns the streak as `current_streak`: the day after the last counted one extends it, a
+ * day already counted keeps it, a gap starts it again at 1; the longest streak is kept as the maximum. It
+ * creates or locks the stats row as it updates it, so two submissions of one student cannot both extend
+ * it; it can run as part of a larger statement (a `WITH` item), saving the submission round trips.
  */
-export async function countStreakDay(tx: Queryable, studentId: string, today: DateText): Promise<number> {
-  await tx.query("INSERT INTO student_stats (student_id) VALUES ($1) ON CONFLICT (student_id) DO NOTHING", [
-    studentId,
-  ]);
-  const [row] = await tx.query<StreakRow>(
-    "SELECT current_streak, longest_streak, last_activity_date FROM student_stats WHERE student_id = $1 FOR UPDATE",
-    [studentId],
-  );
-  if (!row) throw new Error("student_stats row vanished");
-  const streak = nextStreak(row, today);
-  await tx.query(
-    `UPDATE student_stats SET current_streak = $2, longest_streak = GREATEST(longest_streak, $2),
-            last_activity_date = GREATEST(last_activity_date, $3::date), updated_at = now()
-      WHERE student_id = $1`,
-    [studentId, streak, today],
-  );
-  return streak;
-}
+export const countStreakDay = (student: string, today: string) => `
+  INSERT INTO student_stats AS s (student_id, current_streak, longest_streak, last_activity_date)
+  VALUES (${student}, 1, 1, ${today}::date)
+  ON CONFLICT (student_id) DO UPDATE SET
+    current_streak = ${NEXT_STREAK},
+    longest_streak = GREATEST(s.longest_streak, ${NEXT_STREAK}),
+    last_activity_date = GREATEST(s.last_activity_date, EXCLUDED.last_activity_date),
+    updated_at = now()
+  RETURNING current_streak`;

@@ -102,6 +102,7 @@ describe("submit_exercise_reviewed", () => {
         isRetry: true,
         improved: true,
         retryBonusRemaining: 0,
+        retryBonusCapReached: false,
       },
     ];
     for (const [index, { wrong, ...expected }] of steps.entries()) {
@@ -124,6 +125,8 @@ describe("submit_exercise_reviewed", () => {
       [questionIds[0] as string]: RIGHT,
       [questionIds[1] as string]: RIGHT,
       [questionIds[2] as string]: WRONG,
+      // Right the first time: its review answer is not a reviewed mistake.
+      [questionIds[5] as string]: RIGHT,
     };
     const response = await submit(student, attemptBody(0, 3, { p_review_answers: review }));
     expect(response.json()).toMatchObject({
@@ -207,6 +210,19 @@ describe("submit_exercise_reviewed", () => {
       [student.id],
     );
     expect(written).toEqual([]);
+  });
+
+  it("tells a player holding an older copy of the exercise, in Persian, to start it again", async () => {
+    const student = await newStudent();
+    const response = await submit(
+      student,
+      attemptBody(0, 0, { p_review_answers: { [randomUUID()]: RIGHT } }),
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({
+      code: "unknown_question",
+      message: "این تمرین تغییر کرده است؛ لطفاً آن را از اول شروع کنید.",
+    });
   });
 
   it("replies to a repeated request with the first result and awards it once, also when the calls race", async () => {

@@ -2,16 +2,25 @@ import { randomUUID } from "node:crypto";
 import { Type } from "typebox";
 import { checkAnswer, type Question } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
+import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
 import { AnswerTable } from "../learning/answerTable.ts";
 import { openExercise } from "../learning/exerciseAccess.ts";
 import { awardAttempt, type PriorProgress, scorePercent } from "../learning/exerciseAward.ts";
-import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
-import { rateInReviewQueue } from "../learning/reviewQueue.ts";
+import { questionsJson, toQuestions } from "../learning/exerciseQuestions.ts";
+import { lockedQueueJson, type QueueRow, rateCards, storeRatedCards } from "../learning/reviewQueue.ts";
 import { countStreakDay } from "../learning/streak.ts";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure, type Json } from "./procedure.ts";
+
+/** The student's progress on the exercise before this attempt. */
+interface PriorRow {
+  is_completed: boolean;
+  score: number | null;
+  attempt_count: number;
+  retry_bonus_xp: number;
+}
 
 interface Submission {
   studentId: string;
@@ -33,33 +42,35 @@ function refuseUnknownIds(questions: readonly Question[], ...tables: AnswerTable
   for (const table of tables) {
     const unknown = Object.keys(table).find((id) => !known.has(id));
     if (unknown !== undefined)
-      throw badRequest(
-        `The answer ${unknown} is not a question of this exercise session`,
-        "unknown_question",
-      );
+      // Only a player holding an older copy of the exercise sends one; the student can only start again.
+      throw badRequest("این تمرین تغییر کرده است؛ لطفاً آن را از اول شروع کنید.", "unknown_question");
   }
 }
 
 /** Scores the first answers, then writes the attempt, progress, XP, streak and review queue in one go. */
 async function recordAttempt(owner: Transaction, submission: Submission): Promise<Json> {
   const { studentId, exerciseId, answers, reviewAnswers, now } = submission;
-  const questions = await exerciseQuestions(owner, exerciseId);
+  // What the attempt is scored and recorded from, in one round trip; the progress and the cards stay locked.
+  const [rows] = await owner.query<{
+    questions: StoredQuestion[];
+    prior: PriorRow | null;
+    queued: QueueRow[];
+  }>(
+    `SELECT ${questionsJson("$2")} AS questions,
+            (SELECT row_to_json(p) FROM (
+               SELECT is_completed, score, attempt_count, retry_bonus_xp FROM student_exercise_progress
+                WHERE student_id = $1 AND exercise_session_id = $2 FOR UPDATE) p) AS prior,
+            ${lockedQueueJson("$1", "$2")} AS queued`,
+    [studentId, exerciseId],
+  );
+  const questions = toQuestions(rows?.questions ?? []);
   if (questions.length === 0)
     throw badRequest("This exercise session has no questions yet", "exercise_empty");
   refuseUnknownIds(questions, answers, reviewAnswers);
 
   const right = new Set(rightAnswers(questions, answers).map((question) => question.id));
   const score = scorePercent(right.size, questions.length);
-  const [prior] = await owner.query<{
-    is_completed: boolean;
-    score: number | null;
-    attempt_count: number;
-    retry_bonus_xp: number;
-  }>(
-    `SELECT is_completed, score, attempt_count, retry_bonus_xp FROM student_exercise_progress
-      WHERE student_id = $1 AND exercise_session_id = $2 FOR UPDATE`,
-    [studentId, exerciseId],
-  );
+  const prior = rows?.prior;
   const priorProgress: PriorProgress | null = prior
     ? {
         isCompleted: prior.is_completed,
@@ -68,9 +79,14 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
         retryBonusXp: prior.retry_bonus_xp,
       }
     : null;
-  const award = awardAttempt(priorProgress, score);
-  const streak = await countStreakDay(owner, studentId, schoolDate(now));
-  const reviewed = Object.keys(reviewAnswers).length;
+  const award = awardAttempt(priorProgress, score, questions.length);
+  const [counted] = await owner.query<{ current_streak: number }>(countStreakDay("$1", "$2"), [
+    studentId,
+    schoolDate(now),
+  ]);
+  const streak = counted?.current_streak ?? 1;
+  // The review pass goes over first-pass mistakes; answers to any other question are not reviews.
+  const reviewed = questions.filter((question) => !right.has(question.id) && question.id in reviewAnswers);
   const result = {
     xpAwarded: award.xpAwarded,
     score,
@@ -81,17 +97,38 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
     improved: award.improved,
     attemptCount: award.attemptCount,
     retryBonusRemaining: award.retryBonusRemaining,
-    reviewedMistakes: reviewed,
-    correctedMistakes: rightAnswers(questions, reviewAnswers).length,
+    retryBonusCapReached: award.retryBonusCapReached,
+    reviewedMistakes: reviewed.length,
+    correctedMistakes: rightAnswers(reviewed, reviewAnswers).length,
   };
 
   const attemptId = randomUUID();
   const at = now.toISOString();
+  const cards = rateCards(
+    questions.map((question) => ({ questionId: question.id, isCorrect: right.has(question.id) })),
+    rows?.queued ?? [],
+    now,
+  );
+  // The attempt, the progress, the XP and the review queue in one statement: a submission waits on each
+  // round trip.
   await owner.query(
-    `INSERT INTO exercise_attempts (id, student_id, exercise_session_id, request_id, attempt_number, score,
-                                    correct_count, question_count, answers, review_answers, xp_awarded, result,
-                                    created_at)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
+    `WITH cards AS (${storeRatedCards("$2", "$17")}), attempt AS (
+       INSERT INTO exercise_attempts (id, student_id, exercise_session_id, request_id, attempt_number, score,
+                                      correct_count, question_count, answers, review_answers, xp_awarded, result,
+                                      created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::int, $12, $13::timestamptz)
+     ), progress AS (
+       INSERT INTO student_exercise_progress (student_id, exercise_session_id, is_completed, score, attempt_count,
+                                              retry_bonus_xp, completed_at, updated_at)
+       VALUES ($2, $3, true, $14, $5, $15, $13::timestamptz, $13::timestamptz)
+       ON CONFLICT (student_id, exercise_session_id) DO UPDATE SET
+         is_completed = true, score = EXCLUDED.score, attempt_count = EXCLUDED.attempt_count,
+         retry_bonus_xp = EXCLUDED.retry_bonus_xp,
+         completed_at = coalesce(student_exercise_progress.completed_at, EXCLUDED.completed_at),
+         updated_at = EXCLUDED.updated_at
+     )
+     INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
+       SELECT $2, $16, $1, $11::int, $13::timestamptz WHERE $11::int > 0`,
     [
       attemptId,
       studentId,
@@ -106,30 +143,11 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
       award.xpAwarded,
       JSON.stringify(result),
       at,
+      award.bestScore,
+      award.retryBonusXp,
+      award.isRetry ? "exercise_retry" : "exercise",
+      JSON.stringify(cards),
     ],
-  );
-  await owner.query(
-    `INSERT INTO student_exercise_progress (student_id, exercise_session_id, is_completed, score, attempt_count,
-                                            retry_bonus_xp, completed_at, updated_at)
-     VALUES ($1, $2, true, $3, $4, $5, $6, $6)
-     ON CONFLICT (student_id, exercise_session_id) DO UPDATE SET
-       is_completed = true, score = EXCLUDED.score, attempt_count = EXCLUDED.attempt_count,
-       retry_bonus_xp = EXCLUDED.retry_bonus_xp,
-       completed_at = coalesce(student_exercise_progress.completed_at, EXCLUDED.completed_at),
-       updated_at = EXCLUDED.updated_at`,
-    [studentId, exerciseId, award.bestScore, award.attemptCount, award.retryBonusXp, at],
-  );
-  if (award.xpAwarded > 0) {
-    await owner.query(
-      "INSERT INTO xp_events (student_id, source, source_id, amount, created_at) VALUES ($1, $2, $3, $4, $5)",
-      [studentId, award.isRetry ? "exercise_retry" : "exercise", attemptId, award.xpAwarded, at],
-    );
-  }
-  await rateInReviewQueue(
-    owner,
-    studentId,
-    questions.map((question) => ({ questionId: question.id, isCorrect: right.has(question.id) })),
-    now,
   );
   return result;
 }

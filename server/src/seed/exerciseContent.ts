@@ -27,7 +27,7 @@ export const DEMO_EXERCISES: SeedExercise[] = [
       {
         type: "multiple_choice",
         text: "معنی کلمه‌ی «neighbour» چیست؟",
-        options: ["همکلاسی", "همسایه", "همکار", "مهمان"],
+        options: ["هم‌کلاسی", "همسایه", "همکار", "مهمان"],
         answer: 1,
       },
       {

@@ -16,6 +16,8 @@ const UPLOAD_LIMIT = 20 * 1024 * 1024;
 const ObjectParams = Type.Object({ bucket: Type.String(), "*": Type.String() });
 const BucketParams = Type.Object({ bucket: Type.String() });
 const Paths = Type.Array(Type.String(), { maxItems: 100 });
+/** The name a signed link's file is saved under: a file name, as a student's device gave it. */
+const DownloadName = Type.String({ minLength: 1, maxLength: 255 });
 
 /** A student may touch a path of a bucket only inside their own folder of a student bucket. */
 const studentMay = (bucket: Bucket, caller: AccessClaims, path: string): boolean =>
@@ -68,12 +70,15 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
           body: Type.Object({
             paths: Paths,
             expiresIn: Type.Integer({ minimum: 1, maximum: MAX_SIGNED_SECONDS }),
+            /** By path, the name each link's file is saved under; a path without one keeps its own. */
+            downloadNames: Type.Optional(Type.Record(Type.String(), DownloadName)),
           }),
         },
       },
       async (request) => {
         const bucket = findBucket(request.params.bucket);
         const paths = request.body.paths.map(checkPathForm);
+        const names = new Map(Object.entries(request.body.downloadNames ?? {}));
         return Promise.all(
           paths.map(async (path) => {
             // No object has a path too long to keep, and the entry says why.
@@ -82,7 +87,11 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
             // Another student's object replies like a missing one: nothing tells it exists.
             const found = studentMay(bucket, request.caller, path) && (await storage.find(bucket.name, path));
             return found
-              ? { path, signedUrl: storage.signedUrl(bucket.name, path, request.body.expiresIn), error: null }
+              ? {
+                  path,
+                  signedUrl: storage.signedUrl(bucket.name, path, request.body.expiresIn, names.get(path)),
+                  error: null,
+                }
               : { path, signedUrl: null, error: "Object not found" };
           }),
         );
@@ -110,14 +119,20 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.get(
     "/storage/signed/:bucket/*",
-    { schema: { params: ObjectParams, querystring: Type.Object({ token: Type.String() }) } },
+    {
+      schema: {
+        params: ObjectParams,
+        querystring: Type.Object({ token: Type.String(), download: Type.Optional(DownloadName) }),
+      },
+    },
     async (request, reply) => {
       const { bucket, path } = objectTarget(request.params);
-      if (!storage.linkValid(bucket.name, path, request.query.token))
+      const { token, download } = request.query;
+      if (!storage.linkValid(bucket.name, path, token, download))
         throw forbidden("The signed link is invalid or has expired", "invalid_signature");
       const found = await storage.open(bucket.name, path);
       if (!found) throw notFound("Object not found");
-      return sendObject(reply, found.object, found.body, "private, max-age=60");
+      return sendObject(reply, found.object, found.body, "private, max-age=60", download);
     },
   );
 };

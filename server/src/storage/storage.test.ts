@@ -82,6 +82,30 @@ describe("storage", () => {
     expect(fetched.body).toBe('{"answer": 42}');
   });
 
+  it("signs a link that saves the file under the name asked for, and only that name", async () => {
+    const path = `${a.id}/1798085550521_whkx3onp_____.txt`;
+    expect((await upload(a, `/storage/${bucket}/${path}`, "my answer", "text/plain")).statusCode).toBe(200);
+    const download = "پاسخ من (نسخه ۲).txt";
+    const signed = await t.app.inject({
+      method: "POST",
+      url: `/storage/${bucket}/sign`,
+      headers: a.auth,
+      payload: { paths: [path], expiresIn: 60, downloadNames: { [path]: download } },
+    });
+    const [link] = signed.json();
+    const fetched = await t.app.inject({ url: link.signedUrl });
+    expect(fetched.statusCode).toBe(200);
+    expect(fetched.headers["content-disposition"]).toBe(
+      `inline; filename*=UTF-8''${encodeURIComponent(download).replace(/[()]/g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`,
+    );
+    // The name is signed with the link: another name, or none, is refused.
+    const renamed = new URL(link.signedUrl, "http://x");
+    renamed.searchParams.set("download", "other.exe");
+    expect((await t.app.inject({ url: `${renamed.pathname}${renamed.search}` })).statusCode).toBe(403);
+    renamed.searchParams.delete("download");
+    expect((await t.app.inject({ url: `${renamed.pathname}${renamed.search}` })).statusCode).toBe(403);
+  });
+
   it("keeps student A out of student B's folder", async () => {
     const path = `${b.id}/essay.txt`;
     expect((await upload(b, `/storage/${bucket}/${path}`, "B's essay")).statusCode).toBe(200);

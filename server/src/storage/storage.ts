@@ -134,14 +134,14 @@ export class Storage {
     return removed;
   }
 
-  /** A relative link that serves the object until `seconds` from now. */
-  signedUrl(bucket: string, path: string, seconds: number): string {
+  /** A relative link that serves the object until `seconds` from now, saved as `download` when given. */
+  signedUrl(bucket: string, path: string, seconds: number, download?: string): string {
     const expires = Math.floor(Date.now() / 1000) + seconds;
-    return signedUrl(bucket, path, this.signer.token(bucket, path, expires));
+    return signedUrl(bucket, path, this.signer.token(bucket, path, expires, download), download);
   }
 
-  linkValid(bucket: string, path: string, token: string): boolean {
-    return this.signer.valid(bucket, path, token);
+  linkValid(bucket: string, path: string, token: string, download?: string): boolean {
+    return this.signer.valid(bucket, path, token, download);
   }
 }
 

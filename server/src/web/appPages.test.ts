@@ -2,8 +2,10 @@ import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { pageEncoding } from "./appPages.ts";
 
 /** A built page like the real one: an inline step in the head, the app's code from a file. */
 const PAGE = [
@@ -12,6 +14,9 @@ const PAGE = [
   '<script type="module" crossorigin src="/assets/main-abc123.js"></script>',
   '<title>app</title></head><body><div id="root"></div></body></html>',
 ].join("\n");
+
+const SCRIPT = "console.log(1)";
+const PACKED = { br: brotliCompressSync(SCRIPT), gzip: gzipSync(SCRIPT) };
 
 const sources = (policy: unknown, directive: string): string[] =>
   String(policy)
@@ -29,7 +34,9 @@ describe("the app's pages beside the service", () => {
     root = await mkdtemp(join(tmpdir(), "torbek-dist-"));
     await mkdir(join(root, "assets"));
     await writeFile(join(root, "index.html"), PAGE);
-    await writeFile(join(root, "assets", "main-abc123.js"), "console.log(1)");
+    await writeFile(join(root, "assets", "main-abc123.js"), SCRIPT);
+    await writeFile(join(root, "assets", "main-abc123.js.br"), PACKED.br);
+    await writeFile(join(root, "assets", "main-abc123.js.gz"), PACKED.gzip);
     built = await startTestApp({ webRoot: root });
     unbuilt = await startTestApp({ webRoot: join(root, "missing") });
   });
@@ -42,7 +49,7 @@ describe("the app's pages beside the service", () => {
   it.each([
     ["/", 200, "<!doctype html>"],
     ["/exercise/123?from=learn", 200, "<!doctype html>"],
-    ["/assets/main-abc123.js", 200, "console.log(1)"],
+    ["/assets/main-abc123.js", 200, SCRIPT],
     ["/assets/gone-999.js", 404, '"not_found"'],
     ["/auth/unknown", 404, '"not_found"'],
     ["/rpc/get_exercise_content", 404, '"not_found"'],
@@ -61,6 +68,43 @@ describe("the app's pages beside the service", () => {
     const response = await built.app.inject({ url });
     expect(response.statusCode).toBe(status);
     expect(response.body).toContain(body);
+  });
+
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["gzip;q=0.5, br;q=0.4", "gzip"],
+    ["*", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ] as const)("sends the build's files and the page in the encoding %s allows", async (accept, encoding) => {
+    const headers = accept === undefined ? {} : { "accept-encoding": accept };
+    const [asset, page] = await Promise.all(
+      ["/assets/main-abc123.js", "/learn"].map((url) => built.app.inject({ url, headers })),
+    );
+    for (const response of [asset, page]) {
+      expect(response?.statusCode).toBe(200);
+      expect(response?.headers["content-encoding"]).toBe(encoding);
+      expect(response?.headers.vary).toContain("accept-encoding");
+    }
+    expect(asset?.headers["cache-control"]).toContain("immutable");
+    expect(asset?.headers["content-type"]).toContain("javascript");
+    // The file's own compressed copy, byte for byte; the page compressed from exactly what it sends plain.
+    expect(asset?.rawPayload).toEqual(encoding ? PACKED[encoding] : Buffer.from(SCRIPT));
+    const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (bytes: Buffer) => bytes };
+    expect(unpack[encoding ?? "none"](page?.rawPayload ?? Buffer.alloc(0)).toString()).toBe(PAGE);
+  });
+
+  it.each([
+    ["", undefined],
+    ["deflate", undefined],
+    ["BR", "br"],
+    ["br;q=0.0, gzip;q=0", undefined],
+    ["*;q=0.1, br;q=0", "gzip"],
+    ["gzip;q=nonsense, br;q=0", undefined],
+  ])("picks the page's encoding for %j", (accept, encoding) => {
+    expect(pageEncoding(accept)).toBe(encoding);
   });
 
   it("caches hashed assets for good and the page never", async () => {

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, sep } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SERVICE_PATHS } from "../../../src/backend/protocol.ts";
@@ -9,6 +10,30 @@ import { APP_REFERRER_POLICY, appPolicy, inlineScriptHashes } from "../http/secu
 /** Whether a path (without its query) belongs to the service; every other path is a page of the app. */
 export const isServicePath = (path: string): boolean => SERVICE_PATHS.includes(path.split("/")[1] ?? "");
 
+/** The encodings the page is kept in besides plain, in order of preference. */
+const PAGE_ENCODINGS = ["br", "gzip"] as const;
+type PageEncoding = (typeof PAGE_ENCODINGS)[number];
+
+/**
+ * The preferred encoding that an `Accept-Encoding` header allows (a weight above 0), or none. A `*`
+ * stands for gzip, as it does for the build's files.
+ */
+export function pageEncoding(accept: string | undefined): PageEncoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? "").toLowerCase().split(",")) {
+    const [name = "", ...parameters] = part.split(";").map((text) => text.trim());
+    const weight = parameters.find((parameter) => parameter.startsWith("q="));
+    weights.set(name, weight ? Number(weight.slice(2)) || 0 : 1);
+  }
+  const weight = (encoding: string) =>
+    weights.get(encoding) ?? (encoding === "gzip" ? weights.get("*") : 0) ?? 0;
+  let best: PageEncoding | undefined;
+  for (const encoding of PAGE_ENCODINGS) {
+    if (weight(encoding) > (best ? weight(best) : 0)) best = encoding;
+  }
+  return best;
+}
+
 const NOT_BUILT =
   "The app is not built yet. Run `npm start`, which builds it, or `npm run build`; the service itself is up.\n";
 
@@ -16,7 +41,9 @@ const NOT_BUILT =
  * Serves the built app from `root`: its files as they are, and `index.html` for any other
  * page address, so the app's own routes open directly. Returns the reply for addresses
  * nothing else claimed. The page is read once, at start, and its inline script allowed by
- * the hash of exactly what is sent; a rebuild takes effect with the next start.
+ * the hash of exactly what is sent; a rebuild takes effect with the next start. The build's
+ * text files come with `.br` and `.gz` copies, sent as they are to clients that accept them;
+ * the page is compressed once, here.
  */
 export async function serveAppPages(
   app: FastifyInstance,
@@ -25,6 +52,10 @@ export async function serveAppPages(
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
   const indexFile = join(root, "index.html");
   const indexPage = existsSync(indexFile) ? readFileSync(indexFile) : undefined;
+  const encodedPage = indexPage && {
+    br: brotliCompressSync(indexPage, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gzip: gzipSync(indexPage, { level: 9 }),
+  };
   const policy = appPolicy({
     inlineScripts: inlineScriptHashes(indexPage?.toString("utf8") ?? ""),
     scripts: config.analyticsOrigins,
@@ -40,6 +71,7 @@ export async function serveAppPages(
       root,
       wildcard: false,
       index: false,
+      preCompressed: true,
       cacheControl: false,
       // Built assets carry a content hash in their names; everything else may change with a release.
       setHeaders: (reply, path) =>
@@ -56,10 +88,13 @@ export async function serveAppPages(
       !isServicePath(path) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (!page) return reply.status(404).send({ message: "Not found", code: "not_found" });
-    if (!indexPage) return reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+    if (!indexPage || !encodedPage) return reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+    const encoding = pageEncoding(request.headers["accept-encoding"]);
+    if (encoding) reply.header("content-encoding", encoding);
     return withPolicy(reply)
       .header("cache-control", "no-cache")
+      .header("vary", "accept-encoding")
       .type("text/html; charset=utf-8")
-      .send(indexPage);
+      .send(encoding ? encodedPage[encoding] : indexPage);
   };
 }

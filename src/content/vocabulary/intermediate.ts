@@ -246,7 +246,7 @@ export const intermediateVocabulary: readonly DailyEntry[] = [
   { id: "vocab-int-241", band: "intermediate", phrase: "guilty", meaning: "دچار عذاب وجدان، مقصر", example: "I felt guilty for not helping my mom with the cleaning." },
   { id: "vocab-int-242", band: "intermediate", phrase: "amazed", meaning: "شگفت‌زده", example: "I was amazed by how quickly she learned to swim." },
   { id: "vocab-int-243", band: "intermediate", phrase: "concentrate", meaning: "تمرکز کردن", example: "I can't concentrate when the TV is on." },
-  { id: "vocab-int-244", band: "intermediate", phrase: "custom", meaning: "رسم، آداب", example: "In Iran, it's a custom to take off your shoes at home." },
+  { id: "vocab-int-244", band: "intermediate", phrase: "custom", meaning: "رسم، آداب", example: "In Iran, it's customary to take off your shoes at home." },
   { id: "vocab-int-245", band: "intermediate", phrase: "embarrassed", meaning: "خجالت‌زده", example: "I was embarrassed when I forgot my lines in the school play." },
   { id: "vocab-int-246", band: "intermediate", phrase: "review", meaning: "مرور کردن", example: "Let's review the last lesson before the test." },
   { id: "vocab-int-247", band: "intermediate", phrase: "wonder", meaning: "از خود پرسیدن، کنجکاو بودن", example: "I wonder what the weather will be like tomorrow." },

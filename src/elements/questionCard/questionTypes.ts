@@ -15,7 +15,7 @@ interface TypeLook {
 }
 
 const LOOKS: Record<QuestionType, TypeLook> = {
-  multiple_choice: { icon: ListChecks, label: "انتخاب از میان گزینهها" },
+  multiple_choice: { icon: ListChecks, label: "انتخاب از میان گزینه‌ها" },
   listening: { icon: Headphones, label: "گوش کن و انتخاب کن" },
   fill_blank: { icon: PenLine, label: "جای خالی را پر کن" },
   true_false: { icon: ToggleLeft, label: "درست یا غلط" },

@@ -1,5 +1,6 @@
 import { ArrowLeft } from "lucide-react";
 import { Link } from "react-router";
+import { MixedText } from "../../elements/MixedText.tsx";
 import { Skeleton } from "../../elements/Skeleton.tsx";
 import type { PrimaryAction } from "../../rules/primaryAction.ts";
 import { ICONS, TONES } from "./tones.ts";
@@ -29,10 +30,14 @@ export function PrimaryActionCard({ action }: { action: PrimaryAction }) {
         </span>
         <div className="min-w-0 flex-1 space-y-1">
           <p className={`text-xs font-semibold ${tone.text}`}>{action.eyebrow}</p>
-          <h2 className="text-xl leading-8 font-bold break-words">{action.title}</h2>
+          <h2 className="text-xl leading-8 font-bold break-words">
+            <MixedText text={action.title} />
+          </h2>
         </div>
       </div>
-      <p className="text-sm leading-6 text-muted-foreground">{action.description}</p>
+      <p className="text-sm leading-6 text-muted-foreground">
+        <MixedText text={action.description} />
+      </p>
       <Link
         to={action.path}
         className={`mt-auto inline-flex h-12 w-full items-center justify-center gap-2 rounded-xl text-base font-bold transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring ${tone.button}`}

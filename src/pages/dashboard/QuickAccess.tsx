@@ -3,9 +3,9 @@ import { Link } from "react-router";
 
 const TILES: ReadonlyArray<{ label: string; icon: LucideIcon; path: string }> = [
   { label: "منابع", icon: FolderOpen, path: "/resources" },
-  { label: "کلاسها", icon: CalendarDays, path: "/classes" },
+  { label: "کلاس‌ها", icon: CalendarDays, path: "/classes" },
   { label: "کارنامه", icon: FileText, path: "/term-report" },
-  { label: "فوقبرنامه", icon: GraduationCap, path: "/extra-classes" },
+  { label: "فوق‌برنامه", icon: GraduationCap, path: "/extra-classes" },
 ];
 
 export function QuickAccess() {

@@ -2,6 +2,7 @@ import { ChevronLeft, CircleCheck } from "lucide-react";
 import { useId } from "react";
 import { Link } from "react-router";
 import { Badge } from "../../elements/Badge.tsx";
+import { MixedText } from "../../elements/MixedText.tsx";
 import { Skeleton } from "../../elements/Skeleton.tsx";
 import type { TodayItem } from "../../rules/primaryAction.ts";
 import { ICONS, TONES } from "./tones.ts";
@@ -29,8 +30,12 @@ function Row({ item }: { item: TodayItem }) {
           <Icon aria-hidden className="size-5" />
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold">{item.title}</span>
-          <span className="block text-xs text-muted-foreground">{item.meta}</span>
+          <span className="block truncate font-semibold">
+            <MixedText text={item.title} />
+          </span>
+          <span className="block text-xs text-muted-foreground">
+            <MixedText text={item.meta} />
+          </span>
         </span>
         {item.badge ? (
           <Badge variant={item.tone === "warning" ? "warning" : "secondary"}>{item.badge}</Badge>

@@ -84,7 +84,7 @@ export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; co
     dispatch({ type: "restarted", requestId: crypto.randomUUID() });
   };
 
-  const title = state.pass === "first" ? `جلسهی ${content.sessionNum} · ${content.levelCode}` : "مرور پایانی";
+  const title = state.pass === "first" ? `جلسه‌ی ${content.sessionNum} · ${content.levelCode}` : "مرور پایانی";
   return (
     <div className="min-h-dvh pb-8">
       <PlayerHeader title={title} />

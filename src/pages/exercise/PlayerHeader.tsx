@@ -1,6 +1,7 @@
 import { ArrowRight } from "lucide-react";
 import { Link } from "react-router";
 import { buttonClass } from "../../elements/buttonStyles.ts";
+import { MixedText } from "../../elements/MixedText.tsx";
 
 /** The player's top bar: back to the dashboard on the start side, the title in the middle. */
 export function PlayerHeader({ title }: { title: string }) {
@@ -11,7 +12,9 @@ export function PlayerHeader({ title }: { title: string }) {
           <ArrowRight aria-hidden className="size-5" />
           بازگشت
         </Link>
-        <h1 className="truncate text-base font-bold">{title}</h1>
+        <h1 className="truncate text-base font-bold">
+          <MixedText text={title} />
+        </h1>
         <span aria-hidden />
       </div>
     </header>

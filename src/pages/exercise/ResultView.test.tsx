@@ -12,7 +12,7 @@ function show(fields: Partial<ExerciseResult>, questionCount = 10) {
   );
 }
 
-const restartButton = () => screen.queryByRole("button", { name: "دوباره تمرین میکنم" });
+const restartButton = () => screen.queryByRole("button", { name: "دوباره تمرین می‌کنم" });
 
 describe("exercise result", () => {
   it.each([
@@ -39,11 +39,14 @@ describe("exercise result", () => {
     expect(screen.getByText("نتیجه نهایی")).toBeInTheDocument();
     expect(screen.getByTestId("xp-chip")).toHaveTextContent(/^\+16 XP$/);
     expect(screen.getByTestId("streak-chip")).toHaveTextContent("ریتم یادگیری 3");
-    expect(bonusLine()?.textContent).toBe("با مرور دوباره میتوانی تا 4 XP پاداش اصلاح بگیری.");
+    expect(bonusLine()?.textContent).toBe("با مرور دوباره می‌توانی تا 4 XP پاداش اصلاح بگیری.");
   });
 
-  it("a first completion at 100 offers no retry bonus", () => {
-    show({ score: 100, xpAwarded: 20 });
+  it.each([
+    ["at 100", { score: 100, xpAwarded: 20 }],
+    ["when no retry could earn more", { score: 96, xpAwarded: 20, retryBonusRemaining: 0 }],
+  ])("a first completion %s offers no retry bonus", (_, fields) => {
+    show(fields, 25);
     expect(bonusLine()).toBeNull();
   });
 
@@ -52,25 +55,31 @@ describe("exercise result", () => {
       "improved with XP",
       { improved: true, xpAwarded: 3 },
       "+3 XP پاداش پیشرفت",
-      "پیشرفتت ثبت شد و پاداش اصلاح اشتباهها را گرفتی.",
+      "پیشرفتت ثبت شد و پاداش اصلاح اشتباه‌ها را گرفتی.",
     ],
     [
       "improved past the cap",
-      { improved: true, xpAwarded: 0 },
+      { improved: true, xpAwarded: 0, retryBonusCapReached: true },
       "+0 XP",
-      "بهترین نتیجهات بهتر شد؛ سقف پاداش این جلسه قبلاً کامل شده است.",
+      "بهترین نتیجه‌ات بهتر شد؛ سقف پاداش این جلسه قبلاً کامل شده است.",
+    ],
+    [
+      "improved too little to earn, the cap not reached",
+      { improved: true, xpAwarded: 0, retryBonusCapReached: false },
+      "+0 XP",
+      "بهترین نتیجه‌ات بهتر شد؛ این پیشرفت برای پاداش اصلاح کافی نبود.",
     ],
     [
       "not improved",
       { improved: false, xpAwarded: 0 },
       "+0 XP",
-      "این بار بهترین نتیجه تغییر نکرد؛ میتوانی بدون فشار دوباره مرور کنی.",
+      "این بار بهترین نتیجه تغییر نکرد؛ می‌توانی بدون فشار دوباره مرور کنی.",
     ],
   ])("a retry %s", (_, fields, chip, outcome) => {
     show({ isRetry: true, score: 80, bestScore: 90, attemptCount: 3, retryBonusRemaining: 1, ...fields });
     expect(screen.getByText("نتیجه تلاش مجدد")).toBeInTheDocument();
     expect(screen.getByTestId("xp-chip").textContent).toBe(chip);
-    expect(screen.getByText("بهترین نتیجه: 90% • تلاش شماره 3")).toBeInTheDocument();
+    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 90% • تلاش شماره 3");
     expect(screen.getByText(outcome)).toBeInTheDocument();
     expect(bonusLine()).toBeNull();
   });

@@ -11,10 +11,12 @@ interface ResultViewProps {
 }
 
 function retryOutcome(result: ExerciseResult): string {
-  if (!result.improved) return "این بار بهترین نتیجه تغییر نکرد؛ میتوانی بدون فشار دوباره مرور کنی.";
-  return result.xpAwarded > 0
-    ? "پیشرفتت ثبت شد و پاداش اصلاح اشتباهها را گرفتی."
-    : "بهترین نتیجهات بهتر شد؛ سقف پاداش این جلسه قبلاً کامل شده است.";
+  if (!result.improved) return "این بار بهترین نتیجه تغییر نکرد؛ می‌توانی بدون فشار دوباره مرور کنی.";
+  if (result.xpAwarded > 0) return "پیشرفتت ثبت شد و پاداش اصلاح اشتباه‌ها را گرفتی.";
+  // A rise too small to round to any XP is not the cap.
+  return result.retryBonusCapReached
+    ? "بهترین نتیجه‌ات بهتر شد؛ سقف پاداش این جلسه قبلاً کامل شده است."
+    : "بهترین نتیجه‌ات بهتر شد؛ این پیشرفت برای پاداش اصلاح کافی نبود.";
 }
 
 /** What the backend made of the attempt; numbers are shown as they come, without locale digits. */
@@ -54,39 +56,41 @@ export function ResultView({ result, questionCount, onRestart }: ResultViewProps
           className="inline-flex items-center gap-1.5 rounded-full bg-streak-soft px-3 py-1.5 text-sm font-bold text-streak"
         >
           <Flame aria-hidden className="size-4" />
-          ریتم یادگیری {result.streak}
+          ریتم یادگیری <bdi>{result.streak}</bdi>
         </span>
       </div>
       {result.reviewedMistakes > 0 ? (
         <div className="rounded-xl bg-info-soft p-4 text-sm leading-7 text-foreground">
-          <p>{result.reviewedMistakes} اشتباه را در پایان مرور کردی</p>
           <p>
-            {result.correctedMistakes} مورد را همانجا درست پاسخ دادی؛ این موارد برای مرور هوشمند آینده هم ثبت
-            شدند.
+            <bdi>{result.reviewedMistakes}</bdi> اشتباه را در پایان مرور کردی
+          </p>
+          <p>
+            <bdi>{result.correctedMistakes}</bdi> مورد را همانجا درست پاسخ دادی؛ این موارد برای مرور هوشمند
+            آینده هم ثبت شدند.
           </p>
         </div>
       ) : null}
-      {!isRetry && bestScore < 100 ? (
+      {!isRetry && bestScore < 100 && result.retryBonusRemaining > 0 ? (
         <p className="text-sm leading-7 text-muted-foreground">
-          با مرور دوباره میتوانی تا <bdi dir="ltr">{result.retryBonusRemaining} XP</bdi> پاداش اصلاح بگیری.
+          با مرور دوباره می‌توانی تا <bdi dir="ltr">{result.retryBonusRemaining} XP</bdi> پاداش اصلاح بگیری.
         </p>
       ) : null}
       {isRetry ? (
         <div className="space-y-1 rounded-xl bg-muted p-4 text-sm leading-7">
           <p className="font-semibold">
-            بهترین نتیجه: {bestScore}% • تلاش شماره {result.attemptCount}
+            بهترین نتیجه: <bdi dir="ltr">{bestScore}%</bdi> • تلاش شماره <bdi>{result.attemptCount}</bdi>
           </p>
           <p className="text-muted-foreground">{retryOutcome(result)}</p>
         </div>
       ) : null}
       <div className="flex flex-col gap-2 sm:flex-row sm:justify-center">
         <Link to="/learn" className={buttonClass("primary", "h-11 px-5")}>
-          بازگشت به تمرینها
+          بازگشت به تمرین‌ها
         </Link>
         {bestScore < 100 ? (
           <button type="button" onClick={onRestart} className={buttonClass("outline", "h-11 px-5")}>
             <RotateCcw aria-hidden className="size-4" />
-            دوباره تمرین میکنم
+            دوباره تمرین می‌کنم
           </button>
         ) : null}
       </div>

@@ -8,7 +8,7 @@ export function ReviewNotice({ count }: { count: number }) {
       <div className="space-y-1 text-sm leading-7">
         <p className="font-bold text-foreground">یک مرور کوتاه قبل از پایان</p>
         <p className="text-muted-foreground">
-          فقط {count} موردی که بار اول اشتباه شد دوباره نمایش داده میشود؛ نمره همچنان براساس پاسخ اول است.
+          فقط {count} موردی که بار اول اشتباه شد دوباره نمایش داده می‌شود؛ نمره همچنان براساس پاسخ اول است.
         </p>
       </div>
     </div>

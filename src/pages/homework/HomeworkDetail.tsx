@@ -1,6 +1,7 @@
 import { ArrowRight, Download, Paperclip } from "lucide-react";
 import type { ReactNode } from "react";
 import type { HomeworkItem } from "../../data/homework.ts";
+import { MixedText } from "../../elements/MixedText.tsx";
 import { gradeText } from "./gradeText.ts";
 
 interface HomeworkDetailProps {
@@ -35,8 +36,12 @@ export function HomeworkDetail({ item, onBack, form }: HomeworkDetailProps) {
       </button>
 
       <div className="rounded-2xl bg-primary-soft p-4">
-        <h2 className="text-lg font-bold break-words">{item.title}</h2>
-        <p className="text-sm text-muted-foreground">{item.className}</p>
+        <h2 className="text-lg font-bold break-words">
+          <MixedText text={item.title} />
+        </h2>
+        <p className="text-sm text-muted-foreground">
+          <MixedText text={item.className} />
+        </p>
       </div>
 
       <Block title="موعد تحویل">
@@ -73,7 +78,9 @@ export function HomeworkDetail({ item, onBack, form }: HomeworkDetailProps) {
         <Block title="نمره شما">
           <p className="text-4xl font-bold text-success">{gradeText(item.grade)}</p>
           {item.feedback ? (
-            <p className="border-t border-border pt-3 leading-7 whitespace-pre-line">{item.feedback}</p>
+            <p dir="auto" className="border-t border-border pt-3 leading-7 whitespace-pre-line">
+              {item.feedback}
+            </p>
           ) : null}
         </Block>
       ) : null}

@@ -1,6 +1,7 @@
 import { ChevronLeft, Clock, PartyPopper } from "lucide-react";
 import type { ReactNode } from "react";
 import type { HomeworkItem } from "../../data/homework.ts";
+import { MixedText } from "../../elements/MixedText.tsx";
 import { sortByDueTime } from "../../rules/homework.ts";
 import { gradeText } from "./gradeText.ts";
 
@@ -75,8 +76,12 @@ export function HomeworkList({ items, onOpen }: HomeworkListProps) {
                     className="flex w-full items-center gap-3 rounded-2xl border border-border bg-card p-4 text-start hover:bg-muted"
                   >
                     <span className="min-w-0 flex-1 space-y-1">
-                      <span className="block font-semibold break-words">{item.title}</span>
-                      <span className="block truncate text-xs text-muted-foreground">{item.className}</span>
+                      <span className="block font-semibold break-words">
+                        <MixedText text={item.title} />
+                      </span>
+                      <span className="block truncate text-xs text-muted-foreground">
+                        <MixedText text={item.className} />
+                      </span>
                       <span className="flex items-center gap-1 text-xs text-muted-foreground">
                         {section.line(item)}
                       </span>

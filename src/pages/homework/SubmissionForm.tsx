@@ -12,12 +12,15 @@ interface SubmissionFormProps {
   onRemove: (index: number) => void;
   message: string;
   sending: boolean;
+  /** The submission went through: nothing can be changed or sent again. */
+  sent: boolean;
   onSubmit: () => void;
 }
 
 /** The answer box, the chosen files and the send button of a homework not yet sent. */
 export function SubmissionForm(props: SubmissionFormProps) {
-  const { answer, files, message, sending } = props;
+  const { answer, files, message, sending, sent } = props;
+  const locked = sending || sent;
 
   const pick = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = Array.from(event.target.files ?? []);
@@ -34,8 +37,10 @@ export function SubmissionForm(props: SubmissionFormProps) {
           rows={6}
           value={answer}
           onChange={(event) => props.onAnswerChange(event.target.value)}
+          readOnly={sent}
+          dir="auto"
           placeholder="پاسخ تکلیف را اینجا بنویسید..."
-          className="block w-full resize-y rounded-xl border border-border bg-background p-3 text-right text-base leading-7 outline-none placeholder:text-muted-foreground/70 focus:border-primary focus:ring-2 focus:ring-primary/25"
+          className="block w-full resize-y rounded-xl border border-border bg-background p-3 text-start text-base leading-7 outline-none placeholder:text-muted-foreground/70 focus:border-primary focus:ring-2 focus:ring-primary/25"
         />
       </label>
 
@@ -53,7 +58,7 @@ export function SubmissionForm(props: SubmissionFormProps) {
               <button
                 type="button"
                 onClick={() => props.onRemove(index)}
-                disabled={sending}
+                disabled={locked}
                 className="shrink-0 rounded-lg px-2 py-1 text-xs font-semibold text-destructive hover:bg-destructive-soft disabled:opacity-60"
               >
                 حذف
@@ -65,11 +70,11 @@ export function SubmissionForm(props: SubmissionFormProps) {
 
       {files.length < SUBMISSION_FILE_LIMIT ? (
         <label
-          className={`flex cursor-pointer items-center justify-center gap-2 rounded-xl border border-dashed border-border px-3 py-3 text-sm font-semibold text-primary hover:bg-muted ${sending ? "pointer-events-none opacity-60" : ""}`}
+          className={`flex cursor-pointer items-center justify-center gap-2 rounded-xl border border-dashed border-border px-3 py-3 text-sm font-semibold text-primary hover:bg-muted ${locked ? "pointer-events-none opacity-60" : ""}`}
         >
           <Paperclip aria-hidden className="size-4" />
           {files.length === 0 ? "پیوست فایل (اختیاری)" : "افزودن فایل دیگر"}
-          <input type="file" multiple onChange={pick} disabled={sending} className="sr-only" />
+          <input type="file" multiple onChange={pick} disabled={locked} className="sr-only" />
         </label>
       ) : null}
 
@@ -84,7 +89,7 @@ export function SubmissionForm(props: SubmissionFormProps) {
       <button
         type="button"
         onClick={props.onSubmit}
-        disabled={sending || !canSubmit(answer, files.length)}
+        disabled={locked || !canSubmit(answer, files.length)}
         className={buttonClass("primary", "h-12 w-full text-base")}
       >
         {sending ? (

@@ -1,0 +1,33 @@
+import type { QueryClient } from "@tanstack/react-query";
+import { backend } from "../backend/index.ts";
+import { classSummaryQuery } from "../data/classSummary.ts";
+import { homeworkQuery } from "../data/homework.ts";
+import { studentCurrentLevelQuery } from "../data/studentCurrentLevel.ts";
+import { studentProfileQuery } from "../data/studentProfile.ts";
+import { studentStatsQuery } from "../data/studentStats.ts";
+import { todayExercisesQuery } from "../data/todayExercises.ts";
+
+/**
+ * The Dashboard's reads and its header's, each under the key and with the function the screen uses. The
+ * browser sends only a few calls at a time, so those the task card waits for go first, the longest first.
+ */
+const dashboardReads = (queryClient: QueryClient, studentId: string) => [
+  queryClient.prefetchQuery(todayExercisesQuery(studentId)),
+  queryClient.prefetchQuery(homeworkQuery(studentId)),
+  queryClient.prefetchQuery(classSummaryQuery(studentId)),
+  queryClient.prefetchQuery(studentStatsQuery(studentId)),
+  queryClient.prefetchQuery(studentCurrentLevelQuery(studentId)),
+  queryClient.prefetchQuery(studentProfileQuery(studentId)),
+];
+
+/**
+ * Starts the first screen's reads into the cache as soon as the stored sign-in is known, so they travel
+ * while the screen's code is still on its way; the screen then finds them in flight or done. Only the
+ * Dashboard, the screen the app opens on, is started this way. Settles when the reads have.
+ */
+export async function prefetchFirstScreen(queryClient: QueryClient, path: string): Promise<void> {
+  if (path !== "/") return;
+  const session = await backend.auth.restore().catch(() => null);
+  if (!session) return;
+  await Promise.all(dashboardReads(queryClient, session.user.id));
+}
