@@ -1,6 +1,6 @@
 import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
@@ -48,7 +48,7 @@ function precompress(): Plugin {
     name: "torbek-precompress",
     apply: "build",
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     async writeBundle() {
       const files = await readdir(outDir, { recursive: true });
@@ -91,8 +91,8 @@ export const REACT_LIBRARIES = [
   /lucide-react/,
 ];
 
-/** The renderer: Preact when RENDERER=preact, else React. */
-export const preactRenderer = process.env.RENDERER === "preact";
+/** The renderer: Preact, unless RENDERER=react asks for React itself (to tell a renderer's fault from ours). */
+export const preactRenderer = process.env.RENDERER !== "react";
 
 /**
  * Build notes that say nothing about this app: the libraries' "use client" markers, and React Router

@@ -11,8 +11,12 @@ const queryClient = createQueryClient();
 void prefetchFirstScreen(queryClient, location.pathname);
 const root = document.getElementById("root");
 if (!root) throw new Error("The host page has no #root element");
-createRoot(root).render(
-  <StrictMode>
-    <App queryClient={queryClient} />
-  </StrictMode>,
+// Drawn in the next task, so the first screen's reads are on their way before the first drawing, which
+// Preact does at once and which takes longer on a slow phone than sending them.
+setTimeout(() =>
+  createRoot(root).render(
+    <StrictMode>
+      <App queryClient={queryClient} />
+    </StrictMode>,
+  ),
 );
