@@ -66,18 +66,23 @@ export const dataApiRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   ) => {
     const single = (request.headers.accept ?? "").includes(ONE_ROW_MEDIA_TYPE);
     const statement = await build(single);
-    const [row] = await asUser(db, request.optionalCaller?.userId ?? null, async (tx) => {
-      await tx.query(`SET LOCAL statement_timeout = ${STATEMENT_TIMEOUT_MS}`);
-      if (statement.before) await tx.query(statement.before.text, statement.before.params);
-      const rows = await tx.query<ResultRow>(statement.text, statement.params);
-      // Refusing inside the transaction undoes a write whose result cannot be replied.
-      const [result] = rows;
-      const bytes = result?.bytes ?? 0;
-      if (bytes > REPLY_BYTE_LIMIT) throw replyTooLarge(bytes);
-      if (single && result && result.n !== 1)
-        throw new HttpError(406, NO_ROW_CODE, "JSON object requested, multiple (or no) rows returned");
-      return rows;
-    });
+    const caller = request.optionalCaller?.userId ?? null;
+    const [row] = await asUser(
+      db,
+      caller,
+      async (tx) => {
+        if (statement.before) await tx.query(statement.before.text, statement.before.params);
+        const rows = await tx.query<ResultRow>(statement.text, statement.params);
+        // Refusing inside the transaction undoes a write whose result cannot be replied.
+        const [result] = rows;
+        const bytes = result?.bytes ?? 0;
+        if (bytes > REPLY_BYTE_LIMIT) throw replyTooLarge(bytes);
+        if (single && result && result.n !== 1)
+          throw new HttpError(406, NO_ROW_CODE, "JSON object requested, multiple (or no) rows returned");
+        return rows;
+      },
+      { statementTimeoutMs: STATEMENT_TIMEOUT_MS },
+    );
     if (!row) return reply.status(status.empty).send();
     return reply
       .status(status.rows)
