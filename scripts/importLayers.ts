@@ -1,7 +1,8 @@
 // The app's import layers: backend and rules at the bottom, then data, elements and the screens, with the
 // app's composing modules on top. Every import of the tree is checked by `npm test` (see the server suite).
-import { readdirSync, readFileSync } from "node:fs";
+
 import { dirname, join, posix } from "node:path";
+import { sourceFiles } from "./sourceFiles.ts";
 
 /** The modules of src/app/ that elements and screens may use: they import no screen, element or composer. */
 const APP_LEAVES = ["analytics.ts", "auth.tsx", "device.ts", "student.tsx", "theme.tsx"].map(
@@ -142,20 +143,11 @@ export function importsOf(source: string): string[] {
 /** Every refused import below `root`'s src/ and server/, as "file: specifier — why". */
 export function refusedImports(root: string): string[] {
   const refused: string[] = [];
-  const visit = (relative: string) => {
-    for (const entry of readdirSync(join(root, relative), { withFileTypes: true })) {
-      const path = posix.join(relative, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== "node_modules") visit(path);
-      } else if (/\.tsx?$/.test(entry.name)) {
-        for (const specifier of importsOf(readFileSync(join(root, path), "utf8"))) {
-          const why = refusal(path, specifier);
-          if (why) refused.push(`${path}: ${specifier} — ${why}`);
-        }
-      }
+  for (const { path, text } of sourceFiles(root, ["src", "server"], /\.tsx?$/))
+    for (const specifier of importsOf(text)) {
+      const why = refusal(path, specifier);
+      if (why) refused.push(`${path}: ${specifier} — ${why}`);
     }
-  };
-  for (const top of ["src", "server"]) visit(top);
   return refused;
 }
 

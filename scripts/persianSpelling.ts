@@ -2,8 +2,8 @@
 // spelling puts it. Only misspellings that cannot be a real word are reported; `npm test` runs the check over
 // the tree (see the server suite). Persian letters appear only in strings, template text and JSX text, so every
 // Persian word of a source file is checked.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, posix } from "node:path";
+
+import { sourceFiles } from "./sourceFiles.ts";
 
 const ZWNJ = "\u200c";
 
@@ -101,17 +101,8 @@ const CHECKED_FILE = /\.(tsx?|mjs|sql)$/;
 /** Every misspelling in the app's, the service's, the browser tests' and the scripts' sources below `root`. */
 export function misspellingsInTree(root: string): string[] {
   const found: string[] = [];
-  const visit = (relative: string) => {
-    for (const entry of readdirSync(join(root, relative), { withFileTypes: true })) {
-      const path = posix.join(relative, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== "node_modules") visit(path);
-      } else if (CHECKED_FILE.test(entry.name)) {
-        for (const { line, word, right } of misspellings(readFileSync(join(root, path), "utf8")))
-          found.push(`${path}:${line}: «${word}» is written «${right}»`);
-      }
-    }
-  };
-  for (const top of ["src", "server", "e2e", "scripts"]) visit(top);
+  for (const { path, text } of sourceFiles(root, ["src", "server", "e2e", "scripts"], CHECKED_FILE))
+    for (const { line, word, right } of misspellings(text))
+      found.push(`${path}:${line}: «${word}» is written «${right}»`);
   return found;
 }

@@ -77,6 +77,7 @@ if (cluster.isWorker) {
       `torbek: tables whose rows cannot all be read: ${damagedTables.join(", ")}. ` +
         `Restore ${config.dataDir} from a backup; until then /health fails`,
     );
+  // Read (or made) here before any service process starts, so they all find the one key.
   const tokens = await readTokens();
   const storage = await openStorage(db, config);
   console.log("torbek: loading the demo school…");

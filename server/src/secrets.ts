@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { replaceWhole } from "./wholeFile.ts";
 
 /**
  * A secret kept in the data directory, readable by its owner only; made on first use, and made again when
@@ -16,10 +17,6 @@ export async function dataDirSecret(dataDir: string, name: string): Promise<stri
   if (kept !== "") return kept;
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString("base64url");
-  // Written whole under another name first, so no reader ever finds the file half written.
-  const draft = `${path}.${randomBytes(6).toString("hex")}`;
-  await writeFile(draft, `${secret}\n`, { mode: 0o600 });
-  await chmod(draft, 0o600);
-  await rename(draft, path);
+  await replaceWhole(path, `${secret}\n`);
   return secret;
 }

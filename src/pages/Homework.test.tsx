@@ -35,14 +35,18 @@ interface Fixture {
   enrolmentId: string;
 }
 
-/** The Homework screen for a fresh student in one class with a pending, a submitted and a graded homework. */
-async function showHomework(): Promise<Fixture> {
-  const { server } = await renderApp(
+/** The Homework screen behind the guard, before anyone signs in (a test signs its own student in). */
+const renderSignedOut = () =>
+  renderApp(
     <SignedIn>
       <Homework />
     </SignedIn>,
     { signedIn: false },
   );
+
+/** The Homework screen for a fresh student in one class with a pending, a submitted and a graded homework. */
+async function showHomework(): Promise<Fixture> {
+  const { server } = await renderSignedOut();
   const student = await server.addStudent();
   const { classId } = await server.addClass({ levelCode: "A2", className: "Tuesday A2", students: [] });
   const enrolmentId = await server.enrol({ studentId: student.id, classId });
@@ -176,12 +180,7 @@ describe("Homework screen", () => {
   });
 
   it("says there is no homework to a student without a class", async () => {
-    const { server } = await renderApp(
-      <SignedIn>
-        <Homework />
-      </SignedIn>,
-      { signedIn: false },
-    );
+    const { server } = await renderSignedOut();
     const student = await server.addStudent();
     await backend.auth.signIn(student.email, student.password);
     expect(await screen.findByText("تکلیفی وجود ندارد")).toBeInTheDocument();

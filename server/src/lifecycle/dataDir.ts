@@ -1,6 +1,6 @@
-import { randomBytes } from "node:crypto";
-import { chmod, link, lstat, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { chmod, link, lstat, mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
+import { draftBeside, replaceWhole } from "../wholeFile.ts";
 
 /** Who has a data directory open: the server (with its port once it listens) or an office tool. */
 export interface DataDirHolder {
@@ -68,8 +68,7 @@ async function readHolder(dataDir: string): Promise<DataDirHolder | null> {
 
 /** Writes the note whole under a temporary name, then links it into place: a reader never sees half a note. */
 async function placeNote(dataDir: string, holder: DataDirHolder): Promise<boolean> {
-  const draft = join(dataDir, `${HOLDER_FILE}.${randomBytes(6).toString("hex")}`);
-  await writeFile(draft, `${JSON.stringify(holder)}\n`, { mode: 0o600 });
+  const draft = await draftBeside(join(dataDir, HOLDER_FILE), `${JSON.stringify(holder)}\n`);
   try {
     await link(draft, join(dataDir, HOLDER_FILE));
     return true;
@@ -101,13 +100,7 @@ export async function claimDataDir(dataDir: string, role: DataDirHolder["role"])
 function claimed(dataDir: string, holder: DataDirHolder): DataDirClaim {
   const ours = async () => (await readHolder(dataDir))?.pid === holder.pid;
   return {
-    listening: async (port) => {
-      const note = { ...holder, port };
-      const draft = join(dataDir, `${HOLDER_FILE}.${randomBytes(6).toString("hex")}`);
-      await writeFile(draft, `${JSON.stringify(note)}\n`, { mode: 0o600 });
-      // A rename replaces the note in one step.
-      await rename(draft, join(dataDir, HOLDER_FILE));
-    },
+    listening: (port) => replaceWhole(join(dataDir, HOLDER_FILE), `${JSON.stringify({ ...holder, port })}\n`),
     release: async () => {
       if (await ours()) await rm(join(dataDir, HOLDER_FILE), { force: true });
     },
