@@ -16,6 +16,7 @@ type Zone =
   | "settings"
   | "data"
   | "elements"
+  | "platform"
   | "appLeaf"
   | "app"
   | "screen"
@@ -38,6 +39,7 @@ function zoneOf(path: string): Zone {
     content: "content",
     data: "data",
     elements: "elements",
+    platform: "platform",
     app: "app",
   };
   return zones[folder ?? ""] ?? "other";
@@ -60,6 +62,7 @@ const BELOW_SCREENS: readonly Zone[] = [
   "settings",
   "data",
   "elements",
+  "platform",
   "appLeaf",
 ];
 
@@ -70,6 +73,7 @@ const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   settings: [],
   data: ["data", "backend", "rules", "content", "settings"],
   elements: BELOW_SCREENS,
+  platform: BELOW_SCREENS,
   appLeaf: ["appLeaf", "backend", "rules", "content", "settings"],
   app: [...BELOW_SCREENS, "app"],
   screen: BELOW_SCREENS,
@@ -86,6 +90,8 @@ const WHY: Record<Zone, string> = {
   settings: "The settings module reads the build's environment and imports nothing.",
   data: "Reads and writes know nothing of what shows them: backend, rules, content and settings only.",
   elements: "Shared elements never reach into a screen or the app's composing modules.",
+  platform:
+    "The native shell's and the browser's services never reach into a screen or the app's composing modules.",
   appLeaf:
     "A leaf module of the app sits below elements and screens: it imports no screen, element or composer.",
   app: "Only the screen table (src/app/screens.tsx) imports screens.",

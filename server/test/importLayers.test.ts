@@ -35,6 +35,13 @@ const CASES: ReadonlyArray<[importer: string, specifier: string, refused: string
   ["src/elements/questionCard/WordOrder.tsx", "../../app/theme.tsx", null],
   ["src/elements/questionCard/WordOrder.tsx", "../wordChips.ts", null],
 
+  ["src/platform/pushRegistration.ts", "../pages/Settings.tsx", "never reach into a screen"],
+  ["src/platform/pushRegistration.ts", "../app/shell.tsx", "never reach into a screen or the app's composing"],
+  ["src/platform/pushRegistration.ts", "../backend/index.ts", null],
+  ["src/platform/pushRegistration.ts", "./nativeShell.ts", null],
+  ["src/data/homework.ts", "../platform/nativeShell.ts", "know nothing of what shows them"],
+  ["src/pages/Resources.tsx", "../platform/nativeShell.ts", null],
+
   ["src/app/auth.tsx", "../pages/Login.tsx", "leaf module"],
   ["src/app/auth.tsx", "../elements/Header.tsx", "leaf module"],
   ["src/app/auth.tsx", "./routes.tsx", "leaf module"],
