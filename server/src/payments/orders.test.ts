@@ -194,3 +194,26 @@ describe("POST /api/payments/orders", () => {
     expect([1, 2]).toContain(holds?.orders);
   });
 });
+
+describe("calls from the app on another origin", () => {
+  it("answers the preflight of an allowed origin for a bearer token and JSON, and refuses others in Persian", async () => {
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: "OPTIONS",
+        url: "/api/payments/orders",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization, content-type",
+        },
+      });
+    const allowed = await preflight("capacitor://localhost");
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+    expect(String(allowed.headers["access-control-allow-headers"])).toMatch(/Authorization.*Content-Type/);
+    const refused = await preflight("https://elsewhere.example");
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/[\u0600-\u06ff]/), code: "origin_not_allowed" });
+  });
+});
