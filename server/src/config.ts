@@ -33,19 +33,19 @@ export interface ServerConfig {
 }
 
 /** The payment providers the service knows; a real bank joins the sandbox here. */
-export const PAYMENT_PROVIDERS = ["sandbox"] as const;
-export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
+export const PAYMENT_BANKS = ["sandbox"] as const;
+export type PaymentProviderName = (typeof PAYMENT_BANKS)[number];
 
 /**
- * PAYMENT_PROVIDER names the bank, or "off". Unset, the embedded school rehearses with the sandbox, and
+ * PAYMENT_BANK names the bank, or "off". Unset, the embedded school rehearses with the sandbox, and
  * a deployment on PostgreSQL takes no payments until one is chosen.
  */
 function paymentProvider(env: NodeJS.ProcessEnv): PaymentProviderName | undefined {
-  const name = env.PAYMENT_PROVIDER?.trim() || (env.DATABASE_URL ? "off" : "sandbox");
+  const name = env.PAYMENT_BANK?.trim() || (env.DATABASE_URL ? "off" : "sandbox");
   if (name === "off") return undefined;
-  const known = PAYMENT_PROVIDERS.find((provider) => provider === name);
+  const known = PAYMENT_BANKS.find((provider) => provider === name);
   if (!known)
-    throw new SettingError(`PAYMENT_PROVIDER is ${name}: use one of ${PAYMENT_PROVIDERS.join(", ")} or off`);
+    throw new SettingError(`PAYMENT_BANK is ${name}: use one of ${PAYMENT_BANKS.join(", ")} or off`);
   return known;
 }
 

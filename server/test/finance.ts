@@ -60,7 +60,8 @@ export async function addOrder(db: Queryable, order: PlannedOrder): Promise<stri
     provider: "sandbox",
     request_key: crypto.randomUUID(),
     created_at: order.createdAt,
-    expires_at: order.expiresAt === undefined ? new Date(Date.now() + 15 * 60_000).toISOString() : order.expiresAt,
+    expires_at:
+      order.expiresAt === undefined ? new Date(Date.now() + 15 * 60_000).toISOString() : order.expiresAt,
   });
   for (const share of order.allocations)
     await insertRow(db, "online_payment_allocations", {

@@ -25,6 +25,7 @@ export const backend = createBackend({
 
 /** The payment service: on the admin server when one is set, else beside the backend service. */
 export const payments = createPaymentService({
-  address: (path) => (settings.adminUrl ? `${settings.adminUrl.replace(/\/+$/, "")}${path}` : backend.address(path)),
+  address: (path) =>
+    settings.adminUrl ? `${settings.adminUrl.replace(/\/+$/, "")}${path}` : backend.address(path),
   token: () => backend.auth.accessToken(),
 });

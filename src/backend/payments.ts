@@ -27,7 +27,9 @@ const ORDER_TIMEOUT_MS = 20_000;
 const ORDER_FAILED = "درخواست پرداخت انجام نشد.";
 
 const objectOf = (value: unknown): Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 
 /** The school's payment service on the admin server: its configuration, and new payment orders. */
 export function createPaymentService(options: PaymentServiceOptions) {
@@ -68,7 +70,10 @@ export function createPaymentService(options: PaymentServiceOptions) {
 
     /** Opens an order for the given debts, each paid in full; the amount is the service's to work out. */
     async createOrder(receivableIds: readonly string[], requestKey: string): Promise<OrderReply> {
-      const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
+      const headers: Record<string, string> = {
+        "Content-Type": "application/json",
+        Accept: "application/json",
+      };
       const token = await options.token();
       if (token) headers.Authorization = `Bearer ${token}`;
       const response = await send(

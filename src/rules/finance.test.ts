@@ -41,7 +41,9 @@ const heldBy = (status: string, expiresAt: string | null = LATER) =>
   summarizeFinance(
     rows({
       receivables: [debt("d", 900)],
-      orders: [{ id: "o", order_code: "TB-1", amount_rial: 200, status, created_at: EARLIER, expires_at: expiresAt }],
+      orders: [
+        { id: "o", order_code: "TB-1", amount_rial: 200, status, created_at: EARLIER, expires_at: expiresAt },
+      ],
       allocations: [{ payment_id: "o", receivable_id: "d", amount_rial: "200" }],
     }),
     NOW,
@@ -72,7 +74,16 @@ describe("summarizeFinance", () => {
     const summary = summarizeFinance(
       rows({
         receivables: [debt("d", 300), debt("e", 50)],
-        orders: [{ id: "o", order_code: "", amount_rial: 500, status: "verifying", created_at: null, expires_at: null }],
+        orders: [
+          {
+            id: "o",
+            order_code: "",
+            amount_rial: 500,
+            status: "verifying",
+            created_at: null,
+            expires_at: null,
+          },
+        ],
         allocations: [
           { payment_id: "o", receivable_id: "d", amount_rial: 250 },
           { payment_id: "o", receivable_id: "d", amount_rial: 250 },
@@ -94,7 +105,11 @@ describe("summarizeFinance", () => {
           debt("d", -100, { status: "credit" }),
           debt("e", -50, { status: "credit", accounting_synced_at: "2026-12-02T10:00:00Z" }),
           debt("f", -30, { status: "open" }),
-          debt("g", null, { source_type: "store_document", description: "Grammar in Use", accounting_registration_id: "12" }),
+          debt("g", null, {
+            source_type: "store_document",
+            description: "Grammar in Use",
+            accounting_registration_id: "12",
+          }),
         ],
       }),
       NOW,
@@ -119,21 +134,50 @@ describe("summarizeFinance", () => {
         records: [
           { ...record, id: "online", payment_method: "پرداخت آنلاین", online_payment_id: "o" },
           { ...record, id: "cash", payment_method: "", online_payment_id: null },
-          { ...record, id: "refund", direction: "refund", payment_method: "کارت", account_name: " ملت ", online_payment_id: null },
+          {
+            ...record,
+            id: "refund",
+            direction: "refund",
+            payment_method: "کارت",
+            account_name: " ملت ",
+            online_payment_id: null,
+          },
         ],
       }),
       NOW,
     );
     expect(summary.payments).toEqual([
-      { id: "cash", direction: "payment", amountRial: 100, paidAt: EARLIER, paymentMethod: "پرداخت حضوری", accountName: null },
-      { id: "refund", direction: "refund", amountRial: 100, paidAt: EARLIER, paymentMethod: "کارت", accountName: "ملت" },
+      {
+        id: "cash",
+        direction: "payment",
+        amountRial: 100,
+        paidAt: EARLIER,
+        paymentMethod: "پرداخت حضوری",
+        accountName: null,
+      },
+      {
+        id: "refund",
+        direction: "refund",
+        amountRial: 100,
+        paidAt: EARLIER,
+        paymentMethod: "کارت",
+        accountName: "ملت",
+      },
     ]);
   });
 
   it("reads installments with empty amounts as 0", () => {
     const summary = summarizeFinance(
       rows({
-        installments: [{ id: "i", due_date: "2026-11-01", amount_rial: "900", penalty_amount_rial: null, status: "overdue" }],
+        installments: [
+          {
+            id: "i",
+            due_date: "2026-11-01",
+            amount_rial: "900",
+            penalty_amount_rial: null,
+            status: "overdue",
+          },
+        ],
       }),
       NOW,
     );
@@ -167,7 +211,12 @@ describe("debtsToPay", () => {
     reservedAmountRial: 0,
   });
   const book = open("book", "store_document", 5);
-  const debts = [open("tuition", "tuition", 5), book, open("book2", "store_document", 5), open("other", "tuition", 6)];
+  const debts = [
+    open("tuition", "tuition", 5),
+    book,
+    open("book2", "store_document", 5),
+    open("other", "tuition", 6),
+  ];
 
   it.each([
     ["a book debt brings its registration's open debts", book, ["tuition", "book", "book2"]],

@@ -175,7 +175,9 @@ export function summarizeFinance(rows: FinanceRows, now: Date): FinanceSummary {
       reservedAmountRial: held.get(row.id) ?? 0,
     }),
   );
-  const openReceivables = receivables.filter((debt) => debt.status === "open" && debt.outstandingAmountRial > 0);
+  const openReceivables = receivables.filter(
+    (debt) => debt.status === "open" && debt.outstandingAmountRial > 0,
+  );
   const credits = receivables.filter((debt) => debt.status === "credit" && debt.outstandingAmountRial < 0);
   const synced = rows.receivables
     .map((row) => row.accounting_synced_at)
@@ -204,7 +206,10 @@ export function summarizeFinance(rows: FinanceRows, now: Date): FinanceSummary {
     })),
     totalOutstandingRial: openReceivables.reduce((sum, debt) => sum + remainingRial(debt), 0),
     totalCreditRial: credits.reduce((sum, debt) => sum - debt.outstandingAmountRial, 0),
-    lastSyncedAt: synced.reduce<string | null>((latest, at) => (latest === null || at > latest ? at : latest), null),
+    lastSyncedAt: synced.reduce<string | null>(
+      (latest, at) => (latest === null || at > latest ? at : latest),
+      null,
+    ),
   };
 }
 

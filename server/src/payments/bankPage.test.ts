@@ -53,7 +53,12 @@ async function accounts(student: TestStudent) {
 }
 
 const UNPAID = [
-  { source_type: "store_document", paid_amount_rial: 500_000, outstanding_amount_rial: 400_000, status: "open" },
+  {
+    source_type: "store_document",
+    paid_amount_rial: 500_000,
+    outstanding_amount_rial: 400_000,
+    status: "open",
+  },
   { source_type: "tuition", paid_amount_rial: 0, outstanding_amount_rial: 6_000_005, status: "open" },
 ];
 
@@ -63,9 +68,10 @@ describe("the sandbox bank page", () => {
     const response = await t.app.inject({ method: "GET", url: page });
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toMatch(/^text\/html/);
-    const [order] = await t.db.query<{ order_code: string }>("SELECT order_code FROM payments WHERE student_id = $1", [
-      student.id,
-    ]);
+    const [order] = await t.db.query<{ order_code: string }>(
+      "SELECT order_code FROM payments WHERE student_id = $1",
+      [student.id],
+    );
     const digits = (order?.order_code ?? "").replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)] ?? digit);
     expect(response.body).toContain(digits);
     expect(response.body).toContain("۶۴۰٬۰۰۰٫۵ تومان");
@@ -93,7 +99,12 @@ describe("the sandbox bank page", () => {
     expect(order?.verified_at).not.toBeNull();
     expect(records).toEqual([{ amount_rial: 6_400_005, direction: "payment", of_order: true }]);
     expect(debts).toEqual([
-      { source_type: "store_document", paid_amount_rial: 900_000, outstanding_amount_rial: 0, status: "paid" },
+      {
+        source_type: "store_document",
+        paid_amount_rial: 900_000,
+        outstanding_amount_rial: 0,
+        status: "paid",
+      },
       { source_type: "tuition", paid_amount_rial: 6_000_005, outstanding_amount_rial: 0, status: "paid" },
     ]);
     // A cancel that comes after the payment changes nothing.
@@ -158,12 +169,22 @@ describe("finance rows through the data API", () => {
     const { student } = await orderedDebts();
     const other = await addStudent(t.db, t.tokens);
     for (const table of ["payments", "online_payment_allocations", "accounting_receivables"]) {
-      const own = await t.app.inject({ method: "GET", url: `/data/${table}?select=id`, headers: student.auth });
+      const own = await t.app.inject({
+        method: "GET",
+        url: `/data/${table}?select=id`,
+        headers: student.auth,
+      });
       expect(own.json(), table).not.toHaveLength(0);
-      const foreign = await t.app.inject({ method: "GET", url: `/data/${table}?select=id`, headers: other.auth });
+      const foreign = await t.app.inject({
+        method: "GET",
+        url: `/data/${table}?select=id`,
+        headers: other.auth,
+      });
       expect(foreign.json(), table).toEqual([]);
     }
-    const [order] = await t.db.query<{ id: string }>("SELECT id FROM payments WHERE student_id = $1", [student.id]);
+    const [order] = await t.db.query<{ id: string }>("SELECT id FROM payments WHERE student_id = $1", [
+      student.id,
+    ]);
     const writes = [
       { method: "PATCH", url: `/data/payments?id=eq.${order?.id}`, payload: { status: "success" } },
       {
@@ -171,7 +192,11 @@ describe("finance rows through the data API", () => {
         url: "/data/accounting_payment_records",
         payload: { student_id: student.id, amount_rial: 1, online_payment_id: order?.id },
       },
-      { method: "PATCH", url: `/data/accounting_receivables?student_id=eq.${student.id}`, payload: { outstanding_amount_rial: 0 } },
+      {
+        method: "PATCH",
+        url: `/data/accounting_receivables?student_id=eq.${student.id}`,
+        payload: { outstanding_amount_rial: 0 },
+      },
     ] as const;
     for (const write of writes) {
       const response = await t.app.inject({ ...write, headers: student.auth });

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import { tomanText } from "../../../src/rules/money.ts";
+import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import type { OrderView } from "./settle.ts";
 
 const STYLE = `
@@ -64,8 +64,7 @@ const details = (order: OrderView): string => `<dl>
 <dt>مبلغ</dt><dd>${escapeHtml(tomanText(order.amountRial))}</dd>
 </dl>`;
 
-const backLink = (returnUrl: string) =>
-  `<a class="back" href="${escapeHtml(returnUrl)}">بازگشت به توربک</a>`;
+const backLink = (returnUrl: string) => `<a class="back" href="${escapeHtml(returnUrl)}">بازگشت به توربک</a>`;
 
 /** What an order that can no longer be paid says about itself. */
 const FINISHED: Record<string, { title: string; text: string }> = {
@@ -75,7 +74,10 @@ const FINISHED: Record<string, { title: string; text: string }> = {
     title: "مهلت پرداخت تمام شد",
     text: "مهلت پانزده‌دقیقه‌ای این سفارش گذشته است؛ از صفحهٔ امور مالی دوباره پرداخت کنید.",
   },
-  failed: { title: "پرداخت ناموفق", text: "بانک این پرداخت را تأیید نکرد؛ از صفحهٔ امور مالی دوباره تلاش کنید." },
+  failed: {
+    title: "پرداخت ناموفق",
+    text: "بانک این پرداخت را تأیید نکرد؛ از صفحهٔ امور مالی دوباره تلاش کنید.",
+  },
 };
 
 /** The sandbox bank page of an order: pay and cancel while it waits, else what became of it. */

@@ -125,13 +125,43 @@ describe("POST /api/payments/orders", () => {
       allocations: [{ receivableId: held, amountRial: 300_000 }],
     });
     const cases = [
-      ["another student's debt", addDebt(t.db, { studentId: other.id, amountRial: 100 }), 404, "receivable_not_found"],
+      [
+        "another student's debt",
+        addDebt(t.db, { studentId: other.id, amountRial: 100 }),
+        404,
+        "receivable_not_found",
+      ],
       ["a debt that does not exist", Promise.resolve(randomUUID()), 404, "receivable_not_found"],
-      ["a hidden debt", addDebt(t.db, { studentId: student.id, amountRial: 100, visible: false }), 404, "receivable_not_found"],
-      ["a paid debt", addDebt(t.db, { studentId: student.id, amountRial: 100, status: "paid" }), 409, "receivable_closed"],
-      ["an open debt with nothing left", addDebt(t.db, { studentId: student.id, amountRial: 100, outstandingRial: 0 }), 409, "receivable_closed"],
-      ["a credit", addDebt(t.db, { studentId: student.id, amountRial: 0, outstandingRial: -100, status: "credit" }), 409, "receivable_closed"],
-      ["a debt accounting does not let be paid online", addDebt(t.db, { studentId: student.id, amountRial: 100, isPayable: false }), 409, "receivable_not_payable"],
+      [
+        "a hidden debt",
+        addDebt(t.db, { studentId: student.id, amountRial: 100, visible: false }),
+        404,
+        "receivable_not_found",
+      ],
+      [
+        "a paid debt",
+        addDebt(t.db, { studentId: student.id, amountRial: 100, status: "paid" }),
+        409,
+        "receivable_closed",
+      ],
+      [
+        "an open debt with nothing left",
+        addDebt(t.db, { studentId: student.id, amountRial: 100, outstandingRial: 0 }),
+        409,
+        "receivable_closed",
+      ],
+      [
+        "a credit",
+        addDebt(t.db, { studentId: student.id, amountRial: 0, outstandingRial: -100, status: "credit" }),
+        409,
+        "receivable_closed",
+      ],
+      [
+        "a debt accounting does not let be paid online",
+        addDebt(t.db, { studentId: student.id, amountRial: 100, isPayable: false }),
+        409,
+        "receivable_not_payable",
+      ],
       ["a debt held by an order being verified", Promise.resolve(held), 409, "receivable_held"],
     ] as const;
     for (const [what, id, status, code] of cases) {
@@ -152,7 +182,12 @@ describe("POST /api/payments/orders", () => {
       ["no sign-in", null, { receivableIds: [debt], requestKey: randomUUID() }, 401],
       ["no debts", student, { receivableIds: [], requestKey: randomUUID() }, 400],
       ["no request key", student, { receivableIds: [debt] }, 400],
-      ["an amount of its own", student, { receivableIds: [debt], requestKey: randomUUID(), amountRial: 1 }, 400],
+      [
+        "an amount of its own",
+        student,
+        { receivableIds: [debt], requestKey: randomUUID(), amountRial: 1 },
+        400,
+      ],
       ["a debt id that is not one", student, { receivableIds: ["1' OR 1=1"], requestKey: randomUUID() }, 400],
     ] as const;
     for (const [what, caller, body, status] of cases) {
@@ -214,6 +249,9 @@ describe("calls from the app on another origin", () => {
     const refused = await preflight("https://elsewhere.example");
     expect(refused.statusCode).toBe(403);
     expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
-    expect(refused.json()).toEqual({ error: expect.stringMatching(/[\u0600-\u06ff]/), code: "origin_not_allowed" });
+    expect(refused.json()).toEqual({
+      error: expect.stringMatching(/[\u0600-\u06ff]/),
+      code: "origin_not_allowed",
+    });
   });
 });

@@ -1,8 +1,8 @@
 import { randomInt } from "node:crypto";
-import type { Database, Transaction } from "../db/database.ts";
 import { asUser } from "../db/actor.ts";
+import type { Database, Transaction } from "../db/database.ts";
 import { withOwnerRole } from "../procedures/ownerRole.ts";
-import { ORDER_LIFETIME_MINUTES, expireOrders } from "./expiry.ts";
+import { expireOrders, ORDER_LIFETIME_MINUTES } from "./expiry.ts";
 import type { PaymentProvider } from "./provider.ts";
 import { paymentRefusal } from "./refusals.ts";
 

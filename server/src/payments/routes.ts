@@ -19,7 +19,10 @@ const MAX_DEBTS_PER_ORDER = 50;
 
 const OrderBody = Type.Object(
   {
-    receivableIds: Type.Array(Type.String({ format: "uuid" }), { minItems: 1, maxItems: MAX_DEBTS_PER_ORDER }),
+    receivableIds: Type.Array(Type.String({ format: "uuid" }), {
+      minItems: 1,
+      maxItems: MAX_DEBTS_PER_ORDER,
+    }),
     requestKey: Type.String({ format: "uuid" }),
   },
   { additionalProperties: false },
@@ -34,10 +37,7 @@ const requestOrigin = (request: FastifyRequest): string => `${request.protocol}:
  * The payment service: the gateway's configuration, payment orders for the signed-in student, and, with
  * the sandbox, its bank page. Every refusal here is `{error, code}` in Persian, for the app to show.
  */
-export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
-  app,
-  { services },
-) => {
+export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, tokens, config } = services;
   const provider = config.paymentProvider ? PROVIDERS[config.paymentProvider] : undefined;
   app.setErrorHandler(replyWithPaymentError);
@@ -80,8 +80,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   app.addHook("onClose", async () => stopSweep());
   await app.register(async (bank: ServiceApp) => {
     // The page's forms post nothing but their address: their body is not read.
-    bank.addContentTypeParser("application/x-www-form-urlencoded", (_request, _payload, done) => done(null, {}));
-    const appFinance = (request: FastifyRequest) => `${config.publicOrigin ?? requestOrigin(request)}/finance`;
+    bank.addContentTypeParser("application/x-www-form-urlencoded", (_request, _payload, done) =>
+      done(null, {}),
+    );
+    const appFinance = (request: FastifyRequest) =>
+      `${config.publicOrigin ?? requestOrigin(request)}/finance`;
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
       reply
         .status(status)
