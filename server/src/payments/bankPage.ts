@@ -4,6 +4,10 @@ import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import type { OrderView } from "./settle.ts";
 
 const STYLE = `
+@font-face { font-family: Vazirmatn; font-weight: 400; font-display: swap;
+  src: url("/fonts/Vazirmatn-Regular.woff2") format("woff2"); }
+@font-face { font-family: Vazirmatn; font-weight: 700; font-display: swap;
+  src: url("/fonts/Vazirmatn-Bold.woff2") format("woff2"); }
 :root { color-scheme: light dark; --ink: #1c2434; --muted: #5b6478; --page: #f3f5fa; --card: #fff;
   --line: #d9deea; --pay: #0f7a4a; --pay-ink: #fff; }
 @media (prefers-color-scheme: dark) {
@@ -31,12 +35,13 @@ button.cancel, a.back { background: transparent; color: var(--ink); border: 1px 
 const STYLE_HASH = `'sha256-${createHash("sha256").update(STYLE, "utf8").digest("base64")}'`;
 
 /**
- * The bank page's own policy: nothing runs, its one style sheet is allowed by hash, and its forms may
- * post only here; the return to the app after a post is a redirect, which `form-action` also governs.
+ * The bank page's own policy: nothing runs, its one style sheet is allowed by hash, its fonts are the
+ * app's, and its forms may post only here; the return to the app after a post is a redirect, which
+ * `form-action` also governs.
  */
 export function bankPagePolicy(appOrigin: string | undefined): string {
   const forms = ["'self'", ...(appOrigin ? [appOrigin] : [])].join(" ");
-  return `default-src 'none'; style-src ${STYLE_HASH}; form-action ${forms}; base-uri 'none'; frame-ancestors 'none'`;
+  return `default-src 'none'; style-src ${STYLE_HASH}; font-src 'self'; form-action ${forms}; base-uri 'none'; frame-ancestors 'none'`;
 }
 
 const escapeHtml = (text: string): string =>
