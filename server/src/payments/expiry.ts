@@ -4,7 +4,7 @@ import type { Queryable } from "../db/database.ts";
 export const ORDER_LIFETIME_MINUTES = 15;
 
 /** How often every order past its time is marked expired, besides the checks whenever orders are used. */
-export const SWEEP_INTERVAL_MS = 30_000;
+const SWEEP_INTERVAL_MS = 30_000;
 
 /**
  * Marks the orders that were not paid in time as expired, so they hold no debt any longer: one student's

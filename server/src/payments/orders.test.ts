@@ -197,6 +197,20 @@ describe("POST /api/payments/orders", () => {
       expect(Object.keys(reply).sort(), what).toEqual(["code", "error"]);
       expect(reply.error, what).toMatch(/[\u0600-\u06ff]/);
     }
+    for (const [what, contentType, payload] of [
+      ["malformed JSON", "application/json", '{"receivableIds": ['],
+      ["a body that is not JSON", "text/plain", "pay"],
+    ] as const) {
+      const response = await t.app.inject({
+        method: "POST",
+        url: "/api/payments/orders",
+        headers: { ...student.auth, "content-type": contentType },
+        payload,
+      });
+      expect(response.statusCode, what).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode, what).toBeLessThan(500);
+      expect(response.json().error, what).toMatch(/[\u0600-\u06ff]/);
+    }
     const unknown = await t.app.inject({ method: "GET", url: "/api/payments/nothing" });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json().error).toMatch(/[\u0600-\u06ff]/);

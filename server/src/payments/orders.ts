@@ -14,7 +14,6 @@ export interface OrderRequest {
 }
 
 export interface OpenOrder {
-  id: string;
   orderCode: string;
   amountRial: number;
   status: string;
@@ -107,7 +106,6 @@ async function openAtBank(
   );
   await tx.query("UPDATE payments SET bank_reference = $2 WHERE id = $1", [order.id, opened.bankReference]);
   return {
-    id: order.id,
     orderCode: order.order_code,
     amountRial: order.amount_rial,
     status: order.status,

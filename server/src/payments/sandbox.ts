@@ -11,7 +11,7 @@ export const sandboxReference = (token: string): string =>
 /** A bank page token: 32 random bytes, unguessable, in a form that is safe in a path. */
 const PAGE_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
-export const isSandboxToken = (token: string): boolean => PAGE_TOKEN.test(token);
+const isSandboxToken = (token: string): boolean => PAGE_TOKEN.test(token);
 
 /**
  * The school's rehearsal bank: its page is served by this service, so the office can walk through a real

@@ -3,12 +3,9 @@ import type { BankCallback, PaymentProvider } from "./provider.ts";
 
 /** An order as the bank page shows it. */
 export interface OrderView {
-  id: string;
-  studentId: string;
   orderCode: string;
   amountRial: number;
   status: string;
-  expiresAt: string | null;
 }
 
 /** What a call back did: the order after it, and whether this call made the change. */
@@ -29,12 +26,9 @@ interface OrderRow extends Record<string, unknown> {
 const ORDER_COLUMNS = "id, student_id, order_code, amount_rial, status, expires_at";
 
 const toView = (row: OrderRow): OrderView => ({
-  id: row.id,
-  studentId: row.student_id,
   orderCode: row.order_code,
   amountRial: row.amount_rial,
   status: row.status,
-  expiresAt: row.expires_at,
 });
 
 /** An order that is still waiting for the bank and whose time has run out is marked expired first. */
