@@ -63,6 +63,17 @@ describe("Finance screen", () => {
       });
       await server.addDebt({ studentId: student.id, amountRial: 0, outstandingRial: -100, status: "credit" });
       await server.addDebt({ studentId: student.id, amountRial: 0, outstandingRial: -50, status: "credit" });
+      // Held beyond what is owed, after accounting lowered the debt meanwhile.
+      const overheld = await server.addDebt({
+        studentId: student.id,
+        amountRial: 300,
+        issuedAt: "2026-08-01T08:00:00Z",
+      });
+      await server.addOrder({
+        studentId: student.id,
+        status: "verifying",
+        allocations: [{ receivableId: overheld, amountRial: 500 }],
+      });
       const order = await server.addOrder({
         studentId: student.id,
         status: "redirect_ready",
@@ -92,7 +103,7 @@ describe("Finance screen", () => {
     // 70 toman left of the held debt and 40 of the book debt.
     expect(screen.getByTestId("payable-balance").textContent).toBe("۱۱۰ تومان");
     expect(screen.getByText("اعتبار شما در حسابداری: ۱۵ تومان")).toBeTruthy();
-    const [tuition, book] = debtCards();
+    const [tuition, book, overheld] = debtCards();
     expect(within(tuition as HTMLElement).getByText("ترم زمستان")).toBeTruthy();
     expect(within(tuition as HTMLElement).getByText("۷۰ تومان")).toBeTruthy();
     expect(within(tuition as HTMLElement).getByText("در انتظار تعیین وضعیت")).toBeTruthy();
@@ -103,7 +114,12 @@ describe("Finance screen", () => {
     expect(plan.getByText("سررسید گذشته")).toBeTruthy();
     expect(plan.getByText("۱۰۰ تومان")).toBeTruthy();
     expect(plan.getByText("قسط شهریه")).toBeTruthy();
-    expect(screen.getByRole("tab", { name: "بدهی‌ها (۲)" }).getAttribute("aria-selected")).toBe("true");
+    expect(within(overheld as HTMLElement).getByText("۰ تومان")).toBeTruthy();
+    const payButtons = screen.getAllByRole("button", { name: "پرداخت کامل این بدهی" });
+    await waitFor(() =>
+      expect(payButtons.map((button) => button.hasAttribute("disabled"))).toEqual([false, false, true]),
+    );
+    expect(screen.getByRole("tab", { name: "بدهی‌ها (۳)" }).getAttribute("aria-selected")).toBe("true");
 
     // The online payment's own record is not one of the payments recorded in accounting.
     await user.click(screen.getByRole("tab", { name: "پرداخت‌ها (۲)" }));
