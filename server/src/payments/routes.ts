@@ -29,6 +29,8 @@ const OrderBody = Type.Object(
 );
 
 const TokenParams = Type.Object({ token: Type.String({ maxLength: 100 }) });
+/** The bank page's forms post no fields. */
+const FormBody = Type.Object({});
 
 /** The address of this service as the request reached it (behind a trusted proxy, as the proxy says). */
 const requestOrigin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
@@ -83,6 +85,10 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     bank.addContentTypeParser("application/x-www-form-urlencoded", (_request, _payload, done) =>
       done(null, {}),
     );
+    // A post without a body (a replayed call back, a script) is the same as one with an empty form.
+    bank.addHook("preValidation", async (request) => {
+      request.body ??= {};
+    });
     const appFinance = (request: FastifyRequest) =>
       `${config.publicOrigin ?? requestOrigin(request)}/finance`;
     const sendPage = (reply: FastifyReply, status: number, html: string) =>
@@ -106,7 +112,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     for (const outcome of ["paid", "cancelled"] as const)
       bank.post(
         `/sandbox/:token/${outcome === "paid" ? "pay" : "cancel"}`,
-        { schema: { params: TokenParams } },
+        { schema: { params: TokenParams, body: FormBody } },
         async (request, reply) => {
           const { token } = request.params;
           const callback = sandboxProvider.callback({ token, outcome });
