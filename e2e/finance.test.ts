@@ -37,6 +37,11 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
 
   it("pays the demo student's tuition through the sandbox bank and comes back to a lower balance", async () => {
     const page = await app.phonePage();
+    // The bank page, its forms' posts and the return to the app all stay within their policies.
+    const violations: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
     await app.signIn(page);
     await page.waitForURL(`${app.url}/`);
     await page.goto(`${app.url}/finance`);
@@ -62,6 +67,7 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
     await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
     await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("پرداخت موفق").waitFor();
     await shoot(page, "paid");
+    expect(violations).toEqual([]);
   });
 
   it("cancels at the bank, after which the debt can be paid again", async () => {
