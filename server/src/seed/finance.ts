@@ -72,7 +72,7 @@ export const financeStep: SeedStep = {
         {
           sourceType: "store_document",
           title: "کتاب‌های ترم زمستان",
-          description: "American English File 3 — کتاب دانش‌آموز و کتاب کار",
+          description: "کتاب درسی و کتاب کار ترم زمستان",
           issuedDays: -23,
           originalRial: 4_850_000,
           paidRial: 0,
