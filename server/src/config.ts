@@ -33,7 +33,7 @@ export interface ServerConfig {
 }
 
 /** The payment providers the service knows; a real bank joins the sandbox here. */
-export const PAYMENT_BANKS = ["sandbox"] as const;
+const PAYMENT_BANKS = ["sandbox"] as const;
 export type PaymentProviderName = (typeof PAYMENT_BANKS)[number];
 
 /**

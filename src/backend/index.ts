@@ -6,8 +6,7 @@ export type { AccountUser, AuthEvent, Session } from "./accounts.ts";
 export type { Change, Channel } from "./changeFeed.ts";
 export type { Backend } from "./client.ts";
 export { BackendError, isBackendError } from "./errors.ts";
-export type { GatewayConfig, OrderReply } from "./payments.ts";
-export { FALLBACK_GATEWAY } from "./payments.ts";
+export type { OrderReply } from "./payments.ts";
 
 function deviceStorage(): Storage | null {
   try {

@@ -92,5 +92,3 @@ export function createPaymentService(options: PaymentServiceOptions) {
     },
   };
 }
-
-export type PaymentService = ReturnType<typeof createPaymentService>;

@@ -2,10 +2,10 @@ import { createHash, randomBytes } from "node:crypto";
 import type { PaymentProvider } from "./provider.ts";
 
 /** The bank page's path on this service; the token follows it. */
-export const SANDBOX_PAGE_PATH = "/api/payments/sandbox";
+const SANDBOX_PAGE_PATH = "/api/payments/sandbox";
 
 /** What the sandbox keeps of a page token: its hash, so a stored order never carries the means to pay it. */
-export const sandboxReference = (token: string): string =>
+const sandboxReference = (token: string): string =>
   createHash("sha256").update(token, "utf8").digest("base64url");
 
 /** A bank page token: 32 random bytes, unguessable, in a form that is safe in a path. */
