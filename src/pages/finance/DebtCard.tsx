@@ -27,7 +27,7 @@ export function DebtCard({ debt, paymentEnabled, paying, onPay }: DebtCardProps)
         </span>
         <div className="min-w-0 flex-1">
           <h3 className="font-bold">{title}</h3>
-          <p className="truncate text-sm text-muted-foreground">
+          <p className="text-sm break-words text-muted-foreground">
             {debt.description ?? formatDate(debt.issuedAt)}
           </p>
         </div>
