@@ -19,11 +19,21 @@ export interface SubmissionLoad {
   exercises: Exercise[];
 }
 
+/** Payment orders, each for a debt no order has held yet: the students take turns, each through their own debts. */
+export interface OrderLoad {
+  bearer: string[];
+  /** Each student's debts, in the order they are paid. */
+  debts: string[][];
+}
+
 /**
  * What a load test sends. Only plain data crosses to the load generator's process, so the requests are
  * built there from one of these.
  */
-export type Load = { kind: "read"; input: ReadLoad } | { kind: "submission"; input: SubmissionLoad };
+export type Load =
+  | { kind: "read"; input: ReadLoad }
+  | { kind: "submission"; input: SubmissionLoad }
+  | { kind: "order"; input: OrderLoad };
 
 function readRequests({ paths, bearer, accept }: ReadLoad): autocannon.Request[] {
   let next = 0;
@@ -70,11 +80,33 @@ function submissionRequests({ bearer, exercises }: SubmissionLoad): autocannon.R
   ];
 }
 
+function orderRequests({ bearer, debts }: OrderLoad): autocannon.Request[] {
+  let next = 0;
+  return [
+    {
+      method: "POST",
+      path: "/api/payments/orders",
+      setupRequest: (request) => {
+        const call = next++;
+        const student = call % bearer.length;
+        const debt = debts[student]?.[Math.floor(call / bearer.length)] ?? "";
+        return {
+          ...request,
+          headers: { authorization: bearer[student] ?? "", "content-type": "application/json" },
+          body: JSON.stringify({ receivableIds: [debt], requestKey: randomUUID() }),
+        };
+      },
+    },
+  ];
+}
+
 export function requestsOf(load: Load): autocannon.Request[] {
   switch (load.kind) {
     case "read":
       return readRequests(load.input);
     case "submission":
       return submissionRequests(load.input);
+    case "order":
+      return orderRequests(load.input);
   }
 }

@@ -22,6 +22,7 @@ import { schemaValidator } from "./http/validation.ts";
 import { closeConnectionsWhenClosing } from "./lifecycle/drain.ts";
 import { registerHealth } from "./lifecycle/health.ts";
 import { officeRoutes } from "./office/routes.ts";
+import { paymentRoutes } from "./payments/routes.ts";
 import { procedureRoutes } from "./procedures/routes.ts";
 import { registerRealtime } from "./realtime/routes.ts";
 import { storageRoutes } from "./storage/routes.ts";
@@ -93,6 +94,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await registerRealtime(app, services);
   await app.register(storageRoutes, { services });
   await app.register(officeRoutes, { services });
+  await app.register(paymentRoutes, { services, prefix: "/api/payments" });
 
   return app;
 }

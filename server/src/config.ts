@@ -26,6 +26,27 @@ export interface ServerConfig {
   adminOrigin: string | undefined;
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** The bank the payment service hands students to; absent when online payment is off. */
+  paymentProvider: PaymentProviderName | undefined;
+  /** The app's public address, where the bank page returns students; absent when it is this service. */
+  publicOrigin: string | undefined;
+}
+
+/** The payment providers the service knows; a real bank joins the sandbox here. */
+const PAYMENT_BANKS = ["sandbox"] as const;
+export type PaymentProviderName = (typeof PAYMENT_BANKS)[number];
+
+/**
+ * PAYMENT_BANK names the bank, or "off". Unset, the embedded school rehearses with the sandbox, and
+ * a deployment on PostgreSQL takes no payments until one is chosen.
+ */
+function paymentProvider(env: NodeJS.ProcessEnv): PaymentProviderName | undefined {
+  const name = env.PAYMENT_BANK?.trim() || (env.DATABASE_URL ? "off" : "sandbox");
+  if (name === "off") return undefined;
+  const known = PAYMENT_BANKS.find((provider) => provider === name);
+  if (!known)
+    throw new SettingError(`PAYMENT_BANK is ${name}: use one of ${PAYMENT_BANKS.join(", ")} or off`);
+  return known;
 }
 
 /** Most service processes one start may run. */
@@ -68,6 +89,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     );
   const admin = origins("ADMIN_URL", env.ADMIN_URL ?? "");
   if (admin.length > 1) throw new SettingError("ADMIN_URL holds more than one address");
+  const publicUrl = origins("PUBLIC_URL", env.PUBLIC_URL ?? "");
+  if (publicUrl.length > 1) throw new SettingError("PUBLIC_URL holds more than one address");
   const workers = Number(env.WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
     throw new SettingError(`WORKERS is not a number of processes from 1 to ${MAX_WORKERS}: ${env.WORKERS}`);
@@ -93,5 +116,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsOrigins: origins("ANALYTICS_HOST", env.ANALYTICS_HOST ?? ""),
     adminOrigin: admin[0],
     workers,
+    paymentProvider: paymentProvider(env),
+    publicOrigin: publicUrl[0],
   };
 }

@@ -19,7 +19,7 @@ export const TermReportCard = placeholder("کارنامهٔ ترم");
 export const Notifications = placeholder("اعلان‌ها");
 export const Classes = placeholder("کلاس‌ها");
 export const Resources = placeholder("منابع آموزشی");
-export const Finance = placeholder("امور مالی");
+export const Finance = lazy(() => import("../pages/Finance.tsx"));
 export const Profile = placeholder("پروفایل");
 export const Settings = placeholder("تنظیمات");
 export const Leaderboard = placeholder("جدول رتبه‌ها");

@@ -12,6 +12,7 @@ import type { FastifyInstance } from "fastify";
 import { setPassword } from "../../server/src/auth/accounts.ts";
 import type { Database } from "../../server/src/db/database.ts";
 import { addExercises } from "../../server/test/exercises.ts";
+import { addDebt, addOrder } from "../../server/test/finance.ts";
 import { startTestApp, type TestApp } from "../../server/test/harness.ts";
 import { addHomework, addSubmission } from "../../server/test/homework.ts";
 import { addClass, addClassSessions, addStudent, enrol } from "../../server/test/students.ts";
@@ -50,6 +51,8 @@ const builders = {
   addExercises: onDatabase(addExercises),
   addHomework: onDatabase(addHomework),
   addSubmission: onDatabase(addSubmission),
+  addDebt: onDatabase(addDebt),
+  addOrder: onDatabase(addOrder),
   /** SQL as the service's owner, for what no builder serves. */
   sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
     service.db.query(text, params),

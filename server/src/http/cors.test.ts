@@ -58,7 +58,7 @@ describe("cross-origin calls with the default list", () => {
     ["POST", "/rpc/submit_exercise_reviewed", "authorization, content-type"],
     ["PUT", "/storage/homework-submissions/a/b.pdf", "authorization, content-type"],
     ["POST", "/auth/refresh", "content-type"],
-    // The payment routes reply to preflights before they exist.
+    // The payment routes word their refusals for students; their own tests read the words.
     ["POST", "/api/payments/orders", "authorization, content-type"],
   ])("replies to the preflight of %s %s asking %s", async (method, url, asked) => {
     const preflight = (origin: string) =>
@@ -81,7 +81,7 @@ describe("cross-origin calls with the default list", () => {
 
     const refused = await preflight(FOREIGN);
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ message: "Origin not allowed", code: "origin_not_allowed" });
+    expect(refused.json()).toMatchObject({ code: "origin_not_allowed" });
     expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
     expect(refused.headers["access-control-allow-methods"]).toBeUndefined();
   });

@@ -57,7 +57,7 @@ describe("the app's pages beside the service", () => {
     ["/office/seed", 404, '"not_found"'],
     // The payment and download paths belong to the service even before a route serves them: a download
     // link must never save the app's page under the file's name.
-    ["/api/payments/config", 404, '"not_found"'],
+    ["/api/payments/unknown", 404, '"not_found"'],
     ["/api/resources/42/download", 404, '"not_found"'],
     ["/download/resources/books/reader?download=reader&v=force-download-v3", 404, '"not_found"'],
     ["/health", 200, '{"ok":true}'],

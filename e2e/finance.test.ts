@@ -1,0 +1,90 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { expectAccessible } from "./axe.ts";
+import { chromiumPath } from "./browser.ts";
+import { browserRun } from "./browserRun.ts";
+
+/** Nothing on the screen is wider than the phone. */
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+  expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
+}
+
+const balance = (page: Page) => page.getByTestId("payable-balance");
+
+describe.skipIf(!chromiumPath)("finance in Chromium", () => {
+  const app = browserRun();
+
+  /** The page in both themes; `themed` pages follow the app's theme class, the bank page the system's. */
+  async function shoot(page: Page, name: string, themed = true): Promise<void> {
+    await expectNoSidewaysScroll(page);
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      if (themed)
+        await page.waitForFunction(
+          (dark) => document.documentElement.classList.contains("dark") === dark,
+          scheme === "dark",
+        );
+      await page.screenshot({
+        path: `${app.shots}finance-${name}-${scheme}.png`,
+        fullPage: true,
+        animations: "disabled",
+      });
+      await expectAccessible(page);
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+  }
+
+  it("pays the demo student's tuition through the sandbox bank and comes back to a lower balance", async () => {
+    const page = await app.phonePage();
+    // The bank page, its forms' posts and the return to the app all stay within their policies.
+    const violations: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await app.signIn(page);
+    await page.waitForURL(`${app.url}/`);
+    await page.goto(`${app.url}/finance`);
+    // This term's tuition (2,400,000 toman left) and its books (485,000 toman).
+    await expect.poll(() => balance(page).textContent()).toBe("۲٬۸۸۵٬۰۰۰ تومان");
+    const tuition = page.getByRole("article", { name: "شهریه" });
+    const pay = tuition.getByRole("button", { name: "پرداخت کامل این بدهی" });
+    await expect.poll(() => pay.isEnabled()).toBe(true);
+    await shoot(page, "debts");
+    await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+    await shoot(page, "payments");
+    await page.getByRole("tab", { name: /^بدهی‌ها/ }).click();
+
+    await pay.click();
+    await page.waitForURL(/\/api\/payments\/sandbox\/[\w-]{43}$/);
+    await page.getByText("۲٬۴۰۰٬۰۰۰ تومان").waitFor();
+    await shoot(page, "bank", false);
+    await page.getByRole("button", { name: "پرداخت", exact: true }).click();
+
+    await page.waitForURL(`${app.url}/finance`);
+    await expect.poll(() => balance(page).textContent()).toBe("۴۸۵٬۰۰۰ تومان");
+    await expect.poll(() => page.getByRole("article").count()).toBe(1);
+    await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+    await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("پرداخت موفق").waitFor();
+    await shoot(page, "paid");
+    expect(violations).toEqual([]);
+  });
+
+  it("cancels at the bank, after which the debt can be paid again", async () => {
+    const page = await app.phonePage("dark");
+    await app.signIn(page);
+    await page.waitForURL(`${app.url}/`);
+    await page.goto(`${app.url}/finance`);
+    const book = page.getByRole("article", { name: "بدهی کتاب" });
+    const pay = book.getByRole("button", { name: "پرداخت کامل این بدهی" });
+    await expect.poll(() => pay.isEnabled()).toBe(true);
+    await pay.click();
+    await page.waitForURL(/\/api\/payments\/sandbox\//);
+    await page.getByRole("button", { name: "انصراف" }).click();
+    await page.waitForURL(`${app.url}/finance`);
+    await expect.poll(() => pay.isEnabled()).toBe(true);
+    await expect.poll(() => book.getByText("پرداخت‌نشده").count()).toBe(1);
+    await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+    await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("لغوشده").waitFor();
+  });
+});

@@ -1,0 +1,31 @@
+import type { Queryable } from "../db/database.ts";
+
+/** How long an order waits for its payment. */
+export const ORDER_LIFETIME_MINUTES = 15;
+
+/** How often every order past its time is marked expired, besides the checks whenever orders are used. */
+const SWEEP_INTERVAL_MS = 30_000;
+
+/**
+ * Marks the orders that were not paid in time as expired, so they hold no debt any longer: one student's
+ * when given, else every student's. Orders being verified or reviewed are the bank's to settle.
+ */
+export async function expireOrders(db: Queryable, now: Date, studentId?: string): Promise<number> {
+  const rows = await db.query(
+    `UPDATE payments SET status = 'expired'
+      WHERE status IN ('pending', 'redirect_ready') AND expires_at <= $1
+        AND ($2::uuid IS NULL OR student_id = $2)
+      RETURNING id`,
+    [now.toISOString(), studentId ?? null],
+  );
+  return rows.length;
+}
+
+/** Sweeps expired orders regularly until the returned function is called. */
+export function sweepExpiredOrders(db: Queryable, onError: (error: unknown) => void): () => void {
+  const timer = setInterval(() => {
+    expireOrders(db, new Date()).catch(onError);
+  }, SWEEP_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,121 @@
+import type { Database, Transaction } from "../db/database.ts";
+import type { BankCallback, PaymentProvider } from "./provider.ts";
+
+/** An order as the bank page shows it. */
+export interface OrderView {
+  orderCode: string;
+  amountRial: number;
+  status: string;
+}
+
+/** What a call back did: the order after it, and whether this call made the change. */
+export interface Settlement {
+  order: OrderView;
+  outcome: "paid" | "cancelled" | "failed" | "unchanged";
+}
+
+interface OrderRow extends Record<string, unknown> {
+  id: string;
+  student_id: string;
+  order_code: string;
+  amount_rial: number;
+  status: string;
+  expires_at: string | null;
+}
+
+const ORDER_COLUMNS = "id, student_id, order_code, amount_rial, status, expires_at";
+
+const toView = (row: OrderRow): OrderView => ({
+  orderCode: row.order_code,
+  amountRial: row.amount_rial,
+  status: row.status,
+});
+
+/** An order that is still waiting for the bank and whose time has run out is marked expired first. */
+async function expireIfLate(tx: Transaction, row: OrderRow, now: Date): Promise<OrderRow> {
+  const late =
+    (row.status === "pending" || row.status === "redirect_ready") &&
+    row.expires_at !== null &&
+    new Date(row.expires_at).getTime() <= now.getTime();
+  if (!late) return row;
+  await tx.query("UPDATE payments SET status = 'expired' WHERE id = $1", [row.id]);
+  return { ...row, status: "expired" };
+}
+
+/** The order a bank page belongs to, brought up to date; null when no order has that reference. */
+export function findOrder(db: Database, bankReference: string, now: Date): Promise<OrderView | null> {
+  return db.transaction(async (tx) => {
+    const [row] = await tx.query<OrderRow>(
+      `SELECT ${ORDER_COLUMNS} FROM payments WHERE bank_reference = $1 FOR UPDATE`,
+      [bankReference],
+    );
+    return row ? toView(await expireIfLate(tx, row, now)) : null;
+  });
+}
+
+/**
+ * Records a confirmed payment: the order succeeds, accounting gets one payment record for it, and each
+ * debt it holds is lowered by its share; a debt with nothing left is paid. Runs in the transaction that
+ * locked the order, so a replayed call back finds it settled and records nothing more.
+ */
+async function recordPayment(tx: Transaction, row: OrderRow, refId: string, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await tx.query("UPDATE payments SET status = 'success', ref_id = $2, verified_at = $3 WHERE id = $1", [
+    row.id,
+    refId,
+    at,
+  ]);
+  await tx.query(
+    `INSERT INTO accounting_payment_records
+       (student_id, direction, amount_rial, paid_at, payment_method, account_name, online_payment_id)
+     VALUES ($1, 'payment', $2, $3, 'پرداخت آنلاین', $4, $5)`,
+    [row.student_id, row.amount_rial, at, `کد سفارش ${row.order_code}`, row.id],
+  );
+  await tx.query(
+    `UPDATE accounting_receivables r
+        SET paid_amount_rial = r.paid_amount_rial + a.amount_rial,
+            outstanding_amount_rial = r.outstanding_amount_rial - a.amount_rial,
+            status = CASE WHEN r.outstanding_amount_rial - a.amount_rial <= 0 THEN 'paid' ELSE r.status END
+       FROM (SELECT receivable_id, amount_rial FROM online_payment_allocations
+              WHERE payment_id = $1 ORDER BY receivable_id) a
+      WHERE r.id = a.receivable_id`,
+    [row.id],
+  );
+}
+
+/**
+ * Acts on the bank's call back for an order: pays it (once verified) or cancels it. Only an order still
+ * ready to pay and within its time changes; any other call back, a replay of a payment included, leaves
+ * everything as it is.
+ */
+export function settleOrder(
+  db: Database,
+  provider: PaymentProvider,
+  callback: BankCallback,
+  now: Date,
+): Promise<Settlement | null> {
+  return db.transaction(async (tx) => {
+    const [locked] = await tx.query<OrderRow>(
+      `SELECT ${ORDER_COLUMNS} FROM payments WHERE bank_reference = $1 AND provider = $2 FOR UPDATE`,
+      [callback.bankReference, provider.name],
+    );
+    if (!locked) return null;
+    const row = await expireIfLate(tx, locked, now);
+    if (row.status !== "redirect_ready") return { order: toView(row), outcome: "unchanged" };
+    if (callback.outcome === "cancelled") {
+      await tx.query("UPDATE payments SET status = 'cancelled' WHERE id = $1", [row.id]);
+      return { order: toView({ ...row, status: "cancelled" }), outcome: "cancelled" };
+    }
+    const verification = await provider.verify({
+      id: row.id,
+      orderCode: row.order_code,
+      amountRial: row.amount_rial,
+    });
+    if (!verification.verified) {
+      await tx.query("UPDATE payments SET status = 'failed' WHERE id = $1", [row.id]);
+      return { order: toView({ ...row, status: "failed" }), outcome: "failed" };
+    }
+    await recordPayment(tx, row, verification.refId, now);
+    return { order: toView({ ...row, status: "success" }), outcome: "paid" };
+  });
+}

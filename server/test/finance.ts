@@ -1,0 +1,74 @@
+import type { Queryable } from "../src/db/database.ts";
+import { insertRow } from "./rows.ts";
+
+/** A debt in accounting: an open, payable tuition debt of its whole amount unless told otherwise. */
+export interface PlannedDebt {
+  studentId: string;
+  amountRial: number;
+  /** What is still owed; the whole amount by default, negative for a credit. */
+  outstandingRial?: number;
+  sourceType?: string;
+  title?: string;
+  description?: string | null;
+  status?: string;
+  isPayable?: boolean;
+  registrationId?: number | null;
+  issuedAt?: string;
+  syncedAt?: string | null;
+  visible?: boolean;
+}
+
+export function addDebt(db: Queryable, debt: PlannedDebt): Promise<string> {
+  const outstanding = debt.outstandingRial ?? debt.amountRial;
+  return insertRow(db, "accounting_receivables", {
+    student_id: debt.studentId,
+    source_type: debt.sourceType ?? "tuition",
+    title: debt.title ?? "شهریهٔ ترم",
+    description: debt.description,
+    issued_at: debt.issuedAt,
+    original_amount_rial: debt.amountRial,
+    paid_amount_rial: debt.amountRial - outstanding,
+    outstanding_amount_rial: outstanding,
+    status: debt.status ?? "open",
+    is_payable: debt.isPayable ?? true,
+    accounting_registration_id: debt.registrationId,
+    accounting_synced_at: debt.syncedAt,
+    is_student_visible: debt.visible,
+  });
+}
+
+/** An online order as the payment service would have left it, holding the given shares of debts. */
+export interface PlannedOrder {
+  studentId: string;
+  status: string;
+  /** Each debt with the share of the order that goes to it. */
+  allocations: readonly { receivableId: string; amountRial: number }[];
+  createdAt?: string;
+  expiresAt?: string | null;
+  orderCode?: string;
+}
+
+let serial = 0;
+
+export async function addOrder(db: Queryable, order: PlannedOrder): Promise<string> {
+  serial += 1;
+  const id = await insertRow(db, "payments", {
+    student_id: order.studentId,
+    order_code: order.orderCode ?? `TB-T${process.pid}-${serial}`,
+    amount_rial: order.allocations.reduce((sum, share) => sum + share.amountRial, 0),
+    status: order.status,
+    provider: "sandbox",
+    request_key: crypto.randomUUID(),
+    created_at: order.createdAt,
+    expires_at:
+      order.expiresAt === undefined ? new Date(Date.now() + 15 * 60_000).toISOString() : order.expiresAt,
+  });
+  for (const share of order.allocations)
+    await insertRow(db, "online_payment_allocations", {
+      student_id: order.studentId,
+      payment_id: id,
+      receivable_id: share.receivableId,
+      amount_rial: share.amountRial,
+    });
+  return id;
+}

@@ -1,0 +1,94 @@
+import { BackendError } from "./errors.ts";
+
+/** Whether online payment is offered, and through which bank. */
+export interface GatewayConfig {
+  enabled: boolean;
+  provider: string;
+}
+
+/** What the app assumes when the payment service answers with an error status: no online payment. */
+export const FALLBACK_GATEWAY: GatewayConfig = { enabled: false, provider: "saderat_ipg" };
+
+/** What a new payment order answers; only the bank page's address is used. */
+export interface OrderReply {
+  redirectUrl?: string;
+}
+
+export interface PaymentServiceOptions {
+  /** An absolute address of a path on the payment service. */
+  address(path: string): string;
+  /** The signed-in student's access token, or null. */
+  token(): Promise<string | null>;
+  fetch?: typeof fetch;
+}
+
+const CONFIG_TIMEOUT_MS = 10_000;
+const ORDER_TIMEOUT_MS = 20_000;
+const ORDER_FAILED = "درخواست پرداخت انجام نشد.";
+
+const objectOf = (value: unknown): Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/** The school's payment service on the admin server: its configuration, and new payment orders. */
+export function createPaymentService(options: PaymentServiceOptions) {
+  async function send(path: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), timeoutMs);
+    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    try {
+      return await doFetch(options.address(path), { ...init, signal: timeout.signal });
+    } catch (error) {
+      if (timeout.signal.aborted) throw new BackendError("Request timed out", "timeout", 0, "timeout");
+      throw new BackendError(String(error), "network_error", 0, "network");
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  return {
+    /**
+     * Asks without a sign-in and past any stored copy. An error status means no online payment; a service
+     * that cannot be reached, or answers something that is not JSON, fails the read.
+     */
+    async config(): Promise<GatewayConfig> {
+      const response = await send("/api/payments/config", { cache: "no-store" }, CONFIG_TIMEOUT_MS);
+      if (!response.ok) return FALLBACK_GATEWAY;
+      let value: unknown;
+      try {
+        value = await response.json();
+      } catch {
+        throw new BackendError("Payment configuration is not JSON", "invalid_reply", response.status);
+      }
+      const reply = objectOf(value);
+      return {
+        enabled: reply.enabled === true,
+        provider: typeof reply.provider === "string" ? reply.provider : FALLBACK_GATEWAY.provider,
+      };
+    },
+
+    /** Opens an order for the given debts, each paid in full; the amount is the service's to work out. */
+    async createOrder(receivableIds: readonly string[], requestKey: string): Promise<OrderReply> {
+      const headers: Record<string, string> = {
+        "Content-Type": "application/json",
+        Accept: "application/json",
+      };
+      const token = await options.token();
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await send(
+        "/api/payments/orders",
+        { method: "POST", headers, body: JSON.stringify({ receivableIds, requestKey }) },
+        ORDER_TIMEOUT_MS,
+      );
+      // A reply that is not JSON counts as an empty one.
+      const reply = objectOf(await response.json().catch(() => ({})));
+      if (!response.ok) {
+        const message = typeof reply.error === "string" && reply.error.trim() ? reply.error : ORDER_FAILED;
+        const code = typeof reply.code === "string" ? reply.code : String(response.status);
+        throw new BackendError(message, code, response.status);
+      }
+      return typeof reply.redirectUrl === "string" ? { redirectUrl: reply.redirectUrl } : {};
+    },
+  };
+}

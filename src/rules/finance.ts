@@ -1,0 +1,225 @@
+import { toRial } from "./money.ts";
+
+/** Rows as the finance read gets them; amounts may arrive as numbers or text, or be empty. */
+export interface ReceivableRow {
+  id: string;
+  source_type: string | null;
+  title: string | null;
+  description: string | null;
+  issued_at: string | null;
+  outstanding_amount_rial: unknown;
+  status: string | null;
+  accounting_registration_id: number | string | null;
+  accounting_synced_at: string | null;
+}
+
+export interface PaymentRecordRow {
+  id: string;
+  direction: string | null;
+  amount_rial: unknown;
+  paid_at: string | null;
+  payment_method: string | null;
+  account_name: string | null;
+  online_payment_id: string | null;
+}
+
+export interface InstallmentRow {
+  id: string;
+  due_date: string | null;
+  amount_rial: unknown;
+  penalty_amount_rial: unknown;
+  status: string | null;
+}
+
+export interface OrderRow {
+  id: string;
+  order_code: string | null;
+  amount_rial: unknown;
+  status: string | null;
+  created_at: string | null;
+  expires_at: string | null;
+}
+
+export interface AllocationRow {
+  payment_id: string;
+  receivable_id: string;
+  amount_rial: unknown;
+}
+
+export interface FinanceRows {
+  receivables: readonly ReceivableRow[];
+  records: readonly PaymentRecordRow[];
+  installments: readonly InstallmentRow[];
+  orders: readonly OrderRow[];
+  allocations: readonly AllocationRow[];
+}
+
+/** The source type of a book debt; every other debt is tuition. */
+export const BOOK_DEBT = "store_document";
+
+export interface Receivable {
+  id: string;
+  sourceType: string;
+  /** None for a book debt. */
+  description: string | null;
+  issuedAt: string | null;
+  outstandingAmountRial: number;
+  status: string;
+  accountingRegistrationId: number | null;
+  /** What holding online orders hold of it. */
+  reservedAmountRial: number;
+}
+
+export interface RecordedPayment {
+  id: string;
+  direction: string;
+  amountRial: number;
+  paidAt: string | null;
+  paymentMethod: string;
+  accountName: string | null;
+}
+
+export interface OnlinePayment {
+  id: string;
+  orderCode: string;
+  amountRial: number;
+  status: string;
+  createdAt: string | null;
+  expiresAt: string | null;
+}
+
+export interface Installment {
+  id: string;
+  dueDate: string | null;
+  amountRial: number;
+  penaltyAmountRial: number;
+  status: string;
+}
+
+export interface FinanceSummary {
+  receivables: Receivable[];
+  openReceivables: Receivable[];
+  payments: RecordedPayment[];
+  onlinePayments: OnlinePayment[];
+  installments: Installment[];
+  totalOutstandingRial: number;
+  totalCreditRial: number;
+  lastSyncedAt: string | null;
+}
+
+/** Each order status with its label and whether an order in it holds the debts it was made for. */
+const ORDER_STATUSES: Record<string, { label: string; holds: "yes" | "no" | "until_expiry" }> = {
+  pending: { label: "در انتظار انتقال", holds: "until_expiry" },
+  redirect_ready: { label: "آماده پرداخت", holds: "yes" },
+  verifying: { label: "در حال بررسی", holds: "yes" },
+  success: { label: "پرداخت موفق", holds: "yes" },
+  failed: { label: "ناموفق", holds: "no" },
+  cancelled: { label: "لغوشده", holds: "no" },
+  expired: { label: "منقضی‌شده", holds: "no" },
+  manual_review: { label: "نیازمند بررسی", holds: "yes" },
+  refunded: { label: "برگشت‌خورده", holds: "no" },
+};
+
+/** The label of an order status; none for a status the app does not know. */
+export const orderStatusLabel = (status: string): string | null => ORDER_STATUSES[status]?.label ?? null;
+
+/** Whether an order holds its allocations at `now`: a pending one only until it expires. */
+export function orderHolds(order: Pick<OnlinePayment, "status" | "expiresAt">, now: Date): boolean {
+  const rule = ORDER_STATUSES[order.status]?.holds;
+  if (rule !== "until_expiry") return rule === "yes";
+  const expires = order.expiresAt ? Date.parse(order.expiresAt) : Number.NaN;
+  return Number.isFinite(expires) && expires > now.getTime();
+}
+
+/** What is left to pay of a debt: its outstanding amount less what orders hold, never below 0. */
+export const remainingRial = (debt: Receivable): number =>
+  Math.max(0, debt.outstandingAmountRial - debt.reservedAmountRial);
+
+const registrationId = (value: number | string | null): number | null => {
+  if (value === null || value === "") return null;
+  const id = Number(value);
+  return Number.isFinite(id) ? id : null;
+};
+
+const toOrder = (row: OrderRow): OnlinePayment => ({
+  id: row.id,
+  orderCode: row.order_code ?? "",
+  amountRial: toRial(row.amount_rial),
+  status: row.status ?? "",
+  createdAt: row.created_at,
+  expiresAt: row.expires_at,
+});
+
+/**
+ * The student's finances from the rows as read (debts newest first, payments newest first,
+ * installments earliest first): each debt with what holding orders hold of it, the payable balance,
+ * the credit, and the payments recorded in accounting apart from those of online orders.
+ */
+export function summarizeFinance(rows: FinanceRows, now: Date): FinanceSummary {
+  const onlinePayments = rows.orders.map(toOrder);
+  const holding = new Set(onlinePayments.filter((order) => orderHolds(order, now)).map((order) => order.id));
+  const held = new Map<string, number>();
+  for (const share of rows.allocations)
+    if (holding.has(share.payment_id))
+      held.set(share.receivable_id, (held.get(share.receivable_id) ?? 0) + toRial(share.amount_rial));
+
+  const receivables = rows.receivables.map(
+    (row): Receivable => ({
+      id: row.id,
+      sourceType: row.source_type ?? "",
+      description: row.source_type === BOOK_DEBT ? null : row.description || null,
+      issuedAt: row.issued_at,
+      outstandingAmountRial: toRial(row.outstanding_amount_rial),
+      status: row.status ?? "",
+      accountingRegistrationId: registrationId(row.accounting_registration_id),
+      reservedAmountRial: held.get(row.id) ?? 0,
+    }),
+  );
+  const openReceivables = receivables.filter(
+    (debt) => debt.status === "open" && debt.outstandingAmountRial > 0,
+  );
+  const credits = receivables.filter((debt) => debt.status === "credit" && debt.outstandingAmountRial < 0);
+  const synced = rows.receivables
+    .map((row) => row.accounting_synced_at)
+    .filter((at): at is string => typeof at === "string" && at !== "");
+
+  return {
+    receivables,
+    openReceivables,
+    payments: rows.records
+      .filter((row) => !row.online_payment_id)
+      .map((row) => ({
+        id: row.id,
+        direction: row.direction ?? "",
+        amountRial: toRial(row.amount_rial),
+        paidAt: row.paid_at,
+        paymentMethod: row.payment_method?.trim() || "پرداخت حضوری",
+        accountName: row.account_name?.trim() || null,
+      })),
+    onlinePayments,
+    installments: rows.installments.map((row) => ({
+      id: row.id,
+      dueDate: row.due_date,
+      amountRial: toRial(row.amount_rial),
+      penaltyAmountRial: toRial(row.penalty_amount_rial),
+      status: row.status ?? "",
+    })),
+    totalOutstandingRial: openReceivables.reduce((sum, debt) => sum + remainingRial(debt), 0),
+    totalCreditRial: credits.reduce((sum, debt) => sum - debt.outstandingAmountRial, 0),
+    lastSyncedAt: synced.reduce<string | null>(
+      (latest, at) => (latest === null || at > latest ? at : latest),
+      null,
+    ),
+  };
+}
+
+/**
+ * The debts one tap of a pay button pays: a book debt of a registration brings every open debt of that
+ * registration, book or tuition; any other debt is paid alone.
+ */
+export function debtsToPay(debt: Receivable, openReceivables: readonly Receivable[]): string[] {
+  if (debt.sourceType !== BOOK_DEBT || debt.accountingRegistrationId === null) return [debt.id];
+  return openReceivables
+    .filter((other) => other.accountingRegistrationId === debt.accountingRegistrationId)
+    .map((other) => other.id);
+}
