@@ -4,13 +4,12 @@ import { insertRow } from "./rows.ts";
 /** Ledger rows of one student: each an amount at an instant (ISO text); the trigger keeps their total. */
 export async function addXp(
   db: Queryable,
-  studentId: string,
-  events: readonly (readonly [amount: number, at: string])[],
+  options: { studentId: string; events: readonly (readonly [amount: number, at: string])[] },
 ): Promise<void> {
-  for (const [amount, at] of events)
+  for (const [amount, at] of options.events)
     await db.query(
       "INSERT INTO xp_events (student_id, source, amount, created_at) VALUES ($1, 'exercise', $2, $3)",
-      [studentId, amount, at],
+      [options.studentId, amount, at],
     );
 }
 
@@ -39,7 +38,7 @@ export async function addAttempts(
       request_id: crypto.randomUUID(),
       attempt_number: index + 1,
       score,
-      correct_count: score / 10,
+      correct_count: Math.round(score / 10),
       question_count: 10,
       answers: "{}",
       result: "{}",

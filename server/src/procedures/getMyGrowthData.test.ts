@@ -18,15 +18,18 @@ beforeAll(async () => {
   student = await addStudent(t.db, t.tokens, { levelCode: "G1" });
   other = await addStudent(t.db, t.tokens, { levelCode: "G1" });
   const { levelId } = await addClass(t.db, { levelCode: "G1", className: "G1", students: [student, other] });
-  await addXp(t.db, student.id, [
-    [100, "2026-01-05T10:00:00Z"], // before the twelve weeks
-    [2, "2026-01-10T10:00:00Z"], // the oldest of them, week 44 of 1404
-    [9, "2026-03-20T20:29:00Z"], // 23:59 on the last day of 1404, week 53
-    [3, "2026-03-21T10:00:00Z"], // 1 Farvardin, week 1
-    [4, "2026-03-27T20:29:59Z"], // the last second of Friday in Tehran, still week 1
-    [6, "2026-03-27T20:30:00Z"], // Saturday 00:00 in Tehran, this week (2)
-  ]);
-  await addXp(t.db, other.id, [[50, "2026-03-30T10:00:00Z"]]);
+  await addXp(t.db, {
+    studentId: student.id,
+    events: [
+      [100, "2026-01-05T10:00:00Z"], // before the twelve weeks
+      [2, "2026-01-10T10:00:00Z"], // the oldest of them, week 44 of 1404
+      [9, "2026-03-20T20:29:00Z"], // 23:59 on the last day of 1404, week 53
+      [3, "2026-03-21T10:00:00Z"], // 1 Farvardin, week 1
+      [4, "2026-03-27T20:29:59Z"], // the last second of Friday in Tehran, still week 1
+      [6, "2026-03-27T20:30:00Z"], // Saturday 00:00 in Tehran, this week (2)
+    ],
+  });
+  await addXp(t.db, { studentId: other.id, events: [[50, "2026-03-30T10:00:00Z"]] });
   await addAttempts(t.db, {
     studentId: student.id,
     levelId,

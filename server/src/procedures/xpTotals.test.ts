@@ -70,17 +70,24 @@ beforeAll(async () => {
   await setLevel("twoTerms", "T4");
 
   const each = ["caller", "byLevelId", "endedTerm", "inactiveTerm", "noLevel"];
-  for (const name of each) await addXp(t.db, s[name]?.id ?? "", [[3, "2026-03-20T09:00:00Z"]]);
-  await addXp(t.db, s.onBoundary?.id ?? "", [
-    // 23:59:59 on 28 February in Tehran, before the term; then its first instant, 1 March 00:00.
-    [7, "2026-02-28T20:29:59Z"],
-    [5, "2026-02-28T20:30:00Z"],
-    [20, "2026-04-02T07:59:59Z"],
-  ]);
-  await addXp(t.db, s.twoTerms?.id ?? "", [
-    [40, "2026-03-09T12:00:00Z"],
-    [2, "2026-03-11T12:00:00Z"],
-  ]);
+  for (const name of each)
+    await addXp(t.db, { studentId: s[name]?.id ?? "", events: [[3, "2026-03-20T09:00:00Z"]] });
+  await addXp(t.db, {
+    studentId: s.onBoundary?.id ?? "",
+    events: [
+      // 23:59:59 on 28 February in Tehran, before the term; then its first instant, 1 March 00:00.
+      [7, "2026-02-28T20:29:59Z"],
+      [5, "2026-02-28T20:30:00Z"],
+      [20, "2026-04-02T07:59:59Z"],
+    ],
+  });
+  await addXp(t.db, {
+    studentId: s.twoTerms?.id ?? "",
+    events: [
+      [40, "2026-03-09T12:00:00Z"],
+      [2, "2026-03-11T12:00:00Z"],
+    ],
+  });
 });
 afterAll(() => t.close());
 

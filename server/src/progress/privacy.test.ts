@@ -13,7 +13,7 @@ beforeAll(async () => {
   me = await addStudent(t.db, t.tokens, { levelCode: "P1" });
   classmate = await addStudent(t.db, t.tokens, { levelCode: "P1", phone: CLASSMATE_PHONE, fullName: "Sara" });
   await addClass(t.db, { levelCode: "P1", className: "P1", students: [me, classmate] });
-  await addXp(t.db, classmate.id, [[12, new Date().toISOString()]]);
+  await addXp(t.db, { studentId: classmate.id, events: [[12, new Date().toISOString()]] });
 });
 afterAll(() => t.close());
 
