@@ -7,11 +7,12 @@ function MilestoneCard({ milestone }: { milestone: Milestone }) {
     <li
       data-unlocked={unlocked || undefined}
       className={`flex flex-col gap-2 rounded-2xl border p-3 ${
-        unlocked ? "border-xp/40 bg-xp-soft" : "border-border bg-card opacity-70"
+        unlocked ? "border-xp/40 bg-xp-soft" : "border-dashed border-border bg-muted/40"
       }`}
     >
       <div className="flex items-center justify-between gap-2">
-        <span aria-hidden className="text-2xl">
+        {/* A locked badge is dimmed by its picture; its text keeps full contrast. */}
+        <span aria-hidden className={`text-2xl ${unlocked ? "" : "opacity-40 grayscale"}`}>
           {milestone.emoji}
         </span>
         {unlocked ? (
