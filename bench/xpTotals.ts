@@ -38,8 +38,9 @@ async function seedSchool(db: Database): Promise<{ students: string[] }> {
     UPDATE student_stats s SET total_xp = x.total
       FROM (SELECT student_id, sum(amount)::int AS total FROM xp_events GROUP BY student_id) x
      WHERE x.student_id = s.student_id;
-    ANALYZE;
   `);
+  // As autovacuum leaves a settled ledger: the visibility map lets the totals read the index alone.
+  await db.exec("VACUUM ANALYZE");
   const students = await db.query<{ id: string }>("SELECT id FROM profiles ORDER BY id");
   return { students: students.map((row) => row.id) };
 }
@@ -67,6 +68,16 @@ async function benchTotals({ engine, db, url, bearer }: BenchServer, { students 
   };
   const rpc = (name: string, args: object) =>
     call(`/rpc/${name}`, { method: "POST", body: JSON.stringify(args) });
+  // The school leaderboard as the app reads it: every public profile, the levels, then the totals.
+  const leaderboardRead = async (totals: string, args: object) => {
+    const profiles = (await call(
+      "/data/profiles_public?select=id,full_name,current_level_id,roles,display_name",
+    )) as {
+      id: string;
+    }[];
+    await call("/data/levels?select=id,code");
+    await rpc(totals, { p_student_ids: profiles.map((row) => row.id), ...args });
+  };
   const since = new Date(Date.now() - TERM_DAYS * 86_400_000);
   const figures: [string, () => Promise<unknown>][] = [
     ["get_xp_totals all time, SQL floor", () => xpTotals(db, students, null)],
@@ -78,19 +89,8 @@ async function benchTotals({ engine, db, url, bearer }: BenchServer, { students 
     ],
     ["get_current_term_xp_totals, SQL floor", () => currentTermXpTotals(db, students, new Date())],
     ["get_current_term_xp_totals", () => rpc("get_current_term_xp_totals", { p_student_ids: students })],
-    // The school leaderboard as the app reads it: every public profile, the levels, then the totals.
-    [
-      "school leaderboard read, term",
-      async () => {
-        const profiles = (await call(
-          "/data/profiles_public?select=id,full_name,current_level_id,roles,display_name",
-        )) as {
-          id: string;
-        }[];
-        await call("/data/levels?select=id,code");
-        await rpc("get_current_term_xp_totals", { p_student_ids: profiles.map((row) => row.id) });
-      },
-    ],
+    ["school leaderboard read, term", () => leaderboardRead("get_current_term_xp_totals", {})],
+    ["school leaderboard read, all time", () => leaderboardRead("get_xp_totals", { p_since: null })],
   ];
   const results: BenchResult[] = [];
   for (const [name, run] of figures)

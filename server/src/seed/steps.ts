@@ -3,6 +3,13 @@ import { notificationsStep } from "./notifications.ts";
 import { schoolStep } from "./school.ts";
 import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
+import { studyHistoryStep } from "./studyHistory.ts";
 
 /** The demo school, area by area, in the order they build on each other. */
-export const SEED_STEPS: readonly SeedStep[] = [schoolStep, studentsStep, learningStep, notificationsStep];
+export const SEED_STEPS: readonly SeedStep[] = [
+  schoolStep,
+  studentsStep,
+  learningStep,
+  notificationsStep,
+  studyHistoryStep,
+];
