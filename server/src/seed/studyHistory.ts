@@ -5,6 +5,7 @@ import { type ClassSessionRow, hasTakenPlace } from "../../../src/rules/unlock.t
 import type { Row, Transaction } from "../db/database.ts";
 import { type Award, awardAttempt, type PriorProgress, scorePercent } from "../learning/exerciseAward.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
+import { insertPastTermExercises } from "./pastTermExercises.ts";
 import type { SeedStep } from "./step.ts";
 
 /** A ledger row of an exercise that the students step wrote without the attempt behind it. */
@@ -89,27 +90,33 @@ async function recordAttempt(
 }
 
 /**
- * Puts the attempts behind the classmates' exercise XP of this term: each day's exercise is the next one
- * whose class meeting has taken place, at the score its XP stands for (10 and a tenth of the score), or,
- * with every open exercise done, a retry of the weakest one, which earns what the retry rule gives. Last
- * term's level has no exercises in the demo school, so that term's rows stay as they are.
+ * Puts the attempts behind the exercise XP that the students step gave each student in the terms of their
+ * classes: each day's exercise is the next one whose class meeting has taken place, at the score its XP
+ * stands for (10 and a tenth of the score), or, with every open exercise done, a retry of the weakest
+ * one, which earns what the retry rule gives. Last term's level gets its exercises here first.
  */
 export const studyHistoryStep: SeedStep = {
   name: "study history",
   run: ({ db }) =>
     db.transaction(async (tx) => {
+      const pastLevels = await tx.query<{ level_id: string }>(
+        `SELECT DISTINCT t.level_id FROM terms t JOIN classes c ON c.term_id = t.id
+           JOIN enrollments e ON e.class_id = c.id WHERE NOT t.is_active AND t.level_id IS NOT NULL`,
+      );
+      for (const { level_id } of pastLevels) await insertPastTermExercises(tx, level_id);
       const rows = await tx.query<BareRow>(
         `SELECT x.id, x.student_id, e.class_id, x.amount, x.created_at::text AS created_at
            FROM xp_events x
            JOIN enrollments e ON e.student_id = x.student_id
            JOIN classes c ON c.id = e.class_id JOIN terms t ON t.id = c.term_id
-          WHERE x.source = 'exercise' AND x.source_id IS NULL AND t.is_active
-            AND school_date(x.created_at) >= t.start_date
+          WHERE x.source = 'exercise' AND x.source_id IS NULL
+            AND school_date(x.created_at) BETWEEN t.start_date AND t.end_date
           ORDER BY x.student_id, x.created_at`,
       );
       const meetings = new Map<string, ClassSessionRow[]>();
       const exercises = new Map<string, Exercise[]>();
-      const progress = new Map<string, Map<number, PriorProgress>>();
+      // Per student, keyed by exercise id: last term's exercises are numbered from 1 like this term's.
+      const progress = new Map<string, Map<string, PriorProgress>>();
       let attempts = 0;
       for (const row of rows) {
         if (!meetings.has(row.class_id)) {
@@ -138,22 +145,22 @@ export const studyHistoryStep: SeedStep = {
         const open = (exercises.get(row.class_id) ?? []).filter((e) =>
           held.some((m) => m.session_num === e.number),
         );
-        const done = progress.get(row.student_id) ?? new Map<number, PriorProgress>();
+        const done = progress.get(row.student_id) ?? new Map<string, PriorProgress>();
         progress.set(row.student_id, done);
-        const next = open.find((exercise) => !done.has(exercise.number));
+        const next = open.find((exercise) => !done.has(exercise.id));
         const weakest = open
-          .filter((exercise) => done.has(exercise.number))
-          .sort((a, b) => (done.get(a.number)?.bestScore ?? 0) - (done.get(b.number)?.bestScore ?? 0))[0];
+          .filter((exercise) => done.has(exercise.id))
+          .sort((a, b) => (done.get(a.id)?.bestScore ?? 0) - (done.get(b.id)?.bestScore ?? 0))[0];
         const exercise = next ?? weakest;
         // Before the first meeting there is nothing to do; the day's XP came from the other activities.
         if (!exercise) {
           await tx.query("DELETE FROM xp_events WHERE id = $1", [row.id]);
           continue;
         }
-        const prior = done.get(exercise.number) ?? null;
+        const prior = done.get(exercise.id) ?? null;
         const wanted = prior ? Math.min(100, prior.bestScore + 15) : (row.amount - 10) * 10;
         const award = await recordAttempt(tx, row, exercise, prior, wanted);
-        done.set(exercise.number, {
+        done.set(exercise.id, {
           isCompleted: true,
           bestScore: award.bestScore,
           attemptCount: award.attemptCount,
@@ -161,6 +168,6 @@ export const studyHistoryStep: SeedStep = {
         });
         attempts++;
       }
-      return `${attempts} exercise attempts behind this term's classmates' XP`;
+      return `${attempts} exercise attempts behind the students' exercise XP`;
     }),
 };
