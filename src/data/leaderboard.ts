@@ -33,8 +33,7 @@ async function classmates(studentId: string): Promise<Candidate[]> {
     .in("class_id", classIds)
     .eq("is_active", true);
   const ids = [...new Set(enrolments.map((row) => row.student_id))];
-  // Promise.all fails with the first group, in group order, that fails.
-  const groups = await Promise.all(
+  const groups = await Promise.allSettled(
     chunks(ids, IDS_PER_REQUEST).map((group) =>
       backend
         .from<Candidate>("profiles_public")
@@ -42,7 +41,10 @@ async function classmates(studentId: string): Promise<Candidate[]> {
         .in("id", group),
     ),
   );
-  return groups.flat();
+  // All are sent at once; a failure is told as the first failed group in their order, whichever failed first.
+  const failed = groups.find((group) => group.status === "rejected");
+  if (failed) throw failed.reason;
+  return groups.flatMap((group) => (group.status === "fulfilled" ? group.value : []));
 }
 
 async function schoolStudents(): Promise<Candidate[]> {

@@ -90,6 +90,7 @@ describe("Leaderboard screen", () => {
        INSERT INTO enrollments (student_id, class_id) SELECT id, $1 FROM p`,
       [classId],
     );
+    const realFetch = globalThis.fetch;
     const send = vi.spyOn(globalThis, "fetch");
     const board = await fetchLeaderboard(me.id, "class", "term");
     const profileRequests = send.mock.calls
@@ -104,5 +105,22 @@ describe("Leaderboard screen", () => {
     expect(new Set(asked.flat()).size).toBe(160);
     expect(board.list).toHaveLength(50);
     expect(board.me?.userId).toBe(me.id);
+
+    // The second group fails at once, the first a moment later: the read fails with the first group's error.
+    const groupOf = (url: string) =>
+      profileRequests.findIndex(
+        (asked) => asked.searchParams.get("id") === new URL(url).searchParams.get("id"),
+      );
+    const failing = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      const group = groupOf(String(input));
+      if (group === 1) return Response.json({ message: "second", code: "XX002" }, { status: 500 });
+      if (group === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return Response.json({ message: "first", code: "XX001" }, { status: 500 });
+      }
+      return realFetch(input, init);
+    });
+    await expect(fetchLeaderboard(me.id, "class", "term")).rejects.toMatchObject({ code: "XX001" });
+    failing.mockRestore();
   });
 });
