@@ -1,6 +1,7 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { type Milestone, milestones } from "../rules/milestones.ts";
+import { growthKey } from "./staleKeys.ts";
 
 export interface PeriodStats {
   totalXp: number;
@@ -58,7 +59,8 @@ export async function fetchGrowth(): Promise<Growth> {
 
 export const growthQuery = (studentId: string | undefined) =>
   queryOptions({
-    queryKey: ["growth", studentId],
+    // The key the writers mark stale.
+    queryKey: growthKey(studentId),
     queryFn: studentId ? fetchGrowth : skipToken,
   });
 
