@@ -3,16 +3,16 @@ import type { LeaderboardEntry } from "../../data/leaderboard.ts";
 
 /** Ranks 1–3 are medal rows, each with its icon and gradient. */
 const MEDALS = {
-  1: { icon: Trophy, row: "border-xp/40 bg-linear-to-l from-xp/30 to-warning/20", icon_: "text-xp" },
+  1: { icon: Trophy, row: "border-xp/40 bg-linear-to-l from-xp/30 to-warning/20", tint: "text-xp" },
   2: {
     icon: Medal,
     row: "border-border bg-linear-to-l from-muted-foreground/25 to-muted",
-    icon_: "text-muted-foreground",
+    tint: "text-muted-foreground",
   },
   3: {
     icon: Award,
     row: "border-streak/40 bg-linear-to-l from-streak/25 to-warning/15",
-    icon_: "text-streak",
+    tint: "text-streak",
   },
 } as const;
 
@@ -33,7 +33,7 @@ export function RankRow({ entry, xpLabel }: { entry: LeaderboardEntry; xpLabel: 
         }`}
       >
         {Icon ? (
-          <Icon role="img" aria-label={`رتبه ${entry.rank}`} className={`size-5 ${medal.icon_}`} />
+          <Icon role="img" aria-label={`رتبه ${entry.rank}`} className={`size-5 ${medal.tint}`} />
         ) : (
           entry.rank
         )}
