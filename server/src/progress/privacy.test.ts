@@ -31,6 +31,7 @@ describe("a classmate's contact details", () => {
       ),
       get("/data/profiles?select=*"),
       get("/data/enrollments?select=student_id,class_id"),
+      get("/data/enrollments?select=student_id,profile:profiles(phone,full_name)"),
       rpc("get_xp_totals", { p_student_ids: [classmate.id], p_since: null }),
       rpc("get_current_term_xp_totals", { p_student_ids: [classmate.id] }),
       rpc("get_my_growth_data", {}),
@@ -60,5 +61,36 @@ describe("a classmate's contact details", () => {
     }
     const filtered = await get(`/data/profiles?select=id&phone=eq.${CLASSMATE_PHONE}`);
     expect(filtered.json()).toEqual([]);
+  });
+
+  it("are not on the change feed: profiles and their public view are not published", async () => {
+    const replies: Record<string, unknown>[] = [];
+    const socket = await t.app.injectWS(
+      `/realtime?token=${encodeURIComponent(me.token)}`,
+      {},
+      {
+        onInit: (ws) => ws.on("message", (data) => replies.push(JSON.parse(data.toString()))),
+      },
+    );
+    try {
+      for (const table of ["profiles", "profiles_public"])
+        socket.send(
+          JSON.stringify({
+            type: "subscribe",
+            topic: table,
+            schema: "public",
+            table,
+            event: "*",
+            filter: `id=eq.${classmate.id}`,
+          }),
+        );
+      await expect.poll(() => replies.length).toBe(2);
+      expect(replies.map((reply) => [reply.topic, reply.type, reply.code])).toEqual([
+        ["profiles", "error", "not_published"],
+        ["profiles_public", "error", "not_published"],
+      ]);
+    } finally {
+      socket.terminate();
+    }
   });
 });
