@@ -7,6 +7,7 @@ import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import Growth from "./Growth.tsx";
 
+// Now is in this week and the same moment a week ago in the last, whatever the day.
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
 async function show(build: (server: TestBackend, me: TestAccount) => Promise<void>) {
@@ -32,14 +33,14 @@ describe("Growth screen", () => {
       await server.addXp({
         studentId: me.id,
         events: [
-          [1000, hoursAgo(1)],
-          [1, hoursAgo(24 * 7 + 1)],
+          [1000, hoursAgo(0)],
+          [1, hoursAgo(24 * 7)],
         ],
       });
       await server.addAttempts({
         studentId: me.id,
         levelId,
-        attempts: Array.from({ length: 7 }, (_, index) => [index === 0 ? 75 : 80, hoursAgo(1)] as const),
+        attempts: Array.from({ length: 7 }, (_, index) => [index === 0 ? 75 : 80, hoursAgo(0)] as const),
       });
     });
     await screen.findByRole("figure", { name: "نمودار امتیازهای ۱۲ هفته گذشته" });
