@@ -7,6 +7,7 @@ import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
 import { benchSubmitExercise } from "./submitExercise.ts";
+import { benchXpTotals } from "./xpTotals.ts";
 
 /** Every benchmark, in the order they run; `npm run bench -- <name>…` runs only those named. */
 const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
@@ -17,6 +18,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "service-processes": benchServiceProcesses,
   "dashboard-start": benchDashboardStart,
   "payment-order": benchPaymentOrder,
+  "xp-totals": benchXpTotals,
 };
 
 function cell(value: number | undefined, digits = 1): string {

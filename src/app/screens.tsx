@@ -11,7 +11,7 @@ const placeholder = (title: string) =>
 export const Login = lazy(() => import("../pages/Login.tsx"));
 export const Dashboard = lazy(() => import("../pages/Dashboard.tsx"));
 export const Learn = placeholder("یادگیری");
-export const Growth = placeholder("رشد");
+export const Growth = lazy(() => import("../pages/Growth.tsx"));
 export const Homework = lazy(() => import("../pages/Homework.tsx"));
 export const Studio = placeholder("استودیو");
 export const ExtraClasses = placeholder("کلاس‌های فوق‌العاده");
@@ -22,7 +22,7 @@ export const Resources = placeholder("منابع آموزشی");
 export const Finance = lazy(() => import("../pages/Finance.tsx"));
 export const Profile = placeholder("پروفایل");
 export const Settings = placeholder("تنظیمات");
-export const Leaderboard = placeholder("جدول رتبه‌ها");
+export const Leaderboard = lazy(() => import("../pages/Leaderboard.tsx"));
 export const Flashcards = placeholder("فلش‌کارت‌ها");
 export const SmartReview = placeholder("مرور هوشمند");
 export const Exercise: ComponentType<{ exerciseId: string }> = lazy(() => import("../pages/Exercise.tsx"));

@@ -4,7 +4,7 @@ import type { QueryClient, QueryKey } from "@tanstack/react-query";
  * Keys of reads that screens still to come will own (growth, rankings, the smart review overview);
  * writes that change them mark them here until those readers exist and take the keys over.
  */
-export const growthKey = (studentId: string) => ["growth", studentId] as const;
+export const growthKey = (studentId: string | undefined) => ["growth", studentId] as const;
 export const smartReviewOverviewKey = (studentId: string) => ["smartReviewOverview", studentId] as const;
 /** Every ranking, whatever its scope and period. */
 export const LEADERBOARD_PREFIX = ["leaderboard"] as const;

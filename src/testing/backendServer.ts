@@ -61,6 +61,8 @@ async function openBackend(): Promise<TestBackend> {
     addSubmission: builder("addSubmission"),
     addDebt: builder("addDebt"),
     addOrder: builder("addOrder"),
+    addXp: builder("addXp"),
+    addAttempts: builder("addAttempts"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

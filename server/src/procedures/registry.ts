@@ -1,4 +1,7 @@
+import { getCurrentTermXpTotals } from "./getCurrentTermXpTotals.ts";
 import { getExerciseContent } from "./getExerciseContent.ts";
+import { getMyGrowthData } from "./getMyGrowthData.ts";
+import { getXpTotals } from "./getXpTotals.ts";
 import type { Procedure } from "./procedure.ts";
 import { refreshMyMomentum } from "./refreshMyMomentum.ts";
 import { registerPushToken } from "./registerPushToken.ts";
@@ -12,4 +15,7 @@ export const PROCEDURES: readonly Procedure[] = [
   unregisterPushToken,
   getExerciseContent,
   submitExerciseReviewed,
+  getXpTotals,
+  getCurrentTermXpTotals,
+  getMyGrowthData,
 ];

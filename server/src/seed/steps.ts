@@ -4,6 +4,7 @@ import { notificationsStep } from "./notifications.ts";
 import { schoolStep } from "./school.ts";
 import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
+import { studyHistoryStep } from "./studyHistory.ts";
 
 /** The demo school, area by area, in the order they build on each other. */
 export const SEED_STEPS: readonly SeedStep[] = [
@@ -12,4 +13,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   learningStep,
   notificationsStep,
   financeStep,
+  studyHistoryStep,
 ];

@@ -168,9 +168,12 @@ export const studentsStep: SeedStep = {
             seatedIn,
             left ? { at: `${addDays(seatedIn.start, 16)} 10:00:00+00`, reason: "انصراف" } : undefined,
           );
-          if (seatedIn === demoClass && index < ALSO_LAST_TERM)
-            await enroll(tx, id, pastClass, endOfPastTerm);
-          const days = studyDays(today, random, 0.25 + random() * 0.7);
+          const lastTermToo = seatedIn === demoClass && index < ALSO_LAST_TERM;
+          if (lastTermToo) await enroll(tx, id, pastClass, endOfPastTerm);
+          // The others joined the school this term.
+          const days = studyDays(today, random, 0.25 + random() * 0.7).filter(
+            (date) => lastTermToo || date >= seatedIn.start,
+          );
           await insertXp(
             tx,
             id,

@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { addXp } from "../../test/progress.ts";
+import { addClass, addStudent, type TestStudent } from "../../test/students.ts";
+import { callProcedure } from "./call.ts";
+import { getCurrentTermXpTotals } from "./getCurrentTermXpTotals.ts";
+import { getXpTotals } from "./getXpTotals.ts";
+
+// Thursday 2 April 2026, 11:30 in Tehran.
+const NOW = new Date("2026-04-02T08:00:00Z");
+const UNKNOWN = "00000000-0000-4000-8000-000000000000";
+
+let t: TestApp;
+let caller: TestStudent;
+/** Students by what their fixture shows. */
+const s: Record<string, TestStudent> = {};
+
+beforeAll(async () => {
+  t = await startTestApp();
+  for (const name of [
+    "caller",
+    "onBoundary",
+    "byLevelId",
+    "endedTerm",
+    "inactiveTerm",
+    "noLevel",
+    "noXp",
+    "twoTerms",
+  ])
+    s[name] = await addStudent(t.db, t.tokens, { levelCode: name === "noLevel" ? undefined : "T1" });
+  caller = s.caller as TestStudent;
+  const level = await addClass(t.db, {
+    levelCode: "T1",
+    className: "T1 spring",
+    students: [],
+    term: { startDate: "2026-03-01", endDate: "2026-05-30" },
+  });
+  // Other levels: one whose term ended yesterday, one whose term is switched off, one with a past and a
+  // current term.
+  await addClass(t.db, {
+    levelCode: "T2",
+    className: "T2",
+    students: [],
+    term: { startDate: "2026-01-01", endDate: "2026-04-01" },
+  });
+  const off = await addClass(t.db, {
+    levelCode: "T3",
+    className: "T3",
+    students: [],
+    term: { startDate: "2026-03-01", endDate: "2026-05-30" },
+  });
+  await t.db.query("UPDATE terms SET is_active = false WHERE id = $1", [off.termId]);
+  await addClass(t.db, {
+    levelCode: "T4",
+    className: "T4 winter",
+    students: [],
+    term: { startDate: "2025-12-01", endDate: "2026-03-10" },
+  });
+  await addClass(t.db, {
+    levelCode: "T4",
+    className: "T4 spring",
+    students: [],
+    term: { startDate: "2026-03-11", endDate: "2026-06-10" },
+  });
+  const setLevel = (student: string, level: string) =>
+    t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [s[student]?.id, level]);
+  await setLevel("byLevelId", level.levelId);
+  await setLevel("endedTerm", "T2");
+  await setLevel("inactiveTerm", "T3");
+  await setLevel("twoTerms", "T4");
+
+  const each = ["caller", "byLevelId", "endedTerm", "inactiveTerm", "noLevel"];
+  for (const name of each)
+    await addXp(t.db, { studentId: s[name]?.id ?? "", events: [[3, "2026-03-20T09:00:00Z"]] });
+  await addXp(t.db, {
+    studentId: s.onBoundary?.id ?? "",
+    events: [
+      // 23:59:59 on 28 February in Tehran, before the term; then its first instant, 1 March 00:00.
+      [7, "2026-02-28T20:29:59Z"],
+      [5, "2026-02-28T20:30:00Z"],
+      [20, "2026-04-02T07:59:59Z"],
+    ],
+  });
+  await addXp(t.db, {
+    studentId: s.twoTerms?.id ?? "",
+    events: [
+      [40, "2026-03-09T12:00:00Z"],
+      [2, "2026-03-11T12:00:00Z"],
+    ],
+  });
+});
+afterAll(() => t.close());
+
+const ids = () => Object.values(s).map((student) => student.id);
+const byId = (rows: unknown) =>
+  Object.fromEntries(
+    Object.entries(s).map(([name, student]) => [
+      name,
+      (rows as { student_id: string; total_xp: number }[]).find((row) => row.student_id === student.id)
+        ?.total_xp,
+    ]),
+  );
+
+describe("XP totals", () => {
+  it("adds each student's XP since the start of their own current term in Tehran, 0 without one", async () => {
+    const rows = await callProcedure(t.db, caller.id, getCurrentTermXpTotals, { p_student_ids: ids() }, NOW);
+    expect(byId(rows)).toEqual({
+      caller: 3,
+      onBoundary: 25,
+      byLevelId: 3,
+      endedTerm: 0,
+      inactiveTerm: 0,
+      noLevel: 0,
+      noXp: 0,
+      twoTerms: 2,
+    });
+  });
+
+  it("adds all XP ever, or since a given instant, and answers each asked id once", async () => {
+    const all = await callProcedure(
+      t.db,
+      caller.id,
+      getXpTotals,
+      { p_student_ids: ids(), p_since: null },
+      NOW,
+    );
+    expect(byId(all)).toMatchObject({ onBoundary: 32, twoTerms: 42, noXp: 0, noLevel: 3 });
+    const since = await callProcedure(
+      t.db,
+      caller.id,
+      getXpTotals,
+      { p_student_ids: ids(), p_since: "2026-02-28T20:30:00Z" },
+      NOW,
+    );
+    expect(byId(since)).toMatchObject({ onBoundary: 25, twoTerms: 42, caller: 3 });
+    const twice = await callProcedure(
+      t.db,
+      caller.id,
+      getXpTotals,
+      { p_student_ids: [caller.id, caller.id, UNKNOWN], p_since: null },
+      NOW,
+    );
+    expect(twice).toEqual(
+      expect.arrayContaining([
+        { student_id: caller.id, total_xp: 3 },
+        { student_id: UNKNOWN, total_xp: 0 },
+      ]),
+    );
+    expect(twice).toHaveLength(2);
+  });
+
+  it("agrees with the ledger for every student", async () => {
+    const all = await callProcedure(
+      t.db,
+      caller.id,
+      getXpTotals,
+      { p_student_ids: ids(), p_since: null },
+      NOW,
+    );
+    const ledger = await t.db.query<{ student_id: string; total_xp: number }>(
+      "SELECT student_id, sum(amount)::int AS total_xp FROM xp_events GROUP BY student_id",
+    );
+    for (const row of ledger) expect(all).toContainEqual(row);
+  });
+});
+
+describe("the totals over HTTP", () => {
+  const call = (name: string, payload: unknown) =>
+    t.app.inject({ method: "POST", url: `/rpc/${name}`, headers: caller.auth, payload: payload as object });
+
+  it("tell only ids and totals, and leave the caller's role as it was", async () => {
+    const response = await call("get_xp_totals", { p_student_ids: ids(), p_since: null });
+    expect(response.statusCode).toBe(200);
+    const rows: Record<string, unknown>[] = response.json();
+    expect(rows).toHaveLength(ids().length);
+    for (const row of rows) expect(Object.keys(row).sort()).toEqual(["student_id", "total_xp"]);
+    const term = await call("get_current_term_xp_totals", { p_student_ids: [s.onBoundary?.id] });
+    expect(term.json()).toEqual([{ student_id: s.onBoundary?.id, total_xp: expect.any(Number) }]);
+    // The ledger itself stays the caller's own.
+    const ledger = await t.app.inject({
+      method: "GET",
+      url: `/data/xp_events?select=amount&student_id=eq.${s.onBoundary?.id}`,
+      headers: caller.auth,
+    });
+    expect(ledger.json()).toEqual([]);
+  });
+
+  it.each([
+    ["get_xp_totals", { p_student_ids: ["not-a-uuid"], p_since: null }],
+    ["get_xp_totals", { p_student_ids: [], p_since: "yesterday" }],
+    ["get_xp_totals", { p_student_ids: [] }],
+    ["get_current_term_xp_totals", { p_student_ids: "a" }],
+    ["get_current_term_xp_totals", { p_student_ids: [], p_since: null }],
+  ])("refuse bad arguments to %s: %j", async (name, payload) => {
+    const response = await call(name, payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().code).toBe("invalid_argument");
+  });
+
+  it("need a signed-in caller", async () => {
+    const response = await t.app.inject({
+      method: "POST",
+      url: "/rpc/get_xp_totals",
+      payload: { p_student_ids: [], p_since: null },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});
