@@ -9,7 +9,11 @@ export type ResourceScope =
   | { scope: "level_group"; levelGroupId: string };
 
 /** A level group holding the given levels. */
-export async function addLevelGroup(db: Database, code: string, levelIds: readonly string[]): Promise<string> {
+export async function addLevelGroup(
+  db: Database,
+  code: string,
+  levelIds: readonly string[],
+): Promise<string> {
   const id = await insertRow(db, "level_groups", { code, name: code });
   await db.query("UPDATE levels SET level_group_id = $1 WHERE id = ANY($2::uuid[])", [id, levelIds]);
   return id;

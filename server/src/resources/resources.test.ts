@@ -28,7 +28,12 @@ describe("resource downloads", () => {
     t = await startTestApp();
     await t.app.listen({ port: 0, host: "127.0.0.1" });
     port = (t.app.server.address() as { port: number }).port;
-    await storeResourceFile(t.storage, "books/1766000000000_کتاب کار (جلد ۱).pdf", Buffer.from("%PDF-1.4"), "application/pdf");
+    await storeResourceFile(
+      t.storage,
+      "books/1766000000000_کتاب کار (جلد ۱).pdf",
+      Buffer.from("%PDF-1.4"),
+      "application/pdf",
+    );
     await storeResourceFile(t.storage, "media/clip.webm", counting, "video/webm");
     await storeResourceFile(t.storage, "pages/page.html", Buffer.from("<script>1</script>"), "text/html");
     // Files the download path must never reach: another bucket's, and the store's own.
@@ -113,11 +118,14 @@ describe("resource downloads", () => {
         expect(reply.rawPayload.equals(bytes)).toBe(true);
       });
 
-      it.each(["bytes=100-", "bytes=100-120", "bytes=-0"])("refuses %s past the end with 416", async (range) => {
-        const reply = await t.app.inject({ url, headers: { range } });
-        expect(reply.statusCode).toBe(416);
-        expect(reply.headers["content-range"]).toBe("bytes */100");
-      });
+      it.each(["bytes=100-", "bytes=100-120", "bytes=-0"])(
+        "refuses %s past the end with 416",
+        async (range) => {
+          const reply = await t.app.inject({ url, headers: { range } });
+          expect(reply.statusCode).toBe(416);
+          expect(reply.headers["content-range"]).toBe("bytes */100");
+        },
+      );
     },
   );
 
@@ -173,9 +181,9 @@ describe("who sees which resources", () => {
   let student: TestStudent;
   let other: TestStudent;
   const titles = async (who: TestStudent, query: string) =>
-    (
-      (await t.app.inject({ url: `/data/${query}`, headers: who.auth })).json() as { title: string }[]
-    ).map((row) => row.title);
+    ((await t.app.inject({ url: `/data/${query}`, headers: who.auth })).json() as { title: string }[]).map(
+      (row) => row.title,
+    );
 
   beforeAll(async () => {
     t = await startTestApp();
@@ -236,7 +244,12 @@ describe("who sees which resources", () => {
       ["resources", { title: "mine", scope: "level", level_id: null }],
       ["content_library", { title: "mine", is_published: true }],
     ] as const) {
-      const reply = await t.app.inject({ method: "POST", url: `/data/${table}`, headers: student.auth, payload: row });
+      const reply = await t.app.inject({
+        method: "POST",
+        url: `/data/${table}`,
+        headers: student.auth,
+        payload: row,
+      });
       expect(reply.statusCode).toBeGreaterThanOrEqual(400);
     }
     const [count] = await t.db.query<{ n: number }>(

@@ -22,7 +22,10 @@ interface ResourceLink extends Record<string, unknown> {
  * so like the bucket itself they are public to read; they reveal the file or the link's target and
  * nothing else about the resource.
  */
-export const resourceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
+export const resourceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
   const { db, storage } = services;
 
   app.get(
@@ -55,7 +58,9 @@ export const resourceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     async (request, reply) => {
       const { id } = request.params;
       const [row] = UUID.test(id)
-        ? await db.query<ResourceLink>("SELECT resource_kind, external_url FROM resources WHERE id = $1", [id])
+        ? await db.query<ResourceLink>("SELECT resource_kind, external_url FROM resources WHERE id = $1", [
+            id,
+          ])
         : [];
       if (!row) throw notFound("Resource not found");
       if (row.resource_kind !== "link")

@@ -17,7 +17,6 @@ const extValue = (name: string): string =>
  * which every current browser prefers; nothing in either can break the header.
  */
 export function dispositionName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among those replaced
   const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, "_");
   return `filename="${ascii}"; filename*=UTF-8''${extValue(name)}`;
 }
@@ -49,7 +48,11 @@ export async function sendObject(
   reply.header("accept-ranges", "bytes");
   if (wanted.kind === "unsatisfiable") {
     reply.header("content-range", `bytes */${size}`);
-    throw new HttpError(416, "range_not_satisfiable", `The object has ${size} bytes; the range lies past them`);
+    throw new HttpError(
+      416,
+      "range_not_satisfiable",
+      `The object has ${size} bytes; the range lies past them`,
+    );
   }
   const range = wanted.kind === "part" ? wanted.range : undefined;
   const body = await storage.read(object, range);

@@ -2,8 +2,8 @@ import type { Readable } from "node:stream";
 import type { Database, Queryable } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
 import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
-import type { ByteRange } from "./ranges.ts";
 import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
+import type { ByteRange } from "./ranges.ts";
 import { LinkSigner, signedUrl } from "./signedLinks.ts";
 
 export type StoredObject = {
