@@ -1,8 +1,15 @@
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
+import { resourcesStep } from "./resources.ts";
 import { schoolStep } from "./school.ts";
 import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
 
 /** The demo school, area by area, in the order they build on each other. */
-export const SEED_STEPS: readonly SeedStep[] = [schoolStep, studentsStep, learningStep, notificationsStep];
+export const SEED_STEPS: readonly SeedStep[] = [
+  schoolStep,
+  studentsStep,
+  learningStep,
+  notificationsStep,
+  resourcesStep,
+];
