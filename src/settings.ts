@@ -12,4 +12,8 @@ export const settings = {
   /** The analytics project's public key; empty turns analytics off. */
   analyticsKey: text(env.VITE_ANALYTICS_KEY),
   supportPhone: text(env.VITE_SUPPORT_PHONE, "02188776655"),
+  /** The admin server, which hands out link resources (and payments); empty means the app's own origin. */
+  adminUrl: text(env.VITE_ADMIN_URL),
+  /** The app's public web address: the native shell's file downloads go there, not to its own origin. */
+  publicWebUrl: text(env.VITE_PUBLIC_WEB_URL),
 } as const;
