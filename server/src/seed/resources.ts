@@ -53,13 +53,13 @@ export const resourcesStep: SeedStep = {
         title: "فایل صوتی جمله‌های درس",
         scope: "class",
         target: DEMO_CLASS,
-        file: { name: "جمله‌های درس.wav", bytes: writeWav(podcast) },
+        file: { name: "جملات درس.wav", bytes: writeWav(podcast) },
       }),
       await publishResource(db, storage, {
         title: "جزوهٔ فعل‌های بی‌قاعده",
         scope: "class",
         target: DEMO_CLASS,
-        file: { name: "فعل‌های بی‌قاعده.pdf", bytes: textPdf(IRREGULAR_VERBS) },
+        file: { name: "افعال نامنظم.pdf", bytes: textPdf(IRREGULAR_VERBS) },
       }),
     ];
     await publishStudioItem(db, storage, {

@@ -1,5 +1,4 @@
 import { CircleCheck, Clock, Film, Headphones, Heart } from "lucide-react";
-import type { KeyboardEvent } from "react";
 import type { ContentItem } from "../../data/studio.ts";
 import { Badge } from "../../elements/Badge.tsx";
 import { difficultyText, durationText, typeText } from "../../rules/studio.ts";
@@ -17,21 +16,9 @@ interface ContentCardProps {
 /** One video or podcast; the card opens it, the heart only marks it. */
 export function ContentCard({ item, watched, favorite, onOpen, onToggleFavorite }: ContentCardProps) {
   const Icon = typeIcon(item.type);
-  const keyOpen = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
-    event.preventDefault();
-    onOpen();
-  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button cannot hold the heart button inside it
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={item.title}
-      onClick={onOpen}
-      onKeyDown={keyOpen}
-      className="cursor-pointer overflow-hidden rounded-2xl border border-border bg-card text-card-foreground transition-colors hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
-    >
+    // The title's button stretches over the whole card; the heart sits above it and only marks.
+    <div className="relative overflow-hidden rounded-2xl border border-border bg-card text-card-foreground transition-colors focus-within:outline-2 focus-within:outline-ring hover:bg-muted">
       <div className="relative flex aspect-video items-center justify-center bg-primary-soft text-primary">
         <Icon aria-hidden className="size-12" />
         {watched ? (
@@ -49,7 +36,7 @@ export function ContentCard({ item, watched, favorite, onOpen, onToggleFavorite 
             event.stopPropagation();
             onToggleFavorite();
           }}
-          className="absolute end-2 top-2 flex size-9 items-center justify-center rounded-full bg-background/90 text-destructive"
+          className="absolute end-2 top-2 z-10 flex size-9 items-center justify-center rounded-full bg-background/90 text-destructive"
         >
           <Heart aria-hidden className="size-4" fill={favorite ? "currentColor" : "none"} />
         </button>
@@ -57,7 +44,13 @@ export function ContentCard({ item, watched, favorite, onOpen, onToggleFavorite 
       <div className="space-y-2 p-3">
         <p className="flex items-start gap-1.5 font-semibold">
           <Icon aria-hidden className="mt-1 size-4 shrink-0 text-muted-foreground" />
-          <span className="line-clamp-2">{item.title}</span>
+          <button
+            type="button"
+            onClick={onOpen}
+            className="line-clamp-2 text-start outline-none after:absolute after:inset-0 after:content-['']"
+          >
+            {item.title}
+          </button>
         </p>
         {item.description ? (
           <p className="line-clamp-2 text-sm text-muted-foreground">{item.description}</p>
