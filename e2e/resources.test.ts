@@ -144,6 +144,8 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
     await page.screenshot({ path: `${app.shots}studio-player-light.png`, animations: "disabled" });
     await expectAccessible(page);
     await dialog.getByRole("button", { name: "بستن" }).click();
+    // The dialog's scroll lock writes a style element, which the page's policy admits.
+    expect(await violations()).toEqual([]);
 
     const recent = page.getByRole("region", { name: "اخیراً دیده‌شده" });
     await recent.getByRole("button", { name: "سلام و احوال‌پرسی" }).waitFor();
@@ -153,7 +155,6 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
     // The favourite was the video, now in both sections.
     expect(await all.getByRole("button", { name: "حذف از علاقه‌مندی‌ها" }).count()).toBe(1);
     expect(await recent.getByRole("button", { name: "حذف از علاقه‌مندی‌ها" }).count()).toBe(1);
-    expect(await violations()).toEqual([]);
   });
 
   it("saves a display name, changes the password, signs the other device out and signs in with the new one", async () => {
