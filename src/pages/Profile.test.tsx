@@ -15,7 +15,8 @@ async function showProfile(fullName = "سارا کریمی") {
     </SignedIn>,
     { path: "/profile", signedIn: false },
   );
-  const student = await rendered.server.addStudent({ fullName, totalXp: 1250 });
+  const student = await rendered.server.addStudent({ fullName });
+  await rendered.server.sql("UPDATE student_stats SET total_xp = 1250 WHERE student_id = $1", [student.id]);
   await backend.auth.signIn(student.email, student.password);
   await screen.findByText("۱٬۲۵۰");
   return { ...rendered, student, user: userEvent.setup() };

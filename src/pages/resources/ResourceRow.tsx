@@ -42,7 +42,7 @@ export function ResourceRow({ entry, onNativeDownload }: ResourceRowProps) {
     <li>
       <a
         href={entry.downloadUrl || undefined}
-        download={isLink ? undefined : entry.fileName || true}
+        download={isLink ? undefined : entry.fileName}
         onClick={open}
         className="flex items-center gap-3 rounded-2xl border border-border bg-card p-3 text-card-foreground transition-colors hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
       >
