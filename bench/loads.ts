@@ -6,6 +6,8 @@ export interface ReadLoad {
   paths: string[];
   bearer: string[];
   accept: string;
+  /** A `Range` header sent with every request (media players ask for slices). */
+  range?: string;
 }
 
 export interface Exercise {
@@ -25,14 +27,15 @@ export interface SubmissionLoad {
  */
 export type Load = { kind: "read"; input: ReadLoad } | { kind: "submission"; input: SubmissionLoad };
 
-function readRequests({ paths, bearer, accept }: ReadLoad): autocannon.Request[] {
+function readRequests({ paths, bearer, accept, range }: ReadLoad): autocannon.Request[] {
   let next = 0;
   return [
     {
       method: "GET",
       setupRequest: (request) => {
         const i = next++ % paths.length;
-        return { ...request, path: paths[i], headers: { authorization: bearer[i] ?? "", accept } };
+        const headers = { authorization: bearer[i] ?? "", accept, ...(range ? { range } : {}) };
+        return { ...request, path: paths[i], headers };
       },
     },
   ];
