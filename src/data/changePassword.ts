@@ -23,7 +23,7 @@ export class PasswordChangeError extends Error {
  */
 async function changePassword({ email, current, next }: PasswordChange): Promise<void> {
   try {
-    await backend.auth.signIn(email, current);
+    await backend.auth.reauthenticate(email, current);
   } catch (error) {
     throw new PasswordChangeError("current", error);
   }
