@@ -141,8 +141,8 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
     );
     expect(seeked).toBeGreaterThanOrEqual(5.9);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(6.1);
-    await page.screenshot({ path: `${app.shots}studio-player-light.png`, animations: "disabled" });
-    await expectAccessible(page);
+    await video.evaluate((v: HTMLVideoElement) => v.pause());
+    await shoot(page, "studio-player");
     await dialog.getByRole("button", { name: "بستن" }).click();
     // The dialog's scroll lock writes a style element, which the page's policy admits.
     expect(await violations()).toEqual([]);

@@ -31,7 +31,10 @@ interface ResourceRowProps {
 export function ResourceRow({ entry, onNativeDownload }: ResourceRowProps) {
   const Icon = ICONS[resourceIcon(entry.kind, entry.mimeType, entry.fileName)];
   const isLink = entry.kind === "link";
-  const line = isLink ? `لینک خارجی • ${entry.fileName}` : sizeText(entry.fileSize) || entry.fileName;
+  const size = sizeText(entry.fileSize);
+  // A name (an address, often) keeps its own direction inside the Persian line.
+  const name = entry.fileName ? <bdi>{entry.fileName}</bdi> : null;
+  const line = isLink ? <>لینک خارجی • {name}</> : size || name;
   const native = !isLink && onNativeDownload;
   const open = (event: MouseEvent<HTMLAnchorElement>) => {
     if (!native) return;
@@ -50,9 +53,9 @@ export function ResourceRow({ entry, onNativeDownload }: ResourceRowProps) {
           <Icon aria-hidden className="size-5" />
         </span>
         <span className="min-w-0 flex-1">
-          <span className="block truncate font-semibold">{entry.title}</span>
+          <span className="line-clamp-2 font-semibold">{entry.title}</span>
           {line ? (
-            <span dir="auto" className="block truncate text-start text-xs text-muted-foreground">
+            <span className="line-clamp-2 text-xs text-muted-foreground [overflow-wrap:anywhere]">
               {line}
             </span>
           ) : null}
