@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SignedIn } from "../app/student.tsx";
 import { backend } from "../backend/index.ts";
 import type { StudentProfile } from "../data/studentProfile.ts";
@@ -25,6 +25,8 @@ async function showProfile(fullName = "سارا کریمی") {
 const nameInUse = () => screen.getByTestId("name-in-use").textContent;
 const cachedProfile = (queryClient: { getQueryData: (key: unknown[]) => unknown }, id: string) =>
   queryClient.getQueryData(["studentProfile", id]) as StudentProfile;
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("Profile screen", () => {
   it("follows the name field as it is typed, and cancelling puts the stored name back", async () => {
@@ -106,5 +108,22 @@ describe("Profile screen", () => {
     });
     await expect(backend.auth.signIn(student.email, student.password)).rejects.toMatchObject({ status: 400 });
     await expect(backend.auth.signIn(student.email, "new-secret")).resolves.toBeTruthy();
+  });
+
+  it("tells too many sign-in attempts apart from a wrong current password", async () => {
+    const { user, student } = await showProfile();
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, "fetch").mockImplementation((input, init) =>
+      String(input).endsWith("/auth/sign-in")
+        ? Promise.resolve(new Response('{"message":"Too many","code":"too_many_requests"}', { status: 429 }))
+        : realFetch(input, init),
+    );
+    await user.click(screen.getByRole("button", { name: /پسورد خود را تغییر دهید/ }));
+    await user.type(screen.getByLabelText("پسورد فعلی"), student.password);
+    await user.type(screen.getByLabelText("پسورد جدید"), "new-secret");
+    await user.type(screen.getByLabelText("تکرار پسورد"), "new-secret");
+    await user.click(screen.getByRole("button", { name: "تغییر پسورد" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("درخواست‌ها بیش از اندازه بود");
+    expect(screen.queryByText("پسورد فعلی اشتباه است")).not.toBeInTheDocument();
   });
 });

@@ -110,8 +110,13 @@ export default function Profile() {
           later(() => setPasswordOpen(false));
         },
         onError: (error) => {
+          // Only a refused password means a wrong one; a lost connection or too many attempts say so.
           if (error instanceof PasswordChangeError && error.step === "current")
-            return setPasswordError("پسورد فعلی اشتباه است");
+            return setPasswordError(
+              isBackendError(error.cause) && error.cause.code !== "invalid_credentials"
+                ? error.message
+                : "پسورد فعلی اشتباه است",
+            );
           setPasswordError(error.message || "خطایی در تغییر پسورد رخ داد");
         },
       },
