@@ -6,7 +6,7 @@ import { seedDemoSchool } from "../seed/run.ts";
 import type { Storage } from "../storage/storage.ts";
 import { importStudents } from "./importStudents.ts";
 import { notifyStudent } from "./notify.ts";
-import { addResourceCommand, addStudioCommand } from "./publishCommands.ts";
+import { publishCommands } from "./publishCommands.ts";
 import { createStudent, resetStudentPassword } from "./students.ts";
 
 /** What a command works with: the database and storage of the school, opened by whoever runs it. */
@@ -51,7 +51,7 @@ function splitArgs(args: string[], options: readonly string[]) {
 }
 
 /** Input from positional arguments in order, then the named options. */
-export function fromWords(names: readonly string[], minimum: number, options: readonly string[] = []) {
+function fromWords(names: readonly string[], minimum: number, options: readonly string[] = []) {
   return async (args: string[]): Promise<OfficeInput> => {
     const { positional, named } = splitArgs(args, options);
     if (positional.length < minimum || positional.length > names.length)
@@ -147,8 +147,7 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
       return done(`sent "${input.title}" to ${input.mobile} (inbox)`);
     },
   },
-  addResourceCommand,
-  addStudioCommand,
+  ...publishCommands(fromWords),
 ];
 
 export function findOfficeCommand(name: string): OfficeCommand | undefined {
