@@ -6,6 +6,8 @@ export interface ReadLoad {
   paths: string[];
   bearer: string[];
   accept: string;
+  /** A `Range` header sent with every request (media players ask for slices). */
+  range?: string;
 }
 
 export interface Exercise {
@@ -35,14 +37,15 @@ export type Load =
   | { kind: "submission"; input: SubmissionLoad }
   | { kind: "order"; input: OrderLoad };
 
-function readRequests({ paths, bearer, accept }: ReadLoad): autocannon.Request[] {
+function readRequests({ paths, bearer, accept, range }: ReadLoad): autocannon.Request[] {
   let next = 0;
   return [
     {
       method: "GET",
       setupRequest: (request) => {
         const i = next++ % paths.length;
-        return { ...request, path: paths[i], headers: { authorization: bearer[i] ?? "", accept } };
+        const headers = { authorization: bearer[i] ?? "", accept, ...(range ? { range } : {}) };
+        return { ...request, path: paths[i], headers };
       },
     },
   ];

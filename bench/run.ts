@@ -3,6 +3,7 @@ import { benchLoginBytes } from "./bundleBytes.ts";
 import { benchDashboardStart } from "./dashboardStart.ts";
 import { benchDataApi } from "./dataApi.ts";
 import { benchPaymentOrder } from "./paymentOrder.ts";
+import { benchMediaRanges } from "./mediaRanges.ts";
 import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
@@ -19,6 +20,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "dashboard-start": benchDashboardStart,
   "payment-order": benchPaymentOrder,
   "xp-totals": benchXpTotals,
+  "media-ranges": benchMediaRanges,
 };
 
 function cell(value: number | undefined, digits = 1): string {

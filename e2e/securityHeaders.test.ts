@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)("the content security policy in Chromium", () => 
     const response = await page.goto(`${app.url}/login`);
     const policy = (await response?.headerValue("content-security-policy")) ?? "";
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
-    expect(policy).not.toContain("unsafe-inline");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(
       await page.evaluate(() => ({
         dark: document.documentElement.classList.contains("dark"),

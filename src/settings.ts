@@ -11,7 +11,10 @@ export const settings = {
   analyticsHost: text(env.VITE_ANALYTICS_HOST),
   /** The analytics project's public key; empty turns analytics off. */
   analyticsKey: text(env.VITE_ANALYTICS_KEY),
-  /** The admin server, which runs the payment service; empty means the backend service's own address. */
-  adminUrl: text(env.VITE_ADMIN_URL),
   supportPhone: text(env.VITE_SUPPORT_PHONE, "02188776655"),
+  /** The admin server, which runs the payment service and hands out link resources; empty means the
+   * backend service's own address. */
+  adminUrl: text(env.VITE_ADMIN_URL),
+  /** The app's public web address: the native shell's file downloads go there, not to its own origin. */
+  publicWebUrl: text(env.VITE_PUBLIC_WEB_URL),
 } as const;

@@ -25,6 +25,7 @@ import { officeRoutes } from "./office/routes.ts";
 import { paymentRoutes } from "./payments/routes.ts";
 import { procedureRoutes } from "./procedures/routes.ts";
 import { registerRealtime } from "./realtime/routes.ts";
+import { resourceRoutes } from "./resources/routes.ts";
 import { storageRoutes } from "./storage/routes.ts";
 import type { Storage } from "./storage/storage.ts";
 import { serveAppPages } from "./web/appPages.ts";
@@ -93,6 +94,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(procedureRoutes, { services });
   await registerRealtime(app, services);
   await app.register(storageRoutes, { services });
+  await app.register(resourceRoutes, { services });
   await app.register(officeRoutes, { services });
   await app.register(paymentRoutes, { services, prefix: "/api/payments" });
 

@@ -103,16 +103,18 @@ export class Accounts {
   async signOut(): Promise<void> {
     const session = this.session;
     this.clear();
-    if (!session) return;
-    try {
-      await this.transport.call("/auth/sign-out", {
-        method: "POST",
-        body: { refresh_token: session.refreshToken },
-        token: session.accessToken,
-      });
-    } catch {
-      // The device is signed out either way; an unreachable service revokes the token when it expires.
-    }
+    if (session) await this.revoke(session);
+  }
+
+  /**
+   * Signs in again with the password, as a password change requires; the sign-in it replaces is revoked,
+   * so proving the password leaves no second session of this device behind.
+   */
+  async reauthenticate(email: string, password: string): Promise<Session> {
+    const previous = this.session;
+    const session = await this.signIn(email, password);
+    if (previous) await this.revoke(previous);
+    return session;
   }
 
   async user(): Promise<AccountUser> {
@@ -165,6 +167,18 @@ export class Accounts {
       }
       this.clear();
       return null;
+    }
+  }
+
+  private async revoke(session: Session): Promise<void> {
+    try {
+      await this.transport.call("/auth/sign-out", {
+        method: "POST",
+        body: { refresh_token: session.refreshToken },
+        token: session.accessToken,
+      });
+    } catch {
+      // Gone from the device either way; an unreachable service revokes the token when it expires.
     }
   }
 

@@ -230,6 +230,24 @@ describe("accounts", () => {
     expect(events).toEqual([`SIGNED_IN:${student.id}`, `TOKEN_REFRESHED:${student.id}`, "SIGNED_OUT:none"]);
   });
 
+  it("signs in afresh for a password change and revokes the sign-in it replaces", async () => {
+    const backend = await signedIn();
+    const before = backend.auth.current?.refreshToken;
+    await expect(failureOf(backend.auth.reauthenticate(student.email, "not-it"))).resolves.toMatchObject({
+      status: 400,
+    });
+    expect(backend.auth.current?.refreshToken).toBe(before);
+    const fresh = await backend.auth.reauthenticate(student.email, student.password);
+    const renew = (token: string | undefined) =>
+      fetch(`${server.url}/auth/refresh`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ refresh_token: token }),
+      }).then((response) => response.status);
+    expect(await renew(before)).toBeGreaterThanOrEqual(400);
+    expect(await renew(fresh.refreshToken)).toBe(200);
+  });
+
   it("restores a stored sign-in, renewing a token that has run out", async () => {
     const store = memoryStore();
     const first = client({ store });

@@ -47,8 +47,9 @@ const PLAIN_HOST = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 
 /**
  * The content security policy of the app's pages, given the host a request reached: scripts only from
- * here and by hash, so no injected markup can run; styles only from the built style sheet (React sets
- * `style` props through the CSSOM, which no policy governs); pictures and media from any https address,
+ * here and by hash, so no injected markup can run; styles from the built style sheet (React sets
+ * `style` props through the CSSOM, which no policy governs), and style elements of the page's own
+ * scripts (the dialogs' scroll lock writes one; injected markup still runs nothing); pictures and media from any https address,
  * as lessons and the studio link outside files; the change feed on this host's own `ws:`/`wss:`, which
  * `'self'` does not match in every browser.
  */
@@ -57,6 +58,7 @@ export function appPolicy(sources: AppPolicySources): (host: string | undefined)
   const connect = ["'self'", ...sources.connect].join(" ");
   const rest = [
     "style-src 'self'",
+    "style-src-elem 'self' 'unsafe-inline'",
     "font-src 'self'",
     "img-src 'self' https: data: blob:",
     "media-src 'self' https: blob:",

@@ -6,6 +6,7 @@ import { seedDemoSchool } from "../seed/run.ts";
 import type { Storage } from "../storage/storage.ts";
 import { importStudents } from "./importStudents.ts";
 import { notifyStudent } from "./notify.ts";
+import { publishCommands } from "./publishCommands.ts";
 import { createStudent, resetStudentPassword } from "./students.ts";
 
 /** What a command works with: the database and storage of the school, opened by whoever runs it. */
@@ -146,6 +147,7 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
       return done(`sent "${input.title}" to ${input.mobile} (inbox)`);
     },
   },
+  ...publishCommands(fromWords),
 ];
 
 export function findOfficeCommand(name: string): OfficeCommand | undefined {

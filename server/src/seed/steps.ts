@@ -1,6 +1,7 @@
 import { financeStep } from "./finance.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
+import { resourcesStep } from "./resources.ts";
 import { schoolStep } from "./school.ts";
 import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
@@ -13,5 +14,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   learningStep,
   notificationsStep,
   financeStep,
+  resourcesStep,
   studyHistoryStep,
 ];

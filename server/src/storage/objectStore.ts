@@ -3,6 +3,7 @@ import { createReadStream } from "node:fs";
 import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
+import type { ByteRange } from "./ranges.ts";
 
 /**
  * Why a store cannot keep bytes under a key: the key is a folder of other objects, a folder of the
@@ -27,8 +28,8 @@ export class KeyRefused extends Error {
 export interface ObjectStore {
   /** Writes the bytes under the key, whole or not at all; throws `KeyRefused` for a key it cannot keep. */
   put(key: string, bytes: Buffer): Promise<void>;
-  /** The bytes as a stream, or null when there are none. */
-  get(key: string): Promise<Readable | null>;
+  /** The bytes as a stream, or only those of `range` (already within the object); null when there are none. */
+  get(key: string, range?: ByteRange): Promise<Readable | null>;
   remove(key: string): Promise<void>;
   exists(key: string): Promise<boolean>;
 }
@@ -120,10 +121,10 @@ export class DirectoryStore implements ObjectStore {
     }
   }
 
-  async get(key: string): Promise<Readable | null> {
+  async get(key: string, range?: ByteRange): Promise<Readable | null> {
     const path = this.file(key);
     if (!(await this.exists(key))) return null;
-    return createReadStream(path);
+    return createReadStream(path, range);
   }
 
   async remove(key: string): Promise<void> {

@@ -112,9 +112,12 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.get("/storage/public/:bucket/*", { schema: { params: ObjectParams } }, async (request, reply) => {
     const { bucket, path } = objectTarget(request.params);
-    const found = bucket.public ? await storage.open(bucket.name, path) : null;
-    if (!found) throw notFound("Object not found");
-    return sendObject(reply, found.object, found.body, "public, max-age=300");
+    const object = bucket.public ? await storage.find(bucket.name, path) : null;
+    if (!object) throw notFound("Object not found");
+    return sendObject(reply, storage, object, {
+      cacheControl: "public, max-age=300",
+      range: request.headers.range,
+    });
   });
 
   app.get(
@@ -130,9 +133,13 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       const { token, download } = request.query;
       if (!storage.linkValid(bucket.name, path, token, download))
         throw forbidden("The signed link is invalid or has expired", "invalid_signature");
-      const found = await storage.open(bucket.name, path);
-      if (!found) throw notFound("Object not found");
-      return sendObject(reply, found.object, found.body, "private, max-age=60", download);
+      const object = await storage.find(bucket.name, path);
+      if (!object) throw notFound("Object not found");
+      return sendObject(reply, storage, object, {
+        cacheControl: "private, max-age=60",
+        download,
+        range: request.headers.range,
+      });
     },
   );
 };

@@ -78,7 +78,9 @@ describe("storage", () => {
     const fetched = await t.app.inject({ url: link.signedUrl });
     expect(fetched.statusCode).toBe(200);
     expect(fetched.headers["content-type"]).toBe("application/json");
-    expect(fetched.headers["content-disposition"]).toBe("attachment; filename*=UTF-8''answer.json");
+    expect(fetched.headers["content-disposition"]).toBe(
+      `attachment; filename="answer.json"; filename*=UTF-8''answer.json`,
+    );
     expect(fetched.body).toBe('{"answer": 42}');
   });
 
@@ -96,7 +98,7 @@ describe("storage", () => {
     const fetched = await t.app.inject({ url: link.signedUrl });
     expect(fetched.statusCode).toBe(200);
     expect(fetched.headers["content-disposition"]).toBe(
-      `inline; filename*=UTF-8''${encodeURIComponent(download).replace(/[()]/g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`,
+      `inline; filename="____ __ (____ _).txt"; filename*=UTF-8''${encodeURIComponent(download).replace(/[()]/g, (c) => `%${c.charCodeAt(0).toString(16)}`)}`,
     );
     // The name is signed with the link: another name, or none, is refused.
     const renamed = new URL(link.signedUrl, "http://x");
@@ -201,7 +203,9 @@ describe("storage", () => {
     const pdf = await t.app.inject({ url: "/storage/public/resources/grammar/tenses.pdf" });
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers["content-type"]).toBe("application/pdf");
-    expect(pdf.headers["content-disposition"]).toBe("inline; filename*=UTF-8''tenses.pdf");
+    expect(pdf.headers["content-disposition"]).toBe(
+      `inline; filename="tenses.pdf"; filename*=UTF-8''tenses.pdf`,
+    );
     expect(pdf.body).toBe("%PDF-1.4");
     // A page that could run scripts as this origin is only ever downloaded.
     const page = await t.app.inject({ url: "/storage/public/resources/page.html" });

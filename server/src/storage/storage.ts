@@ -3,6 +3,7 @@ import type { Database, Queryable } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
 import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
 import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
+import type { ByteRange } from "./ranges.ts";
 import { LinkSigner, signedUrl } from "./signedLinks.ts";
 
 export type StoredObject = {
@@ -106,12 +107,9 @@ export class Storage {
     return row ?? null;
   }
 
-  /** The object with its bytes, or null when either is missing. */
-  async open(bucket: string, path: string): Promise<{ object: StoredObject; body: Readable } | null> {
-    const object = await this.find(bucket, path);
-    if (!object) return null;
-    const body = await this.store.get(`${bucket}/${object.path}`);
-    return body ? { object, body } : null;
+  /** The object's bytes, or those of `range` (within its size); null when the store has none. */
+  read(object: StoredObject, range?: ByteRange): Promise<Readable | null> {
+    return this.store.get(`${object.bucket}/${object.path}`, range);
   }
 
   /**

@@ -1,0 +1,53 @@
+import { avatarCharacter } from "../../elements/Header.tsx";
+import { formatNumber } from "../../rules/numbers.ts";
+
+interface IdentityCardProps {
+  phone: string;
+  name: string;
+  levelCode: string | null;
+  totalXp: number;
+  streak: number;
+}
+
+/** Who the student is: the initial, the number, the name in use, and three figures. */
+export function IdentityCard({ phone, name, levelCode, totalXp, streak }: IdentityCardProps) {
+  const figures = [
+    ["سطح", levelCode || "—"],
+    ["امتیاز", formatNumber(totalXp)],
+    ["ریتم", formatNumber(streak)],
+  ];
+  return (
+    <section
+      aria-label="مشخصات"
+      className="space-y-4 rounded-2xl border border-border bg-card p-4 text-card-foreground"
+    >
+      <div className="flex items-center gap-3">
+        <span
+          aria-hidden
+          className="flex size-14 shrink-0 items-center justify-center rounded-2xl bg-primary text-2xl font-bold text-primary-foreground"
+        >
+          {avatarCharacter(name, phone)}
+        </span>
+        <div className="min-w-0">
+          <p className="text-xs text-muted-foreground">شماره تلفن</p>
+          <p className="font-bold tabular-nums">
+            <span dir="ltr">{phone}</span>
+          </p>
+          {name ? (
+            <p data-testid="name-in-use" className="truncate text-sm text-muted-foreground">
+              {name}
+            </p>
+          ) : null}
+        </div>
+      </div>
+      <dl className="grid grid-cols-3 gap-2 text-center">
+        {figures.map(([label, value]) => (
+          <div key={label} className="rounded-xl bg-muted p-2">
+            <dt className="text-xs text-muted-foreground">{label}</dt>
+            <dd className="font-bold">{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
