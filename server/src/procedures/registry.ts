@@ -1,8 +1,12 @@
 import { getExerciseContent } from "./getExerciseContent.ts";
+import { getSmartReviewOverview } from "./getSmartReviewOverview.ts";
+import { getSmartReviewSession } from "./getSmartReviewSession.ts";
 import type { Procedure } from "./procedure.ts";
 import { refreshMyMomentum } from "./refreshMyMomentum.ts";
 import { registerPushToken } from "./registerPushToken.ts";
+import { reviewFlashcardsTracked } from "./reviewFlashcardsTracked.ts";
 import { submitExerciseReviewed } from "./submitExerciseReviewed.ts";
+import { submitSmartReview } from "./submitSmartReview.ts";
 import { unregisterPushToken } from "./unregisterPushToken.ts";
 
 /** Every procedure of `POST /rpc/<name>`; a new one is its module plus one line here. */
@@ -12,4 +16,8 @@ export const PROCEDURES: readonly Procedure[] = [
   unregisterPushToken,
   getExerciseContent,
   submitExerciseReviewed,
+  getSmartReviewOverview,
+  getSmartReviewSession,
+  submitSmartReview,
+  reviewFlashcardsTracked,
 ];
