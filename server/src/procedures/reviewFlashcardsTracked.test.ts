@@ -91,7 +91,10 @@ describe("review_flashcards_tracked", () => {
     const student = await addStudent(t.db, t.tokens);
     const today = new Date();
     const replies = [];
-    for (const outcomes of [{ 0: true, 1: true }, { 0: true, 1: true }, { 0: true }])
+    for (const outcomes of [{ 0: true, 1: true }, { 0: true, 1: true }, { 0: true }] as Record<
+      number,
+      boolean
+    >[])
       replies.push(
         await callProcedure(
           t.db,

@@ -30,9 +30,8 @@ type Session = { runId: string; date: string; status: string; itemCount: number;
 beforeAll(async () => {
   t = await startTestApp();
   const { levelId } = await addClass(t.db, { levelCode: LEVEL, className: "B1 morning", students: [] });
-  [{ questionIds }] = (await addExercises(t.db, { levelId, exercises: [{ questions: 12 }] })) as [
-    { questionIds: string[] },
-  ];
+  const [exercise] = await addExercises(t.db, { levelId, exercises: [{ questions: 12 }] });
+  questionIds = exercise?.questionIds ?? [];
   // Questions 9–11 are the term's frequent mistakes: three, two and one classmates missed them.
   for (const missed of [3, 2, 1]) {
     const classmate = await addStudent(t.db, t.tokens, { levelCode: LEVEL });

@@ -1,3 +1,4 @@
+import { flashcardsStep } from "./flashcards.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
 import { schoolStep } from "./school.ts";
@@ -5,4 +6,10 @@ import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
 
 /** The demo school, area by area, in the order they build on each other. */
-export const SEED_STEPS: readonly SeedStep[] = [schoolStep, studentsStep, learningStep, notificationsStep];
+export const SEED_STEPS: readonly SeedStep[] = [
+  schoolStep,
+  studentsStep,
+  learningStep,
+  notificationsStep,
+  flashcardsStep,
+];
