@@ -39,33 +39,39 @@ export function LearnStep({ title, cards, quizSize, onExit, onDone }: LearnStepP
       <p className="text-center text-sm font-semibold">
         {revealed ? "معنی و مثال را بخوان، سپس ادامه بده" : "ابتدا معنی این واژه را حدس بزن"}
       </p>
-      <button
-        type="button"
-        aria-label={`${revealed ? "معنی" : "نمایش معنی"} ${card.word}`}
-        onClick={() => setRevealed(true)}
-        className="flex min-h-64 w-full flex-col items-center justify-center gap-4 rounded-3xl border border-border bg-card p-6 text-center shadow-sm"
-      >
+      {/* The whole card reveals the meaning; its name is the one the student hears, over what is drawn. */}
+      <div className="relative flex min-h-64 w-full flex-col items-center justify-center gap-4 rounded-3xl border border-border bg-card p-6 text-center shadow-sm">
+        <button
+          type="button"
+          aria-label={`${revealed ? "معنی" : "نمایش معنی"} ${card.word}`}
+          onClick={() => setRevealed(true)}
+          className="absolute inset-0 rounded-3xl focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
+        />
         {revealed ? (
           <Layers aria-hidden className="size-7 text-primary" />
         ) : (
           <Eye aria-hidden className="size-7 text-muted-foreground" />
         )}
-        <span dir="ltr" className="text-3xl font-black">
+        <span dir="ltr" className="pointer-events-none text-3xl font-black">
           {card.word}
         </span>
         {revealed ? (
           <>
-            <span className="text-xl font-bold text-primary">{card.definition || "—"}</span>
+            <span className="pointer-events-none text-xl font-bold text-primary">
+              {card.definition || "—"}
+            </span>
             {card.example ? (
-              <span dir="ltr" className="text-sm text-muted-foreground">
+              <span dir="ltr" className="pointer-events-none text-sm text-muted-foreground">
                 “{card.example}”
               </span>
             ) : null}
           </>
         ) : (
-          <span className="text-sm text-muted-foreground">برای دیدن معنی کارت را لمس کن</span>
+          <span className="pointer-events-none text-sm text-muted-foreground">
+            برای دیدن معنی کارت را لمس کن
+          </span>
         )}
-      </button>
+      </div>
       {revealed ? (
         <button type="button" onClick={next} className={buttonClass("primary", "h-12 w-full text-base")}>
           {isLast ? `شروع آزمون پایانی · ${formatNumber(quizSize)} سؤال` : "کارت بعدی"}

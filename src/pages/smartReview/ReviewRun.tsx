@@ -82,6 +82,7 @@ export function ReviewRun({ session, onSubmitted }: ReviewRunProps) {
         </div>
         <div
           role="progressbar"
+          aria-label="پیشرفت مرور"
           aria-valuenow={Math.round(((position + 1) / items.length) * 100)}
           aria-valuemin={0}
           aria-valuemax={100}
