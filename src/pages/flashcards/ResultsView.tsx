@@ -1,4 +1,5 @@
 import { Sparkles } from "lucide-react";
+import type { ReactNode } from "react";
 import { Link } from "react-router";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import {
@@ -13,7 +14,7 @@ import { formatNumber } from "../../rules/numbers.ts";
 export type WriteState =
   { kind: "pending" } | { kind: "failed" } | { kind: "done"; result: TrackedReviewResult };
 
-function rewardTexts(write: WriteState): [heading: string, line: string] {
+function rewardTexts(write: WriteState): [heading: ReactNode, line: string] {
   if (write.kind === "failed")
     return ["ثبت مرور انجام نشد", "اتصال را بررسی کن و آزمون پایانی را دوباره انجام بده."];
   if (write.kind === "pending")
@@ -23,7 +24,13 @@ function rewardTexts(write: WriteState): [heading: string, line: string] {
     dailyRemaining === 0
       ? `سقف ${formatNumber(dailyLimit)} امتیاز امروز تکمیل شده است.`
       : `امروز ${formatNumber(dailyAwarded)} از ${formatNumber(dailyLimit)} امتیاز فلش‌کارت را گرفته‌ای.`;
-  if (awardedXp > 0) return [`+${formatNumber(awardedXp)} امتیاز فلش‌کارت`, line];
+  if (awardedXp > 0)
+    return [
+      <>
+        <bdi dir="ltr">+{formatNumber(awardedXp)}</bdi> امتیاز فلش‌کارت
+      </>,
+      line,
+    ];
   if (dailyRemaining === 0) return ["سقف امتیاز امروز قبلاً دریافت شده است", line];
   return ["برای این آزمون امتیازی اضافه نشد", line];
 }

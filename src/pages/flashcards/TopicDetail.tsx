@@ -30,7 +30,7 @@ export function TopicDetail({ topic, onBack, onStart }: TopicDetailProps) {
         همه‌ی موضوع‌ها
       </button>
       <section
-        className="space-y-3 rounded-2xl p-4 text-white shadow-sm"
+        className="space-y-3 rounded-2xl p-4 text-slate-950 shadow-sm"
         style={{ background: levelGradient(topic.difficulty) }}
       >
         <div className="flex items-center gap-3">
@@ -56,8 +56,8 @@ export function TopicDetail({ topic, onBack, onStart }: TopicDetailProps) {
           </span>
           <span dir="ltr">{share}%</span>
         </div>
-        <div className="h-2 overflow-hidden rounded-full bg-white/30">
-          <div className="h-full rounded-full bg-white" style={{ width: `${share}%` }} />
+        <div className="h-2 overflow-hidden rounded-full bg-slate-950/15">
+          <div className="h-full rounded-full bg-slate-950/75" style={{ width: `${share}%` }} />
         </div>
       </section>
       <section className="space-y-3 rounded-2xl border border-border bg-card p-4">

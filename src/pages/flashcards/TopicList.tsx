@@ -90,7 +90,7 @@ export function TopicList({ topics, level, onLevel, onOpen }: TopicListProps) {
               type="button"
               aria-pressed={active}
               onClick={() => onLevel(each.key)}
-              className={`flex flex-col items-center gap-1 rounded-2xl border p-3 text-sm font-bold ${active ? "border-transparent text-white" : "border-border bg-card"}`}
+              className={`flex flex-col items-center gap-1 rounded-2xl border p-3 text-sm font-bold ${active ? "border-transparent text-slate-950" : "border-border bg-card"}`}
               style={active ? { background: levelGradient(each.key) } : undefined}
             >
               <span aria-hidden className="text-xl">
