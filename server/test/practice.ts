@@ -43,13 +43,13 @@ export async function addFlashcardTopic(
 
 /**
  * Questions in the student's personal queue as a wrong answer leaves them: rated Again, due a minute after
- * `answeredAt` (now by default).
+ * `answeredAt` (an instant's text; now by default).
  */
 export async function queueQuestions(
   db: Database,
-  options: { studentId: string; questionIds: readonly string[]; answeredAt?: Date },
+  options: { studentId: string; questionIds: readonly string[]; answeredAt?: string },
 ): Promise<void> {
-  const at = options.answeredAt ?? new Date();
+  const at = new Date(options.answeredAt ?? Date.now());
   for (const questionId of options.questionIds)
     await db.query(
       `INSERT INTO review_queue (student_id, question_id, due, stability, difficulty, learning_steps, reps, state,

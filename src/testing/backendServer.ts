@@ -59,6 +59,8 @@ async function openBackend(): Promise<TestBackend> {
     addExercises: builder("addExercises"),
     addHomework: builder("addHomework"),
     addSubmission: builder("addSubmission"),
+    addFlashcardTopic: builder("addFlashcardTopic"),
+    queueQuestions: builder("queueQuestions"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

@@ -86,7 +86,7 @@ async function studentWithMistakes(now: Date): Promise<TestStudent> {
   await queueQuestions(t.db, {
     studentId: student.id,
     questionIds: questionIds.slice(0, 6),
-    answeredAt: before,
+    answeredAt: before.toISOString(),
   });
   await callProcedure(
     t.db,
@@ -148,7 +148,7 @@ describe("the daily smart review run", () => {
     await queueQuestions(t.db, {
       studentId: student.id,
       questionIds: [questionIds[0] as string],
-      answeredAt,
+      answeredAt: answeredAt.toISOString(),
     });
     // A student without a level has no term questions either.
     await t.db.query("UPDATE profiles SET current_level_id = NULL WHERE id = $1", [student.id]);
