@@ -67,7 +67,7 @@ export function ReviewRun({ session, onSubmitted }: ReviewRunProps) {
       </header>
       <main className="mx-auto flex max-w-xl flex-col gap-4 px-4 pt-4">
         <div className="flex items-center justify-between gap-2">
-          <p className="text-sm font-semibold">
+          <p data-testid="item-position" className="text-sm font-semibold">
             مورد <bdi>{position + 1}</bdi> از <bdi>{items.length}</bdi>
           </p>
           {look && SourceIcon ? (
