@@ -55,7 +55,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 /** Runs `work` from `CONCURRENCY` callers at once for `seconds`, timing each call. */
-async function measureDirect(work: (call: number) => Promise<unknown>, seconds: number) {
+export async function measureDirect(work: (call: number) => Promise<unknown>, seconds: number) {
   const latencies: number[] = [];
   const end = performance.now() + seconds * 1000;
   let call = 0;

@@ -20,10 +20,23 @@ export interface SubmissionLoad {
 }
 
 /**
+ * Procedure calls at `path`, taking the students (by their `authorization` header) in turn, and each
+ * student's prepared bodies in their order.
+ */
+export interface RpcLoad {
+  path: string;
+  bearer: string[];
+  bodies: string[][];
+}
+
+/**
  * What a load test sends. Only plain data crosses to the load generator's process, so the requests are
  * built there from one of these.
  */
-export type Load = { kind: "read"; input: ReadLoad } | { kind: "submission"; input: SubmissionLoad };
+export type Load =
+  | { kind: "read"; input: ReadLoad }
+  | { kind: "submission"; input: SubmissionLoad }
+  | { kind: "rpc"; input: RpcLoad };
 
 function readRequests({ paths, bearer, accept }: ReadLoad): autocannon.Request[] {
   let next = 0;
@@ -70,11 +83,33 @@ function submissionRequests({ bearer, exercises }: SubmissionLoad): autocannon.R
   ];
 }
 
+function rpcRequests({ path, bearer, bodies }: RpcLoad): autocannon.Request[] {
+  let next = 0;
+  return [
+    {
+      method: "POST",
+      path,
+      setupRequest: (request) => {
+        const call = next++;
+        const student = call % bearer.length;
+        const own = bodies[student] ?? [];
+        return {
+          ...request,
+          headers: { authorization: bearer[student] ?? "", "content-type": "application/json" },
+          body: own[Math.floor(call / bearer.length) % own.length] ?? "{}",
+        };
+      },
+    },
+  ];
+}
+
 export function requestsOf(load: Load): autocannon.Request[] {
   switch (load.kind) {
     case "read":
       return readRequests(load.input);
     case "submission":
       return submissionRequests(load.input);
+    case "rpc":
+      return rpcRequests(load.input);
   }
 }

@@ -2,7 +2,8 @@ import { randomUUID } from "node:crypto";
 import { type MeaningCard, meaningChoices } from "../../../src/rules/meaningChoices.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
-import type { Queryable } from "../db/database.ts";
+import type { Queryable, Transaction } from "../db/database.ts";
+import { withOwnerRole } from "../procedures/ownerRole.ts";
 import { type Candidate, type ItemSource, planRun, RUN_SIZE } from "./runPlan.ts";
 
 /** A stored run, as the procedures read it. */
@@ -123,31 +124,44 @@ function planItems(candidates: Candidates): PlannedItem[] {
   });
 }
 
-const findRun = async (db: Queryable, studentId: string, day: string): Promise<RunRow | null> =>
-  (
-    await db.query<RunRow>(
-      `SELECT ${RUN_COLUMNS} FROM smart_review_runs r WHERE r.student_id = $1 AND r.run_date = $2`,
-      [studentId, day],
-    )
-  )[0] ?? null;
+/** The student's (`$1`) run of the school day `$2`, with its counts per source and, when asked, its items. */
+export const runOfDaySql = (withItems: boolean) =>
+  `SELECT ${RUN_COLUMNS}${withItems ? `, ${runItemsJson("r.id")} AS items` : ""}
+     FROM smart_review_runs r WHERE r.student_id = $1 AND r.run_date = $2`;
+
+const findRun = async <Run extends RunRow>(
+  db: Queryable,
+  studentId: string,
+  day: string,
+  withItems: boolean,
+) => (await db.query<Run>(runOfDaySql(withItems), [studentId, day]))[0] ?? null;
 
 /**
  * The student's run of the school day of `now`: the stored one, or one built now from what is due and
- * stored when it has items; null when there is nothing to review yet. `owner` runs with the owner's rights
- * (the queues are no student's to read). Two devices asking at once build it once: they queue on a lock
- * per student, and the second finds the first's run.
+ * stored when it has items; null when there is nothing to review yet. `tx` runs as the student, who may
+ * read their runs; building takes the owner's rights (the queues are no student's to read). Two devices
+ * asking at once build it once: they queue on a lock per student, and the second finds the first's run.
  */
-export async function todayRun(owner: Queryable, studentId: string, now: Date): Promise<RunRow | null> {
+export async function todayRun<Run extends RunRow = RunRow>(
+  tx: Transaction,
+  studentId: string,
+  now: Date,
+  withItems = false,
+): Promise<Run | null> {
   const day = schoolDate(now);
-  const stored = await findRun(owner, studentId, day);
+  const stored = await findRun<Run>(tx, studentId, day, withItems);
   if (stored) return stored;
-  await owner.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext('smart_review'))", [studentId]);
-  const built = await findRun(owner, studentId, day);
-  if (built) return built;
-  const [candidates] = await owner.query<Candidates>(CANDIDATES, [studentId, now.toISOString(), day]);
-  const items = candidates ? planItems(candidates) : [];
-  if (items.length === 0) return null;
-  const runId = randomUUID();
+  await withOwnerRole(tx, async (owner) => {
+    await owner.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext('smart_review'))", [studentId]);
+    if (await findRun(owner, studentId, day, false)) return;
+    const [candidates] = await owner.query<Candidates>(CANDIDATES, [studentId, now.toISOString(), day]);
+    const items = candidates ? planItems(candidates) : [];
+    if (items.length > 0) await storeRun(owner, studentId, day, now, items);
+  });
+  return findRun<Run>(tx, studentId, day, withItems);
+}
+
+async function storeRun(owner: Queryable, studentId: string, day: string, now: Date, items: PlannedItem[]) {
   await owner.query(
     `WITH run AS (
        INSERT INTO smart_review_runs (id, student_id, run_date, item_count, created_at)
@@ -157,7 +171,7 @@ export async function todayRun(owner: Queryable, studentId: string, now: Date): 
        SELECT (SELECT id FROM run), i.position, i.item_id, i.source, i.question, i.example
          FROM jsonb_to_recordset($6::jsonb) AS i(position int, item_id uuid, source text, question jsonb, example text)`,
     [
-      runId,
+      randomUUID(),
       studentId,
       day,
       items.length,
@@ -165,7 +179,6 @@ export async function todayRun(owner: Queryable, studentId: string, now: Date): 
       JSON.stringify(items.map((item, position) => ({ ...item, position }))),
     ],
   );
-  return findRun(owner, studentId, day);
 }
 
 /** The run's items in order, each its question (answer included) with its source and example. */

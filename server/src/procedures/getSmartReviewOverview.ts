@@ -1,5 +1,4 @@
 import { todayRun } from "../practice/smartReviewRun.ts";
-import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure } from "./procedure.ts";
 
 /** Today's smart review in figures; it builds the day's run when there is none yet, as the session does. */
@@ -7,7 +6,7 @@ export const getSmartReviewOverview = defineProcedure({
   name: "get_smart_review_overview",
   args: {},
   async handler({ tx, userId, now }) {
-    const run = await withOwnerRole(tx, (owner) => todayRun(owner, userId, now));
+    const run = await todayRun(tx, userId, now);
     return {
       availableCount: run?.item_count ?? 0,
       personalQuestions: run?.counts.personal_question ?? 0,

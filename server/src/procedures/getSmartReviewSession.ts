@@ -1,6 +1,5 @@
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
-import { runItemsJson, todayRun } from "../practice/smartReviewRun.ts";
-import { withOwnerRole } from "./ownerRole.ts";
+import { type RunRow, todayRun } from "../practice/smartReviewRun.ts";
 import { defineProcedure, type Json } from "./procedure.ts";
 
 /** Today's run with its items in their order, the same on every read of the day; without one, no items. */
@@ -8,7 +7,7 @@ export const getSmartReviewSession = defineProcedure({
   name: "get_smart_review_session",
   args: {},
   async handler({ tx, userId, now }) {
-    const run = await withOwnerRole(tx, (owner) => todayRun(owner, userId, now));
+    const run = await todayRun<RunRow & { items: Json }>(tx, userId, now, true);
     if (!run)
       return {
         runId: "",
@@ -20,8 +19,6 @@ export const getSmartReviewSession = defineProcedure({
         xpAwarded: 0,
         items: [],
       };
-    // Read back as the student: the items are theirs.
-    const [row] = await tx.query<{ items: Json }>(`SELECT ${runItemsJson("$1")} AS items`, [run.id]);
     return {
       runId: run.id,
       date: run.run_date,
@@ -30,7 +27,7 @@ export const getSmartReviewSession = defineProcedure({
       correctCount: run.correct_count,
       score: run.score,
       xpAwarded: run.xp_awarded,
-      items: row?.items ?? [],
+      items: run.items,
     };
   },
 });

@@ -142,6 +142,25 @@ describe("the daily smart review run", () => {
     expect(first.items.find((item) => item.id === cardIds[0])).toBeUndefined();
   });
 
+  it("builds one run when two devices ask for it at once", async () => {
+    const student = await studentWithMistakes(new Date());
+    const read = (name: string) =>
+      t.app.inject({ method: "POST", url: `/rpc/${name}`, headers: student.auth, payload: {} });
+    const replies = await Promise.all([
+      read("get_smart_review_session"),
+      read("get_smart_review_overview"),
+      read("get_smart_review_session"),
+    ]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+    expect(replies[2]?.json()).toEqual(replies[0]?.json());
+    expect(replies[1]?.json()).toMatchObject({ availableCount: 10 });
+    const [stored] = await t.db.query(
+      "SELECT count(*)::int AS runs FROM smart_review_runs WHERE student_id = $1",
+      [student.id],
+    );
+    expect(stored).toEqual({ runs: 1 });
+  });
+
   it("stores no run while nothing is due, and builds one once something falls due", async () => {
     const student = await newStudent();
     const answeredAt = new Date();
