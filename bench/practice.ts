@@ -12,8 +12,11 @@ const CONCURRENCIES = [50, 200] as const;
 const FLOOR_CONCURRENCY = 50;
 const STUDENTS = 200;
 const QUESTIONS = 10;
-/** Earlier days' runs, still open, per student and measurement: each submission scores a run of its own. */
-const RUNS_EACH = 30;
+/**
+ * Earlier days' runs, still open, per student and measurement, so that each submission scores a run of its
+ * own: enough for four seconds of each engine's throughput.
+ */
+const runsEach = (db: Database) => (db.kind === "postgres" ? 80 : 20);
 /** The submissions at 50 and at 200 clients, and the floor, each take their own runs. */
 const RUN_SETS = 3;
 
@@ -29,7 +32,8 @@ interface Seeded {
  */
 async function seed(db: Database): Promise<Seeded> {
   const today = schoolDate();
-  const runDays = RUNS_EACH * RUN_SETS;
+  const each = runsEach(db);
+  const runDays = each * RUN_SETS;
   await db.exec(`
     INSERT INTO levels (code, name) VALUES ('P1', 'Level 1');
     INSERT INTO terms (name, level_id, start_date, end_date, session_count)
@@ -77,7 +81,7 @@ async function seed(db: Database): Promise<Seeded> {
     const ids = runsOf.get(student) ?? [];
     return Array.from({ length: RUN_SETS }, (_, set) =>
       ids
-        .slice(set * RUNS_EACH, (set + 1) * RUNS_EACH)
+        .slice(set * each, (set + 1) * each)
         .map((id) => `{"p_run":"${id}","p_answers":${answers}}`),
     );
   });
@@ -132,7 +136,7 @@ async function benchServer({ engine, db, url, bearer }: BenchServer, seeded: See
   const floorRuns = submissions.map((own) => own[RUN_SETS - 1] ?? []);
   const submitDirect = (call: number) => {
     const student = call % students.length;
-    const body = floorRuns[student]?.[Math.floor(call / students.length) % RUNS_EACH] ?? "{}";
+    const body = floorRuns[student]?.[Math.floor(call / students.length) % runsEach(db)] ?? "{}";
     return callProcedure(db, students[student] ?? "", submitSmartReview, JSON.parse(body));
   };
   await measureDirect(submitDirect, WARM_UP_SECONDS);
@@ -148,7 +152,7 @@ async function benchServer({ engine, db, url, bearer }: BenchServer, seeded: See
   );
   // A submission past a set's open runs repeats a completed one, which is cheaper: say so when it happened.
   console.log(
-    `practice (${engine}): ${scored?.completed ?? 0} of ${STUDENTS * RUNS_EACH * RUN_SETS} open runs scored`,
+    `practice (${engine}): ${scored?.completed ?? 0} of ${STUDENTS * runsEach(db) * RUN_SETS} open runs scored`,
   );
   return results;
 }
