@@ -100,6 +100,8 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     await shoot(page, "learn-flashcards");
     await page.getByRole("link", { name: "ورود به فلش‌کارت‌ها" }).click();
     await page.waitForURL(`${app.url}/flashcards`);
+    await page.getByRole("button", { name: "مبتدی", pressed: true }).waitFor();
+    await shoot(page, "flashcards-list");
     await page.getByRole("button", { name: /غذا و نوشیدنی/ }).click();
     await page.getByTestId("run-announcement").waitFor();
     await shoot(page, "flashcards-topic");
