@@ -80,9 +80,7 @@ async function seed(db: Database): Promise<Seeded> {
   const submissions = students.map((student) => {
     const ids = runsOf.get(student) ?? [];
     return Array.from({ length: RUN_SETS }, (_, set) =>
-      ids
-        .slice(set * each, (set + 1) * each)
-        .map((id) => `{"p_run":"${id}","p_answers":${answers}}`),
+      ids.slice(set * each, (set + 1) * each).map((id) => `{"p_run":"${id}","p_answers":${answers}}`),
     );
   });
   return { students, submissions };
