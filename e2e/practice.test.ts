@@ -77,6 +77,8 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     for (const [index, item] of items.entries()) {
       await page.getByText(`مورد ${index + 1} از ${items.length}`).waitFor();
       if (index === 0) await shoot(page, "smart-review");
+      if (item === items.find((each) => each.source === "personal_flashcard"))
+        await shoot(page, "smart-review-flashcard");
       await answerRightly(page, item);
       await page
         .getByRole("button", { name: index === items.length - 1 ? "ثبت مرور امروز" : "مورد بعدی" })

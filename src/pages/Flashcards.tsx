@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { capture } from "../app/analytics.ts";
 import { useStudent } from "../app/student.tsx";
 import { type Flashcard, type FlashcardTopic, useFlashcardTopics } from "../data/flashcardTopics.ts";
@@ -35,6 +35,9 @@ export default function Flashcards() {
   const [level, setLevel] = useState<LevelKey>("beginner");
   const [levelPressed, setLevelPressed] = useState(false);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // Read when the write comes back: the completion is told only while a topic is still selected.
+  const selectedNow = useRef<string | null>(null);
+  selectedNow.current = selectedId;
   const [run, setRun] = useState<Run | null>(null);
   const [results, setResults] = useState<QuizResult[]>([]);
 
@@ -80,7 +83,7 @@ export default function Flashcards() {
       { studentId: student.id, results, viewed: run?.viewed ?? [] },
       {
         onSuccess: (result) => {
-          if (!topic) return;
+          if (!topic || selectedNow.current === null) return;
           const correct = results.filter((each) => each.correct).length;
           capture("flashcard_review_completed", {
             topic_id: topic.id,
