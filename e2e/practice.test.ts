@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
         .click();
     }
     for (let question = 0; question < 5; question++) {
-      const word = (await page.locator("p[dir=ltr].text-3xl").textContent()) ?? "";
+      const word = (await page.getByTestId("quiz-word").textContent()) ?? "";
       await page.getByRole("button", { name: definitionOf.get(word), exact: true }).click();
       if (question === 0) await shoot(page, "flashcards-quiz");
       await page

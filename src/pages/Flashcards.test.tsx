@@ -100,7 +100,7 @@ describe("Flashcards screen", () => {
 
     const answered: boolean[] = [];
     for (let question = 0; question < 3; question++) {
-      const word = screen.getByText(/^(apple|pear|plum)$/).textContent ?? "";
+      const word = screen.getByTestId("quiz-word").textContent ?? "";
       const choices = within(screen.getByRole("list", { name: "گزینه‌ها" })).getAllByRole("button");
       expect(choices.map((choice) => choice.textContent).sort()).toEqual(
         ["آلو", "سیب", "لیمو", "گلابی"].sort(),

@@ -63,7 +63,7 @@ export function QuizStep({ title, cards, pool, onExit, onAnswer, onFinish }: Qui
         برای تکمیل جلسه، معنی درست را انتخاب کن
       </p>
       <div className="space-y-2 rounded-2xl border border-border bg-card p-5 text-center">
-        <p dir="ltr" className="text-3xl font-black">
+        <p dir="ltr" data-testid="quiz-word" className="text-3xl font-black">
           {card.word}
         </p>
         {card.example ? (
