@@ -22,10 +22,14 @@ export interface SubmissionLoad {
 }
 
 /** Payment orders, each for a debt no order has held yet: the students take turns, each through their own debts. */
-export interface OrderLoad {
+/**
+ * Procedure calls at `path`, taking the students (by their `authorization` header) in turn, and each
+ * student's prepared bodies in their order.
+ */
+export interface RpcLoad {
+  path: string;
   bearer: string[];
-  /** Each student's debts, in the order they are paid. */
-  debts: string[][];
+  bodies: string[][];
 }
 
 /**
@@ -35,7 +39,7 @@ export interface OrderLoad {
 export type Load =
   | { kind: "read"; input: ReadLoad }
   | { kind: "submission"; input: SubmissionLoad }
-  | { kind: "order"; input: OrderLoad };
+  | { kind: "rpc"; input: RpcLoad };
 
 function readRequests({ paths, bearer, accept, range }: ReadLoad): autocannon.Request[] {
   let next = 0;
@@ -83,20 +87,20 @@ function submissionRequests({ bearer, exercises }: SubmissionLoad): autocannon.R
   ];
 }
 
-function orderRequests({ bearer, debts }: OrderLoad): autocannon.Request[] {
+function rpcRequests({ path, bearer, bodies }: RpcLoad): autocannon.Request[] {
   let next = 0;
   return [
     {
       method: "POST",
-      path: "/api/payments/orders",
+      path,
       setupRequest: (request) => {
         const call = next++;
         const student = call % bearer.length;
-        const debt = debts[student]?.[Math.floor(call / bearer.length)] ?? "";
+        const own = bodies[student] ?? [];
         return {
           ...request,
           headers: { authorization: bearer[student] ?? "", "content-type": "application/json" },
-          body: JSON.stringify({ receivableIds: [debt], requestKey: randomUUID() }),
+          body: own[Math.floor(call / bearer.length) % own.length] ?? "{}",
         };
       },
     },
@@ -109,7 +113,7 @@ export function requestsOf(load: Load): autocannon.Request[] {
       return readRequests(load.input);
     case "submission":
       return submissionRequests(load.input);
-    case "order":
-      return orderRequests(load.input);
+    case "rpc":
+      return rpcRequests(load.input);
   }
 }

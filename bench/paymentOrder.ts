@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Database } from "../server/src/db/database.ts";
 import { createOrder } from "../server/src/payments/orders.ts";
 import { sandboxProvider } from "../server/src/payments/sandbox.ts";
@@ -38,7 +39,20 @@ async function benchServer(
 ): Promise<BenchResult[]> {
   const served = await loadTest(
     "payment order",
-    { url, connections: CONCURRENCY, load: { kind: "order", input: { bearer, debts } } },
+    {
+      url,
+      connections: CONCURRENCY,
+      load: {
+        kind: "rpc",
+        input: {
+          path: "/api/payments/orders",
+          bearer,
+          bodies: debts.map((own) =>
+            own.map((debt) => JSON.stringify({ receivableIds: [debt], requestKey: randomUUID() })),
+          ),
+        },
+      },
+    },
     () => db.query("SELECT 1"),
   );
   await forgetOrders(db);

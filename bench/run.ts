@@ -4,6 +4,7 @@ import { benchDashboardStart } from "./dashboardStart.ts";
 import { benchDataApi } from "./dataApi.ts";
 import { benchMediaRanges } from "./mediaRanges.ts";
 import { benchPaymentOrder } from "./paymentOrder.ts";
+import { benchPractice } from "./practice.ts";
 import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
@@ -21,6 +22,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "payment-order": benchPaymentOrder,
   "xp-totals": benchXpTotals,
   "media-ranges": benchMediaRanges,
+  practice: benchPractice,
 };
 
 function cell(value: number | undefined, digits = 1): string {

@@ -10,7 +10,7 @@ const placeholder = (title: string) =>
 /** Each screen is its own unit, fetched on its first visit. */
 export const Login = lazy(() => import("../pages/Login.tsx"));
 export const Dashboard = lazy(() => import("../pages/Dashboard.tsx"));
-export const Learn = placeholder("یادگیری");
+export const Learn = lazy(() => import("../pages/Learn.tsx"));
 export const Growth = lazy(() => import("../pages/Growth.tsx"));
 export const Homework = lazy(() => import("../pages/Homework.tsx"));
 export const Studio = lazy(() => import("../pages/Studio.tsx"));
@@ -23,6 +23,6 @@ export const Finance = lazy(() => import("../pages/Finance.tsx"));
 export const Profile = lazy(() => import("../pages/Profile.tsx"));
 export const Settings = placeholder("تنظیمات");
 export const Leaderboard = lazy(() => import("../pages/Leaderboard.tsx"));
-export const Flashcards = placeholder("فلش‌کارت‌ها");
-export const SmartReview = placeholder("مرور هوشمند");
+export const Flashcards = lazy(() => import("../pages/Flashcards.tsx"));
+export const SmartReview = lazy(() => import("../pages/SmartReview.tsx"));
 export const Exercise: ComponentType<{ exerciseId: string }> = lazy(() => import("../pages/Exercise.tsx"));

@@ -63,6 +63,8 @@ async function openBackend(): Promise<TestBackend> {
     addOrder: builder("addOrder"),
     addXp: builder("addXp"),
     addAttempts: builder("addAttempts"),
+    addFlashcardTopic: builder("addFlashcardTopic"),
+    queueQuestions: builder("queueQuestions"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

@@ -15,6 +15,7 @@ import { addExercises } from "../../server/test/exercises.ts";
 import { addDebt, addOrder } from "../../server/test/finance.ts";
 import { startTestApp, type TestApp } from "../../server/test/harness.ts";
 import { addHomework, addSubmission } from "../../server/test/homework.ts";
+import { addFlashcardTopic, queueQuestions } from "../../server/test/practice.ts";
 import { addAttempts, addXp } from "../../server/test/progress.ts";
 import { addClass, addClassSessions, addStudent, enrol } from "../../server/test/students.ts";
 import { phoneOfEmail } from "../rules/mobile.ts";
@@ -56,6 +57,8 @@ const builders = {
   addOrder: onDatabase(addOrder),
   addXp: onDatabase(addXp),
   addAttempts: onDatabase(addAttempts),
+  addFlashcardTopic: onDatabase(addFlashcardTopic),
+  queueQuestions: onDatabase(queueQuestions),
   /** SQL as the service's owner, for what no builder serves. */
   sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
     service.db.query(text, params),

@@ -1,100 +1,73 @@
-import { type Card, createEmptyCard, fsrs, Rating, type State } from "ts-fsrs";
-import { parseTimestamp } from "../../../src/rules/dates.ts";
+import { rateAnswer, type ScheduledCard } from "../../../src/rules/reviewSchedule.ts";
 
-const scheduler = fsrs();
+/** A table of scheduler cards: one per student and item, the item named by `key`. */
+export interface ReviewQueue {
+  table: "review_queue" | "flashcard_review_queue";
+  key: "question_id" | "flashcard_id";
+}
 
-/** A card of the review queue as stored; times as their text. */
-export type QueueRow = {
-  question_id: string;
-  due: string;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  state: number;
-  last_review: string | null;
-};
+/** The personal queue of questions answered wrong in exercises and the smart review. */
+export const QUESTION_QUEUE: ReviewQueue = { table: "review_queue", key: "question_id" };
+/** The flashcards answered wrong in quizzes and the smart review. */
+export const FLASHCARD_QUEUE: ReviewQueue = { table: "flashcard_review_queue", key: "flashcard_id" };
 
-const readTime = (text: string): Date => parseTimestamp(text) ?? new Date(Number.NaN);
+/** A card of a review queue as stored, with the id of its item. */
+export type QueueRow = ScheduledCard & { item_id: string };
 
-const toCard = (row: QueueRow): Card => ({
-  due: readTime(row.due),
-  stability: row.stability,
-  difficulty: row.difficulty,
-  elapsed_days: row.elapsed_days,
-  scheduled_days: row.scheduled_days,
-  learning_steps: row.learning_steps,
-  reps: row.reps,
-  lapses: row.lapses,
-  state: row.state as State,
-  last_review: row.last_review ? readTime(row.last_review) : undefined,
-});
+const CARD_COLUMNS = `due::text AS due, stability, difficulty, elapsed_days, scheduled_days, learning_steps,
+  reps, lapses, state, last_review::text AS last_review`;
 
 /**
- * The student's (`student`) queued cards of the questions of the exercise session `exercise` (parameters
- * like `$1`), locked until the transaction ends, as a JSON array of `QueueRow`; times as their text, as a
- * row's columns read. For a statement that reads them with other rows.
+ * The student's (`student`) cards in `queue` of the items that `items` selects (parameters like `$1`, or
+ * a subquery), locked until the transaction ends, as a JSON array of `QueueRow`. For a statement that reads
+ * them with other rows.
  */
-export const lockedQueueJson = (student: string, exercise: string) => `coalesce((
+export const lockedCardsJson = (queue: ReviewQueue, student: string, items: string) => `coalesce((
   SELECT json_agg(card) FROM (
-    SELECT question_id, due::text AS due, stability, difficulty, elapsed_days, scheduled_days, learning_steps,
-           reps, lapses, state, last_review::text AS last_review
-      FROM review_queue
-     WHERE student_id = ${student}
-       AND question_id IN (SELECT id FROM session_questions WHERE exercise_session_id = ${exercise})
+    SELECT ${queue.key} AS item_id, ${CARD_COLUMNS}
+      FROM ${queue.table}
+     WHERE student_id = ${student} AND ${queue.key} IN (${items})
        FOR UPDATE) card), '[]')`;
 
+/** `lockedCardsJson` of the questions of the exercise session `exercise`. */
+export const lockedQueueJson = (student: string, exercise: string) =>
+  lockedCardsJson(
+    QUESTION_QUEUE,
+    student,
+    `SELECT id FROM session_questions WHERE exercise_session_id = ${exercise}`,
+  );
+
 /**
- * Rates the student's answers for their personal review queue: a wrong answer brings the question in (or
- * back) rated Again; a right one is rated Good, but only for a question already queued, since the queue
- * holds what went wrong. `queued` are the student's cards of these questions, read under lock in this
- * transaction (`lockedQueueJson`); the cards to store come back, for `storeRatedCards`.
+ * Rates the student's answers for a review queue: a wrong answer brings the item in (or back) rated Again;
+ * a right one is rated Good, but only for an item already queued, since the queue holds what went wrong.
+ * `queued` are the student's cards of these items, read under lock in this transaction; the cards to store
+ * come back, for `storeRatedCards`.
  */
 export function rateCards(
-  answers: readonly { questionId: string; isCorrect: boolean }[],
+  answers: readonly { itemId: string; isCorrect: boolean }[],
   queued: readonly QueueRow[],
   now: Date,
 ): QueueRow[] {
-  const cards = new Map(queued.map((row) => [row.question_id, toCard(row)]));
-  return answers.flatMap(({ questionId, isCorrect }) => {
-    const queuedCard = cards.get(questionId);
-    if (!queuedCard && isCorrect) return [];
-    const rating = isCorrect ? Rating.Good : Rating.Again;
-    const card = scheduler.next(queuedCard ?? createEmptyCard(now), now, rating).card;
-    return [
-      {
-        question_id: questionId,
-        due: card.due.toISOString(),
-        stability: card.stability,
-        difficulty: card.difficulty,
-        elapsed_days: card.elapsed_days,
-        scheduled_days: card.scheduled_days,
-        learning_steps: card.learning_steps,
-        reps: card.reps,
-        lapses: card.lapses,
-        state: card.state,
-        last_review: card.last_review?.toISOString() ?? null,
-      },
-    ];
+  const cards = new Map(queued.map((row) => [row.item_id, row]));
+  return answers.flatMap(({ itemId, isCorrect }) => {
+    const card = rateAnswer(cards.get(itemId) ?? null, isCorrect, now);
+    return card ? [{ ...card, item_id: itemId }] : [];
   });
 }
 
 /**
- * A statement that stores the student's rated cards, given as one JSON parameter (`JSON.stringify` of
- * `rateCards`); both are a statement's parameters, like `$1`. It can run as part of a larger statement.
+ * A statement that stores the student's rated cards in `queue`, given as one JSON parameter (`JSON.stringify`
+ * of `rateCards`); both are a statement's parameters, like `$1`. It can run as part of a larger statement.
  */
-export const storeRatedCards = (student: string, cards: string) => `
-  INSERT INTO review_queue (student_id, question_id, due, stability, difficulty, elapsed_days, scheduled_days,
-                            learning_steps, reps, lapses, state, last_review)
-  SELECT ${student}, c.question_id, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days,
+export const storeRatedCards = (student: string, cards: string, queue: ReviewQueue = QUESTION_QUEUE) => `
+  INSERT INTO ${queue.table} (student_id, ${queue.key}, due, stability, difficulty, elapsed_days, scheduled_days,
+                              learning_steps, reps, lapses, state, last_review)
+  SELECT ${student}, c.item_id, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days,
          c.learning_steps, c.reps, c.lapses, c.state, c.last_review
-    FROM jsonb_to_recordset(${cards}::jsonb) AS c(question_id uuid, due timestamptz, stability float8,
+    FROM jsonb_to_recordset(${cards}::jsonb) AS c(item_id uuid, due timestamptz, stability float8,
          difficulty float8, elapsed_days int, scheduled_days int, learning_steps int, reps int, lapses int,
          state int, last_review timestamptz)
-  ON CONFLICT (student_id, question_id) DO UPDATE SET
+  ON CONFLICT (student_id, ${queue.key}) DO UPDATE SET
     due = EXCLUDED.due, stability = EXCLUDED.stability, difficulty = EXCLUDED.difficulty,
     elapsed_days = EXCLUDED.elapsed_days, scheduled_days = EXCLUDED.scheduled_days,
     learning_steps = EXCLUDED.learning_steps, reps = EXCLUDED.reps, lapses = EXCLUDED.lapses,

@@ -105,7 +105,7 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
   const attemptId = randomUUID();
   const at = now.toISOString();
   const cards = rateCards(
-    questions.map((question) => ({ questionId: question.id, isCorrect: right.has(question.id) })),
+    questions.map((question) => ({ itemId: question.id, isCorrect: right.has(question.id) })),
     rows?.queued ?? [],
     now,
   );

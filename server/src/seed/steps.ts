@@ -1,4 +1,5 @@
 import { financeStep } from "./finance.ts";
+import { flashcardsStep } from "./flashcards.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
 import { resourcesStep } from "./resources.ts";
@@ -15,5 +16,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   notificationsStep,
   financeStep,
   resourcesStep,
+  flashcardsStep,
   studyHistoryStep,
 ];

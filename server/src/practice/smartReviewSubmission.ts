@@ -1,0 +1,137 @@
+import { checkAnswer } from "../../../src/rules/answerCheck.ts";
+import { schoolDate } from "../../../src/rules/schoolDate.ts";
+import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
+import type { Transaction } from "../db/database.ts";
+import { badRequest, notFound } from "../http/errors.ts";
+import type { AnswerTable } from "../learning/answerTable.ts";
+import { scorePercent } from "../learning/exerciseAward.ts";
+import {
+  FLASHCARD_QUEUE,
+  lockedCardsJson,
+  QUESTION_QUEUE,
+  type QueueRow,
+  rateCards,
+  storeRatedCards,
+} from "../learning/reviewQueue.ts";
+import { countStreakDay } from "../learning/streak.ts";
+import { fitsQuestion } from "./answerShape.ts";
+import type { ItemSource } from "./runPlan.ts";
+
+export interface RunResult {
+  runId: string;
+  itemCount: number;
+  correctCount: number;
+  score: number;
+  xpAwarded: number;
+  alreadyCompleted: boolean;
+}
+
+type LockedRun = {
+  status: "active" | "completed";
+  item_count: number;
+  correct_count: number | null;
+  score: number | null;
+  xp_awarded: number;
+  items: { item_id: string; source: ItemSource; question: StoredQuestion }[];
+  question_cards: QueueRow[];
+  flashcard_cards: QueueRow[];
+};
+
+const itemsOf = (source: "questions" | "flashcards") =>
+  `SELECT item_id FROM smart_review_items WHERE run_id = $2 AND source ${source === "flashcards" ? "=" : "<>"} 'personal_flashcard'`;
+
+/** The run locked for the submission, with its items and the student's scheduler cards of them. */
+const LOCKED_RUN = `
+  SELECT r.status, r.item_count, r.correct_count, r.score, r.xp_awarded,
+         coalesce((SELECT json_agg(json_build_object('item_id', item_id, 'source', source, 'question', question)
+                                   ORDER BY position)
+                     FROM smart_review_items WHERE run_id = r.id), '[]') AS items,
+         ${lockedCardsJson(QUESTION_QUEUE, "$1", itemsOf("questions"))} AS question_cards,
+         ${lockedCardsJson(FLASHCARD_QUEUE, "$1", itemsOf("flashcards"))} AS flashcard_cards
+    FROM smart_review_runs r WHERE r.student_id = $1 AND r.id = $2
+     FOR UPDATE OF r`;
+
+/**
+ * Scores and records a run of the student's. The run stays locked until the transaction ends, so of two
+ * submissions that race, the second finds it completed and replies with it, awarding nothing. XP is one
+ * per right answer; an unanswered item counts as wrong. Each answer rates its item's scheduler card, and the
+ * day of the submission counts for the streak, whatever day the run was built on.
+ */
+export async function submitRun(
+  owner: Transaction,
+  studentId: string,
+  runId: string,
+  answers: AnswerTable,
+  now: Date,
+): Promise<RunResult> {
+  const [run] = await owner.query<LockedRun>(LOCKED_RUN, [studentId, runId]);
+  if (!run) throw notFound("این جلسهٔ مرور پیدا نشد.", "run_not_found");
+  if (run.status === "completed")
+    return {
+      runId,
+      itemCount: run.item_count,
+      correctCount: run.correct_count ?? 0,
+      score: run.score ?? 0,
+      xpAwarded: run.xp_awarded,
+      alreadyCompleted: true,
+    };
+
+  const items = run.items.map((item) => ({ ...item, question: toQuestion(item.question) }));
+  const known = new Map(items.map((item) => [item.item_id, item]));
+  for (const [itemId, answer] of Object.entries(answers)) {
+    const item = known.get(itemId);
+    if (!item) throw badRequest("این پاسخ به موردی از مرور امروز نمی‌خورد.", "unknown_item");
+    if (!fitsQuestion(item.question, answer))
+      throw badRequest("پاسخ یکی از موارد شکل درستی ندارد.", "answer_shape");
+  }
+  const rated = items.map((item) => {
+    const answer = answers[item.item_id];
+    return {
+      itemId: item.item_id,
+      source: item.source,
+      isCorrect: answer !== undefined && checkAnswer(item.question, answer).isCorrect,
+    };
+  });
+  const correctCount = rated.filter((item) => item.isCorrect).length;
+  const result: RunResult = {
+    runId,
+    itemCount: items.length,
+    correctCount,
+    score: scorePercent(correctCount, items.length),
+    xpAwarded: correctCount,
+    alreadyCompleted: false,
+  };
+  const questionCards = rateCards(
+    rated.filter((item) => item.source !== "personal_flashcard"),
+    run.question_cards,
+    now,
+  );
+  const flashcardCards = rateCards(
+    rated.filter((item) => item.source === "personal_flashcard"),
+    run.flashcard_cards,
+    now,
+  );
+  await owner.query(countStreakDay("$1", "$2"), [studentId, schoolDate(now)]);
+  await owner.query(
+    `WITH questions AS (${storeRatedCards("$1", "$8")}), flashcards AS (${storeRatedCards("$1", "$9", FLASHCARD_QUEUE)}),
+     run AS (
+       UPDATE smart_review_runs SET status = 'completed', correct_count = $3, score = $4, xp_awarded = $5,
+              answers = $6::jsonb, completed_at = $7::timestamptz
+        WHERE id = $2 AND student_id = $1
+     )
+     INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
+       SELECT $1, 'smart_review', $2::text, $5::int, $7::timestamptz WHERE $5::int > 0`,
+    [
+      studentId,
+      runId,
+      correctCount,
+      result.score,
+      result.xpAwarded,
+      JSON.stringify(answers),
+      now.toISOString(),
+      JSON.stringify(questionCards),
+      JSON.stringify(flashcardCards),
+    ],
+  );
+  return result;
+}
