@@ -1,7 +1,10 @@
+import { cancelExtraClassReservation } from "./cancelExtraClassReservation.ts";
 import { getExerciseContent } from "./getExerciseContent.ts";
+import { getExtraClassStudentState } from "./getExtraClassStudentState.ts";
 import type { Procedure } from "./procedure.ts";
 import { refreshMyMomentum } from "./refreshMyMomentum.ts";
 import { registerPushToken } from "./registerPushToken.ts";
+import { reserveExtraClass } from "./reserveExtraClass.ts";
 import { submitExerciseReviewed } from "./submitExerciseReviewed.ts";
 import { unregisterPushToken } from "./unregisterPushToken.ts";
 
@@ -12,4 +15,7 @@ export const PROCEDURES: readonly Procedure[] = [
   unregisterPushToken,
   getExerciseContent,
   submitExerciseReviewed,
+  reserveExtraClass,
+  cancelExtraClassReservation,
+  getExtraClassStudentState,
 ];
