@@ -10,14 +10,14 @@ export const openToLevelSql = (classColumn: string, studentParam: string) => `EX
     JOIN profiles pr ON pr.current_level_id = lv.code
    WHERE ol.extra_class_id = ${classColumn} AND pr.id = ${studentParam})`;
 
-interface SeatRow {
+type SeatRow = {
   is_active: boolean;
   start_ms: number;
   capacity: number | null;
   enrolled_count: number;
   open_to_level: boolean;
   reserved: boolean;
-}
+};
 
 /**
  * Locks the class's row until the transaction ends and reads its seats as the student sees them. Every
