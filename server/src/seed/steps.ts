@@ -1,3 +1,5 @@
+import { extraClassesStep } from "./extraClasses.ts";
+import { gradesStep } from "./grades.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
 import { schoolStep } from "./school.ts";
@@ -5,4 +7,11 @@ import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
 
 /** The demo school, area by area, in the order they build on each other. */
-export const SEED_STEPS: readonly SeedStep[] = [schoolStep, studentsStep, learningStep, notificationsStep];
+export const SEED_STEPS: readonly SeedStep[] = [
+  schoolStep,
+  studentsStep,
+  learningStep,
+  notificationsStep,
+  gradesStep,
+  extraClassesStep,
+];
