@@ -59,6 +59,9 @@ async function openBackend(): Promise<TestBackend> {
     addExercises: builder("addExercises"),
     addHomework: builder("addHomework"),
     addSubmission: builder("addSubmission"),
+    addExtraClass: builder("addExtraClass"),
+    addGrade: builder("addGrade"),
+    addSurveyQuestions: builder("addSurveyQuestions"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

@@ -14,6 +14,7 @@ import type { Database } from "../../server/src/db/database.ts";
 import { addExercises } from "../../server/test/exercises.ts";
 import { startTestApp, type TestApp } from "../../server/test/harness.ts";
 import { addHomework, addSubmission } from "../../server/test/homework.ts";
+import { addExtraClass, addGrade, addSurveyQuestions } from "../../server/test/schoolLife.ts";
 import { addClass, addClassSessions, addStudent, enrol } from "../../server/test/students.ts";
 import { phoneOfEmail } from "../rules/mobile.ts";
 
@@ -50,6 +51,9 @@ const builders = {
   addExercises: onDatabase(addExercises),
   addHomework: onDatabase(addHomework),
   addSubmission: onDatabase(addSubmission),
+  addExtraClass: onDatabase(addExtraClass),
+  addGrade: onDatabase(addGrade),
+  addSurveyQuestions: onDatabase(addSurveyQuestions),
   /** SQL as the service's owner, for what no builder serves. */
   sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
     service.db.query(text, params),
