@@ -1,9 +1,9 @@
 import { addDays } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
-import { seasonName, weekdayName } from "./calendar.ts";
+import { weekdayName } from "./calendar.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { teacherEmail } from "./people.ts";
-import { PAST_CLASS, termDates } from "./school.ts";
+import { olderTermDates, PAST_CLASS } from "./school.ts";
 import type { SeedStep } from "./step.ts";
 
 /** The school's way of grading a term, out of 20. */
@@ -43,13 +43,12 @@ async function demoStudentId(tx: Transaction): Promise<string> {
 
 /** A class of the a2 level in the term before last, which the demo student left for the next class. */
 async function olderEnrolment(tx: Transaction, studentId: string, today: string): Promise<string> {
-  const dates = termDates(addDays(today, -7 * 13), "past");
+  const dates = olderTermDates(today);
   const start = dates[0] ?? today;
   const end = dates.at(-1) ?? today;
   const [term] = await tx.query<{ id: number }>(
-    `INSERT INTO terms (name, level_id, start_date, end_date, session_count, is_active)
-     SELECT $1, id, $2, $3, $4, false FROM levels WHERE code = 'a2' RETURNING id`,
-    [`ترم ${seasonName(start)}`, start, end, dates.length],
+    "SELECT id FROM terms WHERE start_date = $1 AND NOT is_active",
+    [start],
   );
   const [row] = await tx.query<{ id: string }>(
     "INSERT INTO classes (name, term_id, room, is_active) VALUES ($1, $2, 'کلاس ۱', false) RETURNING id",

@@ -60,7 +60,10 @@ export function ClassCard({ record }: { record: ClassRecord }) {
             {formatDate(record.startDate)} تا {formatDate(record.endDate)}
           </Field>
           <Field label="ترم">
-            {record.termName} · {formatNumber(record.totalSessions)} جلسه
+            {/* Spaced apart: between two Persian numbers a bare dot reads as a zero. */}
+            {record.termName}
+            <span className="mx-1 text-muted-foreground"> · </span>
+            {formatNumber(record.totalSessions)} جلسه
           </Field>
           {days ? <Field label="روزها">{days}</Field> : null}
           {record.startTime ? (

@@ -8,23 +8,12 @@ interface ExtraClassCardProps {
   onOpen: () => void;
 }
 
-/** One extra class: when, for which level, its seats, and the student's action on it. */
+/** One extra class: when, for which level, its seats, and the student's action on it; a tap opens its details. */
 export function ExtraClassCard({ entry, actions, onOpen }: ExtraClassCardProps) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons and a link, which a button may not
-    <div
-      role="button"
-      tabIndex={0}
+    <article
       aria-label={entry.title}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
-      className="cursor-pointer space-y-3 rounded-2xl border border-border bg-card p-4 text-start focus-visible:outline-2 focus-visible:outline-ring"
+      className="relative space-y-3 rounded-2xl border border-border bg-card p-4 focus-within:outline-2 focus-within:outline-ring"
     >
       <div className="flex items-start gap-3">
         <span aria-hidden className="text-2xl leading-none">
@@ -32,7 +21,14 @@ export function ExtraClassCard({ entry, actions, onOpen }: ExtraClassCardProps) 
         </span>
         <div className="min-w-0 flex-1">
           <p className="line-clamp-2 font-bold">
-            {entry.title}
+            {/* Stretched over the whole card: a tap anywhere but on the actions opens the details. */}
+            <button
+              type="button"
+              onClick={onOpen}
+              className="text-start outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']"
+            >
+              {entry.title}
+            </button>
             {entry.isOnline ? (
               <span className="ms-2 inline-flex items-center gap-1 rounded-full bg-info-soft px-2 py-0.5 align-middle text-xs font-semibold text-info">
                 <Video aria-hidden className="size-3" /> آنلاین
@@ -59,10 +55,10 @@ export function ExtraClassCard({ entry, actions, onOpen }: ExtraClassCardProps) 
         </p>
         <SeatBar entry={entry} />
       </div>
-      <div className="flex flex-wrap gap-2">
+      <div className="relative z-10 flex flex-wrap gap-2">
         {canJoin(entry, actions) ? <JoinLink entry={entry} /> : null}
         <SeatButton entry={entry} actions={actions} />
       </div>
-    </div>
+    </article>
   );
 }

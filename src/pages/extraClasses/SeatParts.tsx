@@ -34,7 +34,6 @@ export function JoinLink({ entry, wide = false }: { entry: ExtraClassEntry; wide
       href={entry.onlineUrl ?? undefined}
       target="_blank"
       rel="noopener noreferrer"
-      onClick={(event) => event.stopPropagation()}
       className={buttonClass("primary", `h-9 px-3 text-sm ${wide ? "w-full" : ""}`)}
     >
       <Video aria-hidden className="size-4" />
@@ -62,10 +61,7 @@ export function SeatButton({
       <button
         type="button"
         disabled={actions.cancelling}
-        onClick={(event) => {
-          event.stopPropagation();
-          actions.onCancel();
-        }}
+        onClick={actions.onCancel}
         className={buttonClass("outline", `${size} text-destructive`)}
       >
         لغو رزرو
@@ -77,10 +73,7 @@ export function SeatButton({
     <button
       type="button"
       disabled={full || started || actions.reserving}
-      onClick={(event) => {
-        event.stopPropagation();
-        actions.onReserve();
-      }}
+      onClick={actions.onReserve}
       className={buttonClass("primary", size)}
     >
       {full ? "تکمیل شده" : started ? "شروع شده" : "رزرو کنید"}
