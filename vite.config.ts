@@ -89,6 +89,7 @@ export const REACT_LIBRARIES = [
   /react-router/,
   /@tanstack\/react-query/,
   /lucide-react/,
+  /@radix-ui\//,
 ];
 
 /** The renderer: Preact, unless RENDERER=react asks for React itself (to tell a renderer's fault from ours). */
