@@ -2,6 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { benchLoginBytes } from "./bundleBytes.ts";
 import { benchDashboardStart } from "./dashboardStart.ts";
 import { benchDataApi } from "./dataApi.ts";
+import { benchReserveExtraClass } from "./reserveExtraClass.ts";
 import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
@@ -15,6 +16,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "sign-in-burst": benchSignInBurst,
   "service-processes": benchServiceProcesses,
   "dashboard-start": benchDashboardStart,
+  "reserve-extra-class": benchReserveExtraClass,
 };
 
 function cell(value: number | undefined, digits = 1): string {

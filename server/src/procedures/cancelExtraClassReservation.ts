@@ -1,7 +1,7 @@
 import { Type } from "typebox";
 import { hasStarted } from "../../../src/rules/extraClassSeats.ts";
 import { CANCEL_REFUSALS, refusalError, unknownExtraClass } from "../schoolLife/reservationRule.ts";
-import { lockSeats } from "../schoolLife/seats.ts";
+import { giveSeatBack, lockSeats } from "../schoolLife/seats.ts";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure } from "./procedure.ts";
 
@@ -15,16 +15,11 @@ export const cancelExtraClassReservation = defineProcedure({
       if (!seats) throw unknownExtraClass();
       if (!seats.alreadyReserved) throw refusalError(CANCEL_REFUSALS, "not_reserved");
       if (hasStarted(seats.startMs, now.getTime())) throw refusalError(CANCEL_REFUSALS, "started");
-      const [row] = await owner.query<{ enrolled_count: number }>(
-        `WITH gone AS (DELETE FROM extra_class_reservations WHERE student_id = $1 AND extra_class_id = $2)
-         UPDATE extra_classes SET enrolled_count = greatest(enrolled_count - 1, 0) WHERE id = $2
-         RETURNING enrolled_count`,
-        [userId, args.p_extra_class_id],
-      );
+      const enrolled = await giveSeatBack(owner, args.p_extra_class_id, userId);
       return {
         extra_class_id: args.p_extra_class_id,
         reserved: false,
-        enrolled_count: row?.enrolled_count ?? 0,
+        enrolled_count: enrolled,
       };
     }),
 });

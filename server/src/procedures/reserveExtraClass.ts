@@ -5,7 +5,7 @@ import {
   reserveRefusal,
   unknownExtraClass,
 } from "../schoolLife/reservationRule.ts";
-import { lockSeats } from "../schoolLife/seats.ts";
+import { lockSeats, takeSeat } from "../schoolLife/seats.ts";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure } from "./procedure.ts";
 
@@ -22,15 +22,11 @@ export const reserveExtraClass = defineProcedure({
       if (!seats) throw unknownExtraClass();
       const refused = reserveRefusal(seats, now.getTime());
       if (refused) throw refusalError(RESERVE_REFUSALS, refused);
-      const [row] = await owner.query<{ enrolled_count: number }>(
-        `WITH seat AS (INSERT INTO extra_class_reservations (student_id, extra_class_id) VALUES ($1, $2))
-         UPDATE extra_classes SET enrolled_count = enrolled_count + 1 WHERE id = $2 RETURNING enrolled_count`,
-        [userId, args.p_extra_class_id],
-      );
+      const enrolled = await takeSeat(owner, args.p_extra_class_id, userId);
       return {
         extra_class_id: args.p_extra_class_id,
         reserved: true,
-        enrolled_count: row?.enrolled_count ?? 0,
+        enrolled_count: enrolled,
       };
     }),
 });

@@ -47,3 +47,24 @@ export async function lockSeats(
     alreadyReserved: row.reserved,
   };
 }
+
+/** Gives the student a seat: their reservation and the class's count, in one statement. */
+export async function takeSeat(owner: Transaction, classId: string, studentId: string): Promise<number> {
+  const [row] = await owner.query<{ enrolled_count: number }>(
+    `WITH seat AS (INSERT INTO extra_class_reservations (student_id, extra_class_id) VALUES ($1, $2))
+     UPDATE extra_classes SET enrolled_count = enrolled_count + 1 WHERE id = $2 RETURNING enrolled_count`,
+    [studentId, classId],
+  );
+  return row?.enrolled_count ?? 0;
+}
+
+/** Takes the student's seat back: their reservation goes and the class's count drops. */
+export async function giveSeatBack(owner: Transaction, classId: string, studentId: string): Promise<number> {
+  const [row] = await owner.query<{ enrolled_count: number }>(
+    `WITH gone AS (DELETE FROM extra_class_reservations WHERE student_id = $1 AND extra_class_id = $2)
+     UPDATE extra_classes SET enrolled_count = greatest(enrolled_count - 1, 0) WHERE id = $2
+     RETURNING enrolled_count`,
+    [studentId, classId],
+  );
+  return row?.enrolled_count ?? 0;
+}
