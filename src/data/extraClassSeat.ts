@@ -11,8 +11,11 @@ export interface SeatChange {
 /** Every extra classes read, whatever its level. */
 const EXTRA_CLASSES_PREFIX = ["extraClasses"] as const;
 
-/** A refused or failed seat change goes to the diagnostic log, then on to the screen as it came. */
-async function changeSeat(procedure: string, change: SeatChange): Promise<void> {
+/**
+ * What the reserve and cancel writes share, they differ only in their procedure. A refused or failed seat
+ * change goes to the diagnostic log, then on to the screen as it came.
+ */
+export async function changeSeat(procedure: string, change: SeatChange): Promise<void> {
   try {
     await backend.rpc(procedure, { p_extra_class_id: change.extraClassId });
   } catch (error) {
@@ -21,15 +24,11 @@ async function changeSeat(procedure: string, change: SeatChange): Promise<void> 
   }
 }
 
-export const reserveExtraClass = (change: SeatChange) => changeSeat("reserve_extra_class", change);
-export const cancelExtraClassReservation = (change: SeatChange) =>
-  changeSeat("cancel_extra_class_reservation", change);
-
 /** A seat taken or given back changes the student's reservations and the seat counts of every list. */
 const markSeatsStale = (queryClient: QueryClient, studentId: string) =>
   markStale(queryClient, [studentReservationsQuery(studentId).queryKey, EXTRA_CLASSES_PREFIX]);
 
-function useSeatChange(key: string, write: (change: SeatChange) => Promise<void>) {
+export function useSeatChange(key: string, write: (change: SeatChange) => Promise<void>) {
   const queryClient = useQueryClient();
   return useMutation({
     mutationKey: [key],
@@ -37,7 +36,3 @@ function useSeatChange(key: string, write: (change: SeatChange) => Promise<void>
     onSuccess: (_result, change) => markSeatsStale(queryClient, change.studentId),
   });
 }
-
-export const useReserveExtraClass = () => useSeatChange("reserveExtraClass", reserveExtraClass);
-export const useCancelExtraClassReservation = () =>
-  useSeatChange("cancelExtraClassReservation", cancelExtraClassReservation);

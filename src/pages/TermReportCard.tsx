@@ -77,7 +77,7 @@ function TermBody({ term }: { term: TermEntry }) {
           <h2 id="grades-title" className="font-bold">
             نمرات
           </h2>
-          <p className="text-xs text-muted-foreground">نمرات تأییدشده‌ی این ترم</p>
+          <p className="text-xs text-muted-foreground">نمرات تأیید‌شده‌ی این ترم</p>
         </div>
         {term.grades.length > 0 ? (
           term.grades.map((grade) => <GradeCard key={grade.recordId} grade={grade} />)

@@ -25,7 +25,7 @@ export function ClassesEmpty({ tab, hasPast, onShowPast }: ClassesEmptyProps) {
       <p className="text-sm text-muted-foreground">
         {current
           ? "پس از ثبت‌نام در ترم جدید، برنامه کلاس اینجا نمایش داده می‌شود."
-          : "کلاس‌های پایان‌یافته یا کلاس‌هایی که از آنها منتقل شده‌اید اینجا قرار می‌گیرند."}
+          : "کلاس‌های پایان‌یافته یا کلاس‌هایی که از آن‌ها منتقل شده‌اید اینجا قرار می‌گیرند."}
       </p>
       {current && hasPast ? (
         <button type="button" onClick={onShowPast} className={buttonClass("primary", "h-10 px-4 text-sm")}>
