@@ -44,6 +44,8 @@ async function showReport(questions: readonly string[]) {
   const hidden = await server.enrol({ studentId: student.id, classId: other.classId, isActive: false });
   await server.addGrade({ enrollmentId: enrolment, total: 17.5, standard: { passScore: 12, parts: PARTS } });
   await server.addGrade({ enrollmentId: hidden, total: 4, status: "submitted" });
+  // The questions are the whole school's: each test sets its own.
+  await server.sql("DELETE FROM term_report_survey_questions");
   const questionIds = await server.addSurveyQuestions(questions);
   await backend.auth.signIn(student.email, student.password);
   await screen.findByRole("button", { name: /جاری/ });
