@@ -16,6 +16,7 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
   /** The screen as it is, in both themes, then back to light. */
   async function shoot(page: Page, name: string): Promise<void> {
     await expectNoSidewaysScroll(page);
+    await page.evaluate(() => window.scrollTo({ top: 0 }));
     for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForFunction(
