@@ -89,7 +89,12 @@ export const REACT_LIBRARIES = [
   /react-router/,
   /@tanstack\/react-query/,
   /lucide-react/,
+  // The dialog primitive and the scroll lock it stands on.
   /@radix-ui\//,
+  /react-remove-scroll/,
+  /react-style-singleton/,
+  /use-callback-ref/,
+  /use-sidecar/,
 ];
 
 /** The renderer: Preact, unless RENDERER=react asks for React itself (to tell a renderer's fault from ours). */
