@@ -133,5 +133,12 @@ describe("extra classes through the data API", () => {
       extra_class_id: forB1,
     });
     expect(write.statusCode).toBe(403);
+    // Each student sees their own reservations only.
+    await t.db.query(
+      "INSERT INTO extra_class_reservations (student_id, extra_class_id) VALUES ($1, $3), ($2, $3)",
+      [sara.id, omid.id, forB1],
+    );
+    const seen = await get(sara, "/data/extra_class_reservations?select=student_id");
+    expect(seen.json()).toEqual([{ student_id: sara.id }]);
   });
 });
