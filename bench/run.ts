@@ -5,6 +5,7 @@ import { benchDataApi } from "./dataApi.ts";
 import { benchMediaRanges } from "./mediaRanges.ts";
 import { benchPaymentOrder } from "./paymentOrder.ts";
 import { benchPractice } from "./practice.ts";
+import { benchReserveExtraClass } from "./reserveExtraClass.ts";
 import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
@@ -23,6 +24,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "xp-totals": benchXpTotals,
   "media-ranges": benchMediaRanges,
   practice: benchPractice,
+  "reserve-extra-class": benchReserveExtraClass,
 };
 
 function cell(value: number | undefined, digits = 1): string {

@@ -65,6 +65,9 @@ async function openBackend(): Promise<TestBackend> {
     addAttempts: builder("addAttempts"),
     addFlashcardTopic: builder("addFlashcardTopic"),
     queueQuestions: builder("queueQuestions"),
+    addExtraClass: builder("addExtraClass"),
+    addGrade: builder("addGrade"),
+    addSurveyQuestions: builder("addSurveyQuestions"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

@@ -17,6 +17,7 @@ import { startTestApp, type TestApp } from "../../server/test/harness.ts";
 import { addHomework, addSubmission } from "../../server/test/homework.ts";
 import { addFlashcardTopic, queueQuestions } from "../../server/test/practice.ts";
 import { addAttempts, addXp } from "../../server/test/progress.ts";
+import { addExtraClass, addGrade, addSurveyQuestions } from "../../server/test/schoolLife.ts";
 import { addClass, addClassSessions, addStudent, enrol } from "../../server/test/students.ts";
 import { phoneOfEmail } from "../rules/mobile.ts";
 
@@ -59,6 +60,9 @@ const builders = {
   addAttempts: onDatabase(addAttempts),
   addFlashcardTopic: onDatabase(addFlashcardTopic),
   queueQuestions: onDatabase(queueQuestions),
+  addExtraClass: onDatabase(addExtraClass),
+  addGrade: onDatabase(addGrade),
+  addSurveyQuestions: onDatabase(addSurveyQuestions),
   /** SQL as the service's owner, for what no builder serves. */
   sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
     service.db.query(text, params),

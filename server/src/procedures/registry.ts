@@ -1,5 +1,7 @@
+import { cancelExtraClassReservation } from "./cancelExtraClassReservation.ts";
 import { getCurrentTermXpTotals } from "./getCurrentTermXpTotals.ts";
 import { getExerciseContent } from "./getExerciseContent.ts";
+import { getExtraClassStudentState } from "./getExtraClassStudentState.ts";
 import { getMyGrowthData } from "./getMyGrowthData.ts";
 import { getSmartReviewOverview } from "./getSmartReviewOverview.ts";
 import { getSmartReviewSession } from "./getSmartReviewSession.ts";
@@ -7,6 +9,7 @@ import { getXpTotals } from "./getXpTotals.ts";
 import type { Procedure } from "./procedure.ts";
 import { refreshMyMomentum } from "./refreshMyMomentum.ts";
 import { registerPushToken } from "./registerPushToken.ts";
+import { reserveExtraClass } from "./reserveExtraClass.ts";
 import { reviewFlashcardsTracked } from "./reviewFlashcardsTracked.ts";
 import { submitExerciseReviewed } from "./submitExerciseReviewed.ts";
 import { submitSmartReview } from "./submitSmartReview.ts";
@@ -26,4 +29,7 @@ export const PROCEDURES: readonly Procedure[] = [
   getSmartReviewSession,
   submitSmartReview,
   reviewFlashcardsTracked,
+  reserveExtraClass,
+  cancelExtraClassReservation,
+  getExtraClassStudentState,
 ];

@@ -17,9 +17,9 @@ export function seasonName(date: string): string {
   return `${SEASONS[Math.floor((month - 1) / 3)]} ${toPersianDigits(year.replace(/\D/g, ""))}`;
 }
 
-const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"] as const;
+const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"] as const;
 
-/** The English weekday name of a date, as the weekly schedule stores it. */
+/** The lower-case English weekday name of a date, as the weekly schedule stores it. */
 export const weekdayName = (date: string): string =>
   WEEKDAYS[new Date(`${date}T12:00:00Z`).getUTCDay()] ?? "";
 

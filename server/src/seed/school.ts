@@ -129,6 +129,10 @@ export function termDates(today: string, term: "current" | "past", weekdayOffset
     : meetingDates(addDays(anchor, -7 * (TERM_WEEKS + 5)), 0, TERM_WEEKS);
 }
 
+/** The term before last, in which the demo student had an earlier class. */
+export const olderTermDates = (today: string): string[] =>
+  termDates(addDays(today, -7 * (TERM_WEEKS + 5)), "past");
+
 async function insertTeachers(tx: Transaction): Promise<Map<TeacherKey, string>> {
   const ids = new Map<TeacherKey, string>();
   for (const teacher of TEACHERS) {
@@ -164,7 +168,8 @@ async function insertTerms(tx: Transaction, today: string): Promise<Map<string, 
       `INSERT INTO terms (name, level_id, start_date, end_date, session_count, is_active)
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [
-        `ترم ${seasonName(dates[0] ?? today)}`,
+        // Named by the season of its middle, where most of its weeks fall.
+        `ترم ${seasonName(dates[Math.floor(dates.length / 2)] ?? today)}`,
         levelIds.get(levelCode),
         dates[0],
         dates.at(-1),
@@ -174,6 +179,8 @@ async function insertTerms(tx: Transaction, today: string): Promise<Map<string, 
     );
     terms.set(key, row?.id ?? 0);
   };
+  // Made first, so that term ids grow with time as they do in a school's own records.
+  await insert("older:a2", "a2", olderTermDates(today), false);
   for (const level of LEVELS) await insert(`current:${level.code}`, level.code, current, true);
   await insert("past:a2", "a2", past, false);
   return terms;

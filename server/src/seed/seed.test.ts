@@ -43,6 +43,7 @@ describe("the demo school", () => {
     expect(classes).toEqual([
       { is_active: true, level: "b1", classmates: 30 },
       { is_active: false, level: "a2", classmates: 0 },
+      { is_active: false, level: "a2", classmates: 0 },
     ]);
     const [stats] = await t.db.query<{ current_streak: number; total_xp: number }>(
       "SELECT current_streak, total_xp FROM student_stats WHERE student_id = $1",

@@ -1,5 +1,7 @@
+import { extraClassesStep } from "./extraClasses.ts";
 import { financeStep } from "./finance.ts";
 import { flashcardsStep } from "./flashcards.ts";
+import { gradesStep } from "./grades.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
 import { resourcesStep } from "./resources.ts";
@@ -18,4 +20,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourcesStep,
   flashcardsStep,
   studyHistoryStep,
+  gradesStep,
+  extraClassesStep,
 ];

@@ -137,7 +137,7 @@ export const studentsStep: SeedStep = {
       const onlineClass = classes.get(ONLINE_CLASS);
       const pastClass = classes.get(PAST_CLASS);
       if (!demoClass || !onlineClass || !pastClass) throw new Error("the school step has not run");
-      const endOfPastTerm = { at: `${pastClass.end} 18:00:00+00`, reason: "پایان ترم" };
+      const endOfPastTerm = { at: `${pastClass.end} 18:00:00+00`, reason: "term_completed" };
       const random = randomSource(1404);
 
       const demo = await insertStudent(tx, DEMO_STUDENT);
@@ -166,7 +166,7 @@ export const studentsStep: SeedStep = {
             tx,
             id,
             seatedIn,
-            left ? { at: `${addDays(seatedIn.start, 16)} 10:00:00+00`, reason: "انصراف" } : undefined,
+            left ? { at: `${addDays(seatedIn.start, 16)} 10:00:00+00`, reason: "withdrawn" } : undefined,
           );
           const lastTermToo = seatedIn === demoClass && index < ALSO_LAST_TERM;
           if (lastTermToo) await enroll(tx, id, pastClass, endOfPastTerm);

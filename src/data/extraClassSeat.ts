@@ -1,0 +1,38 @@
+import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
+import { backend } from "../backend/index.ts";
+import { markStale } from "./staleKeys.ts";
+import { studentReservationsQuery } from "./studentReservations.ts";
+
+export interface SeatChange {
+  studentId: string;
+  extraClassId: string;
+}
+
+/** Every extra classes read, whatever its level. */
+const EXTRA_CLASSES_PREFIX = ["extraClasses"] as const;
+
+/**
+ * What the reserve and cancel writes share, they differ only in their procedure. A refused or failed seat
+ * change goes to the diagnostic log, then on to the screen as it came.
+ */
+export async function changeSeat(procedure: string, change: SeatChange): Promise<void> {
+  try {
+    await backend.rpc(procedure, { p_extra_class_id: change.extraClassId });
+  } catch (error) {
+    console.warn(`${procedure} failed for extra class ${change.extraClassId}`, error);
+    throw error;
+  }
+}
+
+/** A seat taken or given back changes the student's reservations and the seat counts of every list. */
+const markSeatsStale = (queryClient: QueryClient, studentId: string) =>
+  markStale(queryClient, [studentReservationsQuery(studentId).queryKey, EXTRA_CLASSES_PREFIX]);
+
+export function useSeatChange(key: string, write: (change: SeatChange) => Promise<void>) {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationKey: [key],
+    mutationFn: write,
+    onSuccess: (_result, change) => markSeatsStale(queryClient, change.studentId),
+  });
+}
