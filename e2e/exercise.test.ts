@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { DEMO_EXERCISES } from "../server/src/seed/exerciseContent.ts";
 import { type QuestionRow, questionRow } from "../server/src/seed/questionRows.ts";
 import { QUESTION_TYPES, WORD_SEPARATOR } from "../src/rules/answerCheck.ts";
-import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 
@@ -21,12 +20,6 @@ async function dashboardXp(page: Page): Promise<number> {
 
 /** Links to exercises on the dashboard, by their address. */
 const exerciseLinks = (page: Page) => page.locator('a[href^="/exercise/"]');
-
-/** Nothing on the screen is wider than the phone. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
-}
 
 const rightOption = (row: QuestionRow): string => row.options?.[Number(row.correct_answer)] ?? "";
 const wrongOption = (row: QuestionRow): string =>
@@ -73,35 +66,13 @@ const positionOnScreen = async (page: Page): Promise<number> => {
 describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
   const app = browserRun();
 
-  /** The same screen in both themes, then back to light. */
-  async function shoot(page: Page, name: string): Promise<void> {
-    await expectNoSidewaysScroll(page);
-    await page.evaluate(() => window.scrollTo({ top: 0 }));
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        scheme === "dark",
-      );
-      await page.screenshot({
-        path: `${app.shots}exercise-${name}-${scheme}.png`,
-        fullPage: true,
-        animations: "disabled",
-      });
-      await expectAccessible(page);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
-
   it("shows every question type right to left, English in its own direction, within a phone's width", async () => {
     // One demo question of each type, served as the content of a practice exercise: the look, not the scoring.
     const seen = new Map<string, QuestionRow>();
     for (const row of DEMO_EXERCISES.flatMap((exercise) => exercise.questions).map(questionRow))
       if (!seen.has(row.type)) seen.set(row.type, row);
     const rows = [...seen.values()];
-    const page = await app.phonePage();
-    await app.signIn(page);
-    await page.waitForURL(`${app.url}/`);
+    const page = await app.signedIn();
     await page.route(/\/rpc\/get_exercise_content$/, (route) =>
       route.fulfill({
         json: {
@@ -130,24 +101,23 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
       expect(await heading.evaluate((element) => getComputedStyle(element).direction)).toBe(
         english ? "ltr" : "rtl",
       );
-      if (row.type === "fill_blank" || row.type === "word_order") await shoot(page, `${row.type}-unanswered`);
+      if (row.type === "fill_blank" || row.type === "word_order")
+        await app.shoot(page, `exercise-${row.type}-unanswered`);
       // A wrong answer shows the most: both marks and the right answer.
       await answer(page, row, false);
       if (row.type === "word_order")
         expect(
           await page.getByTestId("word-answer").evaluate((element) => getComputedStyle(element).direction),
         ).toBe("ltr");
-      await shoot(page, row.type);
+      await app.shoot(page, `exercise-${row.type}`);
       await page.getByRole("button", { name: /سؤال بعدی|مرور \d+ اشتباه/ }).click();
     }
     await page.getByRole("heading", { name: "مرور پایانی" }).waitFor();
-    await shoot(page, "review");
+    await app.shoot(page, "exercise-review");
   });
 
   it("the demo student does the next exercise from the dashboard, reviews its mistakes and earns XP", async () => {
-    const page = await app.phonePage();
-    await app.signIn(page);
-    await page.waitForURL(`${app.url}/`);
+    const page = await app.signedIn();
     const xpBefore = await dashboardXp(page);
     const href = (await exerciseLinks(page).first().getAttribute("href")) ?? "";
     expect(href).toMatch(/^\/exercise\/[0-9a-f-]{36}$/);
@@ -186,7 +156,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     expect(await page.getByTestId("score").textContent()).toBe(`${score}%`);
     expect(await page.getByTestId("xp-chip").textContent()).toBe(`+${xp} XP`);
     await page.getByText("2 اشتباه را در پایان مرور کردی").waitFor();
-    await shoot(page, "result");
+    await app.shoot(page, "exercise-result");
 
     await page.getByRole("link", { name: "بازگشت به تمرین‌ها" }).click();
     await page.waitForURL(`${app.url}/learn`);

@@ -1,39 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
-
-/** Nothing on the screen is wider than the phone. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
-}
 
 const balance = (page: Page) => page.getByTestId("payable-balance");
 
 describe.skipIf(!chromiumPath)("finance in Chromium", () => {
   const app = browserRun();
-
-  /** The page in both themes; `themed` pages follow the app's theme class, the bank page the system's. */
-  async function shoot(page: Page, name: string, themed = true): Promise<void> {
-    await expectNoSidewaysScroll(page);
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      if (themed)
-        await page.waitForFunction(
-          (dark) => document.documentElement.classList.contains("dark") === dark,
-          scheme === "dark",
-        );
-      await page.screenshot({
-        path: `${app.shots}finance-${name}-${scheme}.png`,
-        fullPage: true,
-        animations: "disabled",
-      });
-      await expectAccessible(page);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
 
   it("pays the demo student's tuition through the sandbox bank and comes back to a lower balance", async () => {
     const page = await app.phonePage();
@@ -50,15 +23,15 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
     const tuition = page.getByRole("article", { name: "شهریه" });
     const pay = tuition.getByRole("button", { name: "پرداخت کامل این بدهی" });
     await expect.poll(() => pay.isEnabled()).toBe(true);
-    await shoot(page, "debts");
+    await app.shoot(page, "finance-debts");
     await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
-    await shoot(page, "payments");
+    await app.shoot(page, "finance-payments");
     await page.getByRole("tab", { name: /^بدهی‌ها/ }).click();
 
     await pay.click();
     await page.waitForURL(/\/api\/payments\/sandbox\/[\w-]{43}$/);
     await page.getByText("۲٬۴۰۰٬۰۰۰ تومان").waitFor();
-    await shoot(page, "bank", false);
+    await app.shoot(page, "finance-bank", false);
     await page.getByRole("button", { name: "پرداخت", exact: true }).click();
 
     await page.waitForURL(`${app.url}/finance`);
@@ -66,7 +39,7 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
     await expect.poll(() => page.getByRole("article").count()).toBe(1);
     await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
     await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("پرداخت موفق").waitFor();
-    await shoot(page, "paid");
+    await app.shoot(page, "finance-paid");
     expect(violations).toEqual([]);
   });
 

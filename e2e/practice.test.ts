@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { FLASHCARD_TOPICS } from "../server/src/seed/flashcardsContent.ts";
 import { toQuestion } from "../src/rules/storedQuestion.ts";
 import { answerRightly } from "./answering.ts";
-import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 
@@ -30,30 +29,8 @@ const definitionOf = new Map(
 describe.skipIf(!chromiumPath)("practice in Chromium", () => {
   const app = browserRun();
 
-  /** The screen in both themes, checked for sideways scroll and accessibility. */
-  async function shoot(page: Page, name: string): Promise<void> {
-    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-    expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        scheme === "dark",
-      );
-      await page.screenshot({
-        path: `${app.shots}practice-${name}-${scheme}.png`,
-        fullPage: true,
-        animations: "disabled",
-      });
-      await expectAccessible(page);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
-
   it("the demo student does today's smart review and a flashcard quiz from Learn, and earns XP and a day of streak by the rules", async () => {
-    const page = await app.phonePage();
-    await app.signIn(page);
-    await page.waitForURL(`${app.url}/`);
+    const page = await app.signedIn();
     const before = await figures(page);
 
     await page.getByRole("link", { name: "یادگیری" }).first().click();
@@ -63,7 +40,7 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     const offered = fromPersianDigits(((await line.textContent()) ?? "").split("مورد")[0] ?? "");
     expect(offered).toBeGreaterThanOrEqual(2);
     await page.getByRole("list", { name: "جلسات یادگیری روزانه" }).waitFor();
-    await shoot(page, "learn");
+    await app.shoot(page, "practice-learn");
 
     // The run as the service hands it out: the test answers each item rightly.
     const sessionReply = page.waitForResponse(/\/rpc\/get_smart_review_session$/);
@@ -76,9 +53,9 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     expect(items.filter((item) => item.source === "personal_flashcard")).toHaveLength(2);
     for (const [index, item] of items.entries()) {
       await page.getByText(`مورد ${index + 1} از ${items.length}`).waitFor();
-      if (index === 0) await shoot(page, "smart-review");
+      if (index === 0) await app.shoot(page, "practice-smart-review");
       if (item === items.find((each) => each.source === "personal_flashcard"))
-        await shoot(page, "smart-review-flashcard");
+        await app.shoot(page, "practice-smart-review-flashcard");
       await answerRightly(page, item);
       await page
         .getByRole("button", { name: index === items.length - 1 ? "ثبت مرور امروز" : "مورد بعدی" })
@@ -87,7 +64,7 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     await page.getByText("مرور امروز انجام شد").waitFor();
     expect(await page.getByTestId("review-correct").textContent()).toBe(`${items.length}/${items.length}`);
     expect(await page.getByTestId("review-xp").textContent()).toBe(`+${items.length} XP مرور هوشمند`);
-    await shoot(page, "smart-review-done");
+    await app.shoot(page, "practice-smart-review-done");
 
     await page.getByRole("link", { name: "بازگشت به تمرین‌ها" }).click();
     await page.getByRole("button", { name: "انجام شد" }).waitFor();
@@ -99,20 +76,20 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
       .click();
     await page.waitForURL(`${app.url}/learn?tab=flashcards`);
     await page.getByRole("list", { name: "موضوع‌ها" }).waitFor();
-    await shoot(page, "learn-flashcards");
+    await app.shoot(page, "practice-learn-flashcards");
     await page.getByRole("link", { name: "ورود به فلش‌کارت‌ها" }).click();
     await page.waitForURL(`${app.url}/flashcards`);
     await page.getByRole("button", { name: "مبتدی", pressed: true }).waitFor();
-    await shoot(page, "flashcards-list");
+    await app.shoot(page, "practice-flashcards-list");
     await page.getByRole("button", { name: /غذا و نوشیدنی/ }).click();
     await page.getByTestId("run-announcement").waitFor();
-    await shoot(page, "flashcards-topic");
+    await app.shoot(page, "practice-flashcards-topic");
     await page.getByRole("button", { name: "شروع فلش‌کارت‌ها" }).click();
 
     const food = FLASHCARD_TOPICS.find((topic) => topic.title.startsWith("غذا"))?.cards ?? [];
     for (const [index, card] of food.entries()) {
       await page.getByRole("button", { name: `نمایش معنی ${card.word}` }).click();
-      if (index === 0) await shoot(page, "flashcards-card");
+      if (index === 0) await app.shoot(page, "practice-flashcards-card");
       await page
         .getByRole("button", { name: index === food.length - 1 ? /شروع آزمون پایانی/ : "کارت بعدی" })
         .click();
@@ -120,7 +97,7 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     for (let question = 0; question < 5; question++) {
       const word = (await page.getByTestId("quiz-word").textContent()) ?? "";
       await page.getByRole("button", { name: definitionOf.get(word), exact: true }).click();
-      if (question === 0) await shoot(page, "flashcards-quiz");
+      if (question === 0) await app.shoot(page, "practice-flashcards-quiz");
       await page
         .getByRole("button", { name: question === 4 ? "ثبت نتیجه و دریافت امتیاز" : "سؤال بعدی" })
         .click();
@@ -131,7 +108,7 @@ describe.skipIf(!chromiumPath)("practice in Chromium", () => {
     expect(await page.getByTestId("reward-card").textContent()).toContain(
       "سقف ۳ امتیاز امروز تکمیل شده است.",
     );
-    await shoot(page, "flashcards-results");
+    await app.shoot(page, "practice-flashcards-results");
 
     await page.getByRole("link", { name: "بازگشت به داشبورد" }).click();
     await page.waitForURL(`${app.url}/`);

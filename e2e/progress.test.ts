@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 
@@ -22,41 +21,11 @@ async function tileValue(page: Page, label: string): Promise<number> {
   return persianNumber((await value.textContent()) ?? "");
 }
 
-/** Nothing on the screen is wider than the phone. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const [content, view] = await page.evaluate(() => [
-    document.documentElement.scrollWidth,
-    window.innerWidth,
-  ]);
-  expect(content).toBeLessThanOrEqual(view ?? 0);
-}
-
 describe.skipIf(!chromiumPath)("progress in Chromium", () => {
   const app = browserRun();
 
-  /** The screen in both themes, checked for width and accessibility, then back to light. */
-  async function shoot(page: Page, name: string): Promise<void> {
-    await expectNoSidewaysScroll(page);
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        scheme === "dark",
-      );
-      await page.screenshot({
-        path: `${app.shots}progress-${name}-${scheme}.png`,
-        fullPage: true,
-        animations: "disabled",
-      });
-      await expectAccessible(page);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
-
   it("the demo student's Growth shows their ledger: all-time XP as on the dashboard, twelve weeks, milestones, ranks", async () => {
-    const page = await app.phonePage();
-    await app.signIn(page);
-    await page.waitForURL(`${app.url}/`);
+    const page = await app.signedIn();
     const stats = page.getByText("امتیاز", { exact: true }).locator("..");
     await expect.poll(async () => /[۰-۹]/.test((await stats.textContent()) ?? "")).toBe(true);
     const dashboardXp = persianNumber((await stats.textContent())?.replace("امتیاز", "").trim() ?? "");
@@ -71,25 +40,23 @@ describe.skipIf(!chromiumPath)("progress in Chromium", () => {
     // The newest week is this week.
     expect(persianNumber(/، (.+) امتیاز$/.exec(weeks.at(-1) ?? "")?.[1] ?? "")).toBe(weekXp);
     expect(await page.getByRole("progressbar").count()).toBe(6);
-    await shoot(page, "growth-weekly");
+    await app.shoot(page, "progress-growth-weekly");
 
     await page.getByRole("button", { name: "کل", exact: true }).click();
     expect(await tileValue(page, "امتیاز")).toBe(dashboardXp);
     expect(await tileValue(page, "تمرین")).toBeGreaterThan(0);
-    await shoot(page, "growth-all-time");
+    await app.shoot(page, "progress-growth-all-time");
 
     await page.getByRole("button", { name: /رتبه‌ها/ }).click();
     await page.getByText("موقعیت شما").waitFor();
-    await shoot(page, "growth-ranks-class");
+    await app.shoot(page, "progress-growth-ranks-class");
     await page.getByRole("button", { name: /سابقه ماندگار/ }).click();
     await page.getByText("برترین‌های همیشگی").waitFor();
-    await shoot(page, "growth-ranks-all");
+    await app.shoot(page, "progress-growth-ranks-all");
   });
 
   it("the demo student finds themself on the Leaderboard, among classmates and in the school", async () => {
-    const page = await app.phonePage();
-    await app.signIn(page);
-    await page.waitForURL(`${app.url}/`);
+    const page = await app.signedIn();
     await page.goto(`${app.url}/leaderboard`);
     const list = page.getByRole("list", { name: "رتبه‌بندی" });
     await list.waitFor();
@@ -105,14 +72,14 @@ describe.skipIf(!chromiumPath)("progress in Chromium", () => {
         .nth(ownRank - 1)
         .getAttribute("data-current"),
     ).toBe("true");
-    await shoot(page, "leaderboard-class");
+    await app.shoot(page, "progress-leaderboard-class");
 
     await page.getByRole("button", { name: /کل آموزشگاه/ }).click();
     await expect.poll(() => list.getByRole("listitem").count()).toBeGreaterThan(30);
-    await shoot(page, "leaderboard-school");
+    await app.shoot(page, "progress-leaderboard-school");
 
     await page.getByRole("button", { name: /کل$/ }).click();
     await expect.poll(() => page.getByText("کل امتیاز").count()).toBeGreaterThan(1);
-    await shoot(page, "leaderboard-all-time");
+    await app.shoot(page, "progress-leaderboard-all-time");
   });
 });

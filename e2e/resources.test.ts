@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
 
@@ -21,29 +20,6 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
 describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () => {
   const app = browserRun();
 
-  /** The screen in both themes and, for the first, the phone's full height; each checked for access. */
-  async function shoot(page: Page, name: string): Promise<void> {
-    const [scrollWidth, width] = await page.evaluate(() => [
-      document.documentElement.scrollWidth,
-      innerWidth,
-    ]);
-    expect(scrollWidth).toBeLessThanOrEqual(width ?? 0);
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        scheme === "dark",
-      );
-      await page.screenshot({
-        path: `${app.shots}${name}-${scheme}.png`,
-        fullPage: true,
-        animations: "disabled",
-      });
-      await expectAccessible(page);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
-
   it("downloads every resource under its own name, and sends the link through the admin path", async () => {
     const page = await app.phonePage();
     const violations = await watchPolicy(page);
@@ -62,7 +38,7 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
       expect.stringMatching(/^فهرست واژه‌های سطح متوسط[۰-۹]+ کیلوبایت دانلود$/),
       "پیوند فرهنگ لغت انگلیسی به انگلیسیلینک خارجی • https://dictionary.cambridge.org/ دانلود",
     ]);
-    await shoot(page, "resources");
+    await app.shoot(page, "resources");
 
     for (const [title, saved, size] of [
       ["جزوهٔ فعل‌های بی‌قاعده", "افعال نامنظم.pdf", 1000],
@@ -116,7 +92,7 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
       await page.evaluate(() => JSON.parse(localStorage.getItem("studio_favorites") ?? "[]").length),
     ).toBe(1);
     expect(await page.getByRole("dialog").count()).toBe(0);
-    await shoot(page, "studio");
+    await app.shoot(page, "studio");
 
     await all.getByRole("button", { name: "سلام و احوال‌پرسی" }).click();
     const dialog = page.getByRole("dialog", { name: "سلام و احوال‌پرسی" });
@@ -142,7 +118,7 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
     expect(seeked).toBeGreaterThanOrEqual(5.9);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(6.1);
     await video.evaluate((v: HTMLVideoElement) => v.pause());
-    await shoot(page, "studio-player");
+    await app.shoot(page, "studio-player");
     await dialog.getByRole("button", { name: "بستن" }).click();
     // The dialog's scroll lock writes a style element, which the page's policy admits.
     expect(await violations()).toEqual([]);
@@ -158,9 +134,7 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
   });
 
   it("saves a display name, changes the password, signs the other device out and signs in with the new one", async () => {
-    const other = await app.phonePage();
-    await app.signIn(other);
-    await other.waitForURL(`${app.url}/`);
+    const other = await app.signedIn();
     const page = await app.phonePage("dark");
     await app.signIn(page);
     await page.waitForURL(`${app.url}/`);
@@ -180,7 +154,7 @@ describe.skipIf(!chromiumPath)("resources, studio and profile in Chromium", () =
     await page.getByLabel("تکرار پسورد").fill(NEW_PASSWORD);
     await page.getByRole("button", { name: "تغییر پسورد", exact: true }).click();
     await page.getByText("پسورد فعلی اشتباه است").waitFor();
-    await shoot(page, "profile");
+    await app.shoot(page, "profile");
 
     await page.getByLabel("پسورد فعلی").fill("09120000000");
     await page.getByRole("button", { name: "تغییر پسورد", exact: true }).click();

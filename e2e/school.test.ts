@@ -1,54 +1,19 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
-
-/** Nothing on the screen is wider than the phone. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
-}
 
 describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
   const app = browserRun();
 
-  /** The screen as it is, in both themes, then back to light. */
-  async function shoot(page: Page, name: string): Promise<void> {
-    await expectNoSidewaysScroll(page);
-    await page.evaluate(() => window.scrollTo({ top: 0 }));
-    for (const scheme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction(
-        (dark) => document.documentElement.classList.contains("dark") === dark,
-        scheme === "dark",
-      );
-      await page.screenshot({
-        path: `${app.shots}school-${name}-${scheme}.png`,
-        fullPage: true,
-        animations: "disabled",
-      });
-      await expectAccessible(page);
-    }
-    await page.emulateMedia({ colorScheme: "light" });
-  }
-
-  async function signedIn(): Promise<Page> {
-    const page = await app.phonePage();
-    await app.signIn(page);
-    await page.waitForURL(`${app.url}/`);
-    return page;
-  }
-
   it("shows the demo student's classes now and before, with their schedule in Persian", async () => {
-    const page = await signedIn();
+    const page = await app.signedIn();
     await page.goto(`${app.url}/classes`);
     const current = page.getByRole("article", { name: "متوسط ۱ — گروه عصر" });
     await current.waitFor();
     await expect.poll(() => current.textContent()).toMatch(/مریم احمدی/);
     expect(await current.textContent()).toMatch(/۱۶:۳۰ تا ۱۸:۰۰/);
     expect(await current.textContent()).toMatch(/(شنبه|یکشنبه|دوشنبه|سه‌شنبه|چهارشنبه|پنج‌شنبه|جمعه) · /);
-    await shoot(page, "classes-current");
+    await app.shoot(page, "school-classes-current");
     await page.getByRole("tab", { name: /کلاس‌های گذشته/ }).click();
     const past = page.getByRole("article", { name: "پیش‌متوسط ۲ — گروه عصر" });
     await past.getByText("پایان ترم").waitFor();
@@ -56,13 +21,13 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
       .getByRole("article", { name: "پیش‌متوسط ۱ — گروه صبح" })
       .getByText("انتقال به کلاس بعدی")
       .waitFor();
-    await shoot(page, "classes-past");
+    await app.shoot(page, "school-classes-past");
     await past.getByRole("link", { name: "مشاهده کارنامه" }).click();
     await page.waitForURL(`${app.url}/term-report`);
   });
 
   it("asks for the finished term's survey once, stores it, and never shows an unapproved grade", async () => {
-    const page = await signedIn();
+    const page = await app.signedIn();
     await page.goto(`${app.url}/term-report`);
     // The current term comes first and has no grade yet: nothing is asked.
     await page.getByRole("button", { name: /🔴 جاری/ }).waitFor();
@@ -73,13 +38,13 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
     await chips.nth(1).click();
     const dialog = page.getByRole("dialog");
     await dialog.waitFor();
-    await shoot(page, "survey");
+    await app.shoot(page, "school-survey");
     await dialog.getByRole("button", { name: "بستن نظرسنجی" }).click();
     await dialog.waitFor({ state: "detached" });
     const grade = page.getByRole("article", { name: "پیش‌متوسط ۲ — گروه عصر" });
     await grade.getByText("✓ قبول").waitFor();
     expect(await grade.textContent()).toMatch(/آزمون میان‌ترم/);
-    await shoot(page, "report-past");
+    await app.shoot(page, "school-report-past");
     // The term before shows its grade as not approved yet, and asks nothing.
     await chips.nth(2).click();
     await page.getByText("نمره‌ای تأیید نشده").waitFor();
@@ -108,7 +73,7 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
   });
 
   it("reserves and cancels an extra class, with the join link of a reserved online class about to start", async () => {
-    const page = await signedIn();
+    const page = await app.signedIn();
     await page.goto(`${app.url}/extra-classes`);
     const mine = page.getByRole("region", { name: "رزروهای من" });
     await mine.waitFor();
@@ -119,7 +84,7 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
     expect(await full.getByRole("button", { name: "تکمیل شده" }).isDisabled()).toBe(true);
     const started = all.getByRole("article", { name: /واژگان پرکاربرد/ });
     expect(await started.getByRole("button", { name: "شروع شده" }).isDisabled()).toBe(true);
-    await shoot(page, "extra-classes");
+    await app.shoot(page, "school-extra-classes");
 
     const listening = all.getByRole("article", { name: /کارگاه درک شنیداری/ });
     expect(await listening.textContent()).toMatch(/9\/15/);
@@ -131,7 +96,7 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
     await listening.getByRole("button", { name: /کارگاه درک شنیداری/ }).click();
     const sheet = page.getByRole("dialog");
     await sheet.getByText("5 صندلی خالی").waitFor();
-    await shoot(page, "extra-class-sheet");
+    await app.shoot(page, "school-extra-class-sheet");
     await sheet.getByRole("button", { name: "لغو رزرو" }).click();
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => mine.getByRole("article", { name: /کارگاه درک شنیداری/ }).count()).toBe(0);
@@ -140,6 +105,6 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
     await page.getByRole("button", { name: "فیلتر" }).click();
     await page.getByRole("button", { name: "گرامر", exact: true }).click();
     await page.getByText(/^1 کلاس در دسترس/).waitFor();
-    await shoot(page, "extra-classes-grammar");
+    await app.shoot(page, "school-extra-classes-grammar");
   });
 });

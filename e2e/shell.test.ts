@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
-import type { ColorScheme } from "./phone.ts";
 
 const DEMO_PHONE_PERSIAN = "۰۹۱۲۰۰۰۰۰۰۰";
 
@@ -11,13 +10,6 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
   const app = browserRun();
-
-  async function signedIn(colorScheme?: ColorScheme) {
-    const page = await app.phonePage(colorScheme);
-    await app.signIn(page, DEMO_PHONE_PERSIAN);
-    await page.waitForURL(`${app.url}/`);
-    return page;
-  }
 
   it("sends a signed-out visit of a guarded route to /login", async () => {
     const page = await app.phonePage();
@@ -29,13 +21,13 @@ describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
   });
 
   it("signs the demo student in with the number in Persian digits", async () => {
-    const page = await signedIn();
+    const page = await app.signedIn(undefined, DEMO_PHONE_PERSIAN);
     await page.getByRole("navigation").waitFor();
     await page.screenshot({ path: `${app.shots}shell-light.png` });
   });
 
   it("covers a screen's first visit with the loading screen until its code arrives", async () => {
-    const page = await signedIn();
+    const page = await app.signedIn(undefined, DEMO_PHONE_PERSIAN);
     await page.getByRole("navigation").waitFor();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
@@ -94,7 +86,7 @@ describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
   });
 
   it("signed in, the redirects of the route table hold, and sign-out returns to /login", async () => {
-    const page = await signedIn("dark");
+    const page = await app.signedIn("dark", DEMO_PHONE_PERSIAN);
     for (const [from, to] of [
       ["/register", "/"],
       ["/xp-stats", "/growth"],
