@@ -26,6 +26,8 @@ export interface ServerConfig {
   adminOrigin: string | undefined;
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** The web push sender's key pair and contact; without the pair one is generated into `dataDir`. */
+  vapid: { publicKey?: string; privateKey?: string; subject?: string };
 }
 
 /** Most service processes one start may run. */
@@ -93,5 +95,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsOrigins: origins("ANALYTICS_HOST", env.ANALYTICS_HOST ?? ""),
     adminOrigin: admin[0],
     workers,
+    vapid: {
+      publicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
+      subject: env.VAPID_SUBJECT?.trim() || undefined,
+    },
   };
 }
