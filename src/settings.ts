@@ -5,6 +5,12 @@ const env = import.meta.env;
 const text = (value: unknown, fallback = ""): string =>
   typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 
+/** A value the serving page carries in its head (set per deployment, after the build). */
+const pageMeta = (name: string): string =>
+  typeof document === "undefined"
+    ? ""
+    : (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "");
+
 export const settings = {
   /** The school's backend service; empty means the origin that serves the app. */
   backendUrl: text(env.VITE_BACKEND_URL),
@@ -12,4 +18,8 @@ export const settings = {
   /** The analytics project's public key; empty turns analytics off. */
   analyticsKey: text(env.VITE_ANALYTICS_KEY),
   supportPhone: text(env.VITE_SUPPORT_PHONE, "02188776655"),
+  /** The school's web push sender's public key; the server that serves the page puts it there. */
+  get pushPublicKey(): string {
+    return text(env.VITE_PUSH_PUBLIC_KEY, text(pageMeta("torbek-push-key")));
+  },
 } as const;

@@ -82,7 +82,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   decorateCallers(app);
   registerSecurityHeaders(app);
   registerCors(app, services.config.allowedOrigins);
-  if (options.webRoot) app.setNotFoundHandler(await serveAppPages(app, options.webRoot, services.config, options.pushPublicKey));
+  if (options.webRoot)
+    app.setNotFoundHandler(await serveAppPages(app, options.webRoot, services.config, options.pushPublicKey));
   else
     app.setNotFoundHandler((_request, reply) =>
       reply.status(404).send({ message: "Not found", code: "not_found" }),

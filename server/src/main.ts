@@ -10,12 +10,12 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
-import { dataDirSecret } from "./secrets.ts";
-import { DEMO_STUDENT } from "./seed/demoStudent.ts";
-import { seedOnStart } from "./seed/run.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys } from "./push/vapidKeys.ts";
 import { webPushChannel } from "./push/webPushChannel.ts";
+import { dataDirSecret } from "./secrets.ts";
+import { DEMO_STUDENT } from "./seed/demoStudent.ts";
+import { seedOnStart } from "./seed/run.ts";
 import { openStorage } from "./storage/open.ts";
 import type { Storage } from "./storage/storage.ts";
 

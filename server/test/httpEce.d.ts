@@ -1,6 +1,7 @@
 /** The part of the content-encoding decrypter the push tests use (the package ships no types). */
 declare module "http_ece" {
   import type { ECDH } from "node:crypto";
+
   const ece: {
     decrypt(
       buffer: Buffer,

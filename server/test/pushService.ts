@@ -58,7 +58,9 @@ export async function startPushService(): Promise<TestPushService> {
       return {
         token,
         decrypt: (body) =>
-          JSON.parse(ece.decrypt(body, { version: "aes128gcm", privateKey: keys, authSecret: auth }).toString()),
+          JSON.parse(
+            ece.decrypt(body, { version: "aes128gcm", privateKey: keys, authSecret: auth }).toString(),
+          ),
       };
     },
     answer: (path, status) => statuses.set(path, status),

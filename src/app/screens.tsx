@@ -16,7 +16,7 @@ export const Homework = lazy(() => import("../pages/Homework.tsx"));
 export const Studio = placeholder("استودیو");
 export const ExtraClasses = placeholder("کلاس‌های فوق‌العاده");
 export const TermReportCard = placeholder("کارنامهٔ ترم");
-export const Notifications = placeholder("اعلان‌ها");
+export const Notifications = lazy(() => import("../pages/Notifications.tsx"));
 export const Classes = placeholder("کلاس‌ها");
 export const Resources = placeholder("منابع آموزشی");
 export const Finance = placeholder("امور مالی");

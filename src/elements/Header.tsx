@@ -1,15 +1,11 @@
 import { Bell, LogOut } from "lucide-react";
 import { Link } from "react-router";
 import { useStudent } from "../app/student.tsx";
+import { useUnreadCount } from "../data/notifications.ts";
 import { useStudentProfile } from "../data/studentProfile.ts";
 import { iconButtonClass } from "./buttonStyles.ts";
 import { useSignOut } from "./signOut.ts";
 import { ThemeToggle } from "./ThemeToggle.tsx";
-
-interface HeaderProps {
-  /** Unread notifications; the counter stays hidden while this is absent or 0. */
-  unreadCount?: number;
-}
 
 /** The avatar's one character: of the preferred name when not empty, else of the phone number. */
 export function avatarCharacter(preferredName: string, phone: string): string {
@@ -24,13 +20,13 @@ export function unreadCounterText(count: number): string | null {
 }
 
 /** The top bar of the main screens. */
-export function Header({ unreadCount = 0 }: HeaderProps) {
+export function Header() {
   const signOut = useSignOut();
   const { id, phone } = useStudent();
   // The phone number stands in while the profile is loading.
   const preferredName = useStudentProfile(id).data?.preferredName ?? "";
   const nameLine = preferredName !== "" ? preferredName : phone;
-  const counter = unreadCounterText(unreadCount);
+  const counter = unreadCounterText(useUnreadCount(id));
   return (
     <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
       <div className="mx-auto flex h-16 max-w-xl items-center justify-between gap-2 px-3">

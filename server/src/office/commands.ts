@@ -143,7 +143,9 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
         type: input.type,
         url: input.url,
       });
-      return done(`sent "${input.title}" to ${input.mobile} (inbox; push queued for ${sent.devices} device(s))`);
+      return done(
+        `sent "${input.title}" to ${input.mobile} (inbox; push queued for ${sent.devices} device(s))`,
+      );
     },
   },
 ];

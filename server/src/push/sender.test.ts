@@ -1,8 +1,8 @@
 import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startPushService, type TestPushService } from "../../test/pushService.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { startPushService, type TestPushService } from "../../test/pushService.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { OFFICE_KEY_FILE } from "../office/routes.ts";
 import { PushSender } from "./sender.ts";
@@ -35,8 +35,8 @@ describe("the push sender", () => {
     });
 
   const phoneOf = async (student: TestStudent) =>
-    (await t.db.query<{ phone: string }>("SELECT phone FROM profiles WHERE id = $1", [student.id]))[0]?.phone ??
-    "";
+    (await t.db.query<{ phone: string }>("SELECT phone FROM profiles WHERE id = $1", [student.id]))[0]
+      ?.phone ?? "";
 
   const notify = async (student: TestStudent, input: Record<string, string>) => {
     const reply = await t.app.inject({
@@ -100,7 +100,9 @@ describe("the push sender", () => {
     const message = byPath.get("/phone");
     if (!message) throw new Error("the phone got nothing");
     expect(message.headers["content-encoding"]).toBe("aes128gcm");
-    expect(message.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${keys.publicKey}$`));
+    expect(message.headers.authorization).toMatch(
+      new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${keys.publicKey}$`),
+    );
     // The body is ciphertext: the title is not in it, and only the device's keys open it.
     expect(message.body.toString("utf8")).not.toContain("title");
     expect(phone.decrypt(message.body)).toEqual({
@@ -127,7 +129,9 @@ describe("the push sender", () => {
     expect(await t.db.query("SELECT title FROM notifications WHERE id = $1", [id])).toEqual([
       { title: "کلاس فردا لغو شد" },
     ]);
-    expect(await queue()).toEqual([{ attempts: 1, last_error: "the push service answered 503", later: true }]);
+    expect(await queue()).toEqual([
+      { attempts: 1, last_error: "the push service answered 503", later: true },
+    ]);
 
     // Not due yet: nothing is sent again.
     await push.drain();
@@ -178,7 +182,9 @@ describe("the push sender", () => {
     try {
       await t.db
         .transaction(async (tx) => {
-          await tx.query("INSERT INTO notifications (user_id, title) VALUES ($1, 'rolled back')", [student.id]);
+          await tx.query("INSERT INTO notifications (user_id, title) VALUES ($1, 'rolled back')", [
+            student.id,
+          ]);
           await tx.query(
             `INSERT INTO push_deliveries (notification_id, push_token_id)
              SELECT n.id, p.id FROM notifications n, push_tokens p WHERE n.user_id = $1 AND p.user_id = $1`,
@@ -189,7 +195,10 @@ describe("the push sender", () => {
         .catch(() => undefined);
       const id = await notify(student, { title: "live" });
       await vi.waitFor(() => expect(service.received).toHaveLength(1), { timeout: 5000 });
-      expect(device.decrypt(service.received[0]?.body ?? Buffer.alloc(0))).toMatchObject({ id, title: "live" });
+      expect(device.decrypt(service.received[0]?.body ?? Buffer.alloc(0))).toMatchObject({
+        id,
+        title: "live",
+      });
     } finally {
       await push.stop();
     }
@@ -226,7 +235,11 @@ describe("the sender's keys", () => {
       expect(first.publicKey).toMatch(/^[\w-]{87}$/);
       expect((await stat(join(t.dataDir, VAPID_KEYS_FILE))).mode & 0o777).toBe(0o600);
       expect(await loadVapidKeys(t.dataDir, {})).toEqual(first);
-      const given = { publicKey: "B".repeat(87), privateKey: "p".repeat(43), subject: "mailto:it@school.example" };
+      const given = {
+        publicKey: "B".repeat(87),
+        privateKey: "p".repeat(43),
+        subject: "mailto:it@school.example",
+      };
       expect(await loadVapidKeys(t.dataDir, given)).toEqual(given);
       await expect(loadVapidKeys(t.dataDir, { publicKey: first.publicKey })).rejects.toThrow(/incomplete/);
     } finally {

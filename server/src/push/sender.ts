@@ -1,5 +1,5 @@
-import type { Database } from "../db/database.ts";
 import { pushTarget } from "../../../src/rules/notifications.ts";
+import type { Database } from "../db/database.ts";
 import type { PushChannels, PushPayload, PushPlatform, SendOutcome } from "./channel.ts";
 
 /** Where the sender says what happened to a message; never the token or the payload. */
@@ -42,7 +42,9 @@ type Due = {
 };
 
 /** A notification row as its push message: the row's id, its open target and the owner's unread count. */
-export function payloadOf(row: Pick<Due, "notification_id" | "title" | "body" | "type" | "action_url" | "unread">): PushPayload {
+export function payloadOf(
+  row: Pick<Due, "notification_id" | "title" | "body" | "type" | "action_url" | "unread">,
+): PushPayload {
   return {
     title: row.title,
     body: row.body ?? "",
@@ -168,7 +170,9 @@ export class PushSender {
             WHERE id = $1`,
           [message.id, delay / 1000, outcome.reason],
         );
-        log.warn(`${what}: attempt ${message.attempts} failed, ${outcome.reason}; retried in ${delay / 1000} s`);
+        log.warn(
+          `${what}: attempt ${message.attempts} failed, ${outcome.reason}; retried in ${delay / 1000} s`,
+        );
       }
     }
   }

@@ -45,7 +45,10 @@ export interface WebPushOptions {
 }
 
 /** Sends one message with the Web Push protocol: encrypted for the subscription (RFC 8291), signed (RFC 8292). */
-export function webPushChannel({ keys, endpointAllowed = isPushServiceAddress }: WebPushOptions): PushChannel {
+export function webPushChannel({
+  keys,
+  endpointAllowed = isPushServiceAddress,
+}: WebPushOptions): PushChannel {
   return {
     async send(token: string, payload: PushPayload): Promise<SendOutcome> {
       const subscription = readSubscription(token);
