@@ -133,6 +133,7 @@ export const REACT_LIBRARIES = [
   /@tanstack\/react-query/,
   /lucide-react/,
   /@radix-ui\//,
+  /react-remove-scroll|use-sidecar|use-callback-ref|react-style-singleton/,
 ];
 
 /** The renderer: Preact, unless RENDERER=react asks for React itself (to tell a renderer's fault from ours). */

@@ -18,6 +18,11 @@ export const settings = {
   /** The analytics project's public key; empty turns analytics off. */
   analyticsKey: text(env.VITE_ANALYTICS_KEY),
   supportPhone: text(env.VITE_SUPPORT_PHONE, "02188776655"),
+  /** The telephone number as shown; empty shows the number itself. */
+  supportPhoneDisplay: text(env.VITE_SUPPORT_PHONE_DISPLAY),
+  /** The number a WhatsApp chat goes to, in the international form without "+". */
+  supportWhatsapp: text(env.VITE_SUPPORT_WHATSAPP, "982188776655"),
+  supportEmail: text(env.VITE_SUPPORT_EMAIL, "support@torbek.school"),
   /** The school's web push sender's public key; the server that serves the page puts it there. */
   get pushPublicKey(): string {
     return text(env.VITE_PUSH_PUBLIC_KEY, text(pageMeta("torbek-push-key")));

@@ -21,7 +21,7 @@ export const Classes = placeholder("کلاس‌ها");
 export const Resources = placeholder("منابع آموزشی");
 export const Finance = placeholder("امور مالی");
 export const Profile = placeholder("پروفایل");
-export const Settings = placeholder("تنظیمات");
+export const Settings = lazy(() => import("../pages/Settings.tsx"));
 export const Leaderboard = placeholder("جدول رتبه‌ها");
 export const Flashcards = placeholder("فلش‌کارت‌ها");
 export const SmartReview = placeholder("مرور هوشمند");
