@@ -8,6 +8,8 @@ const ROOT = new URL("../", import.meta.url).pathname;
 
 export interface RunningServer {
   url: string;
+  /** The server's data directory, where the office tools find it. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startServer(): Promise<RunningServer> {
   if (!health.ok) throw new Error(`the server is not healthy: ${health.status}`);
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));

@@ -28,6 +28,8 @@ export interface ServerConfig {
   workers: number;
   /** The web push sender's key pair and contact; without the pair one is generated into `dataDir`. */
   vapid: { publicKey?: string; privateKey?: string; subject?: string };
+  /** Origins the push sender may call besides push services' https names (a relay, a test's stand-in). */
+  pushServiceOrigins: string[];
 }
 
 /** Most service processes one start may run. */
@@ -100,5 +102,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       privateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
       subject: env.VAPID_SUBJECT?.trim() || undefined,
     },
+    pushServiceOrigins: origins("PUSH_SERVICE_ORIGINS", env.PUSH_SERVICE_ORIGINS ?? ""),
   };
 }

@@ -12,7 +12,7 @@ import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys } from "./push/vapidKeys.ts";
-import { webPushChannel } from "./push/webPushChannel.ts";
+import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
@@ -55,7 +55,9 @@ async function serve(db: Database, storage: Storage, tokens: AccessTokens, damag
   const stopDevPages = config.dev ? await serveDevPages(app, ROOT) : undefined;
   const push = new PushSender({
     db,
-    channels: { web: webPushChannel({ keys: vapid }) },
+    channels: {
+      web: webPushChannel({ keys: vapid, endpointAllowed: pushEndpointPolicy(config.pushServiceOrigins) }),
+    },
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
   await push.start();

@@ -14,7 +14,8 @@ export function UpdatePrompt({ onShownChange }: { onShownChange: (shown: boolean
   const busy = useRef(false);
 
   useEffect(() => {
-    if (!WorkerUpdates.supported() || import.meta.env.DEV) return;
+    // The dev server's modules are not the build's: there the worker would only keep stale pages.
+    if (!WorkerUpdates.supported() || import.meta.env.MODE === "development") return;
     const watcher = new WorkerUpdates(() => {
       setWaiting(true);
       setDismissed(false);

@@ -7,7 +7,7 @@ import { addStudent, type TestStudent } from "../../test/students.ts";
 import { OFFICE_KEY_FILE } from "../office/routes.ts";
 import { PushSender } from "./sender.ts";
 import { loadVapidKeys, VAPID_KEYS_FILE, type VapidKeys } from "./vapidKeys.ts";
-import { isPushServiceAddress, webPushChannel } from "./webPushChannel.ts";
+import { isPushServiceAddress, pushEndpointPolicy, webPushChannel } from "./webPushChannel.ts";
 
 describe("the push sender", () => {
   let t: TestApp;
@@ -224,6 +224,13 @@ describe("the push sender", () => {
     ["not an address", false],
   ])("counts %s as a push service: %s", (endpoint, allowed) => {
     expect(isPushServiceAddress(endpoint)).toBe(allowed);
+  });
+
+  it("calls a listed origin besides the push services, and no other address of it", () => {
+    const allowed = pushEndpointPolicy(["http://127.0.0.1:8099"]);
+    expect(allowed("http://127.0.0.1:8099/device")).toBe(true);
+    expect(allowed("http://127.0.0.1:8100/device")).toBe(false);
+    expect(allowed("https://fcm.googleapis.com/fcm/send/abc")).toBe(true);
   });
 });
 

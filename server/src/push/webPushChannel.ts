@@ -38,6 +38,18 @@ export function isPushServiceAddress(endpoint: string): boolean {
   }
 }
 
+/** Push services, and the origins a deployment lists besides them. */
+export const pushEndpointPolicy =
+  (extraOrigins: readonly string[]) =>
+  (endpoint: string): boolean => {
+    if (isPushServiceAddress(endpoint)) return true;
+    try {
+      return extraOrigins.includes(new URL(endpoint).origin);
+    } catch {
+      return false;
+    }
+  };
+
 export interface WebPushOptions {
   keys: VapidKeys;
   /** Which endpoints may be called; push services only unless a test's stand-in is allowed. */
