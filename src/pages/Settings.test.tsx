@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { SignedIn } from "../app/student.tsx";
+import { givePushKey, stubWebPush, unstubWebPush } from "../platform/webPushFixture.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import Settings from "./Settings.tsx";
 
@@ -24,40 +25,15 @@ const pressed = (group: string) =>
     .filter((button) => button.getAttribute("aria-pressed") === "true")
     .map((button) => button.textContent);
 
-/** A browser with web push: its permission answer, and the subscription its worker hands out. */
-function stubWebPush(answer: NotificationPermission, endpoint = "https://push.example/device-1") {
-  const meta = document.createElement("meta");
-  meta.name = "torbek-push-key";
-  meta.content = `B${"A".repeat(86)}`;
-  document.head.append(meta);
-  const subscription = {
-    toJSON: () => ({ endpoint, keys: { p256dh: "k", auth: "a" } }),
-  };
-  const subscribe = vi.fn(async () => subscription);
-  const permission = { value: "default" as NotificationPermission };
-  vi.stubGlobal("PushManager", class {});
-  vi.stubGlobal("Notification", {
-    get permission() {
-      return permission.value;
-    },
-    requestPermission: vi.fn(async () => {
-      permission.value = answer;
-      return answer;
-    }),
-  });
-  Object.defineProperty(navigator, "serviceWorker", {
-    configurable: true,
-    value: {
-      ready: Promise.resolve({ pushManager: { getSubscription: async () => null, subscribe } }),
-      addEventListener: () => {},
-    },
-  });
-  return { subscribe, token: JSON.stringify(subscription.toJSON()), remove: () => meta.remove() };
-}
+let removeKey = () => {};
+const webPush = (answer: NotificationPermission, endpoint?: string) => {
+  removeKey = givePushKey();
+  return stubWebPush(answer, { endpoint });
+};
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  Reflect.deleteProperty(navigator, "serviceWorker");
+  unstubWebPush();
+  removeKey();
   root.classList.remove("dark");
   delete root.dataset.fontSize;
 });
@@ -130,7 +106,7 @@ describe("Settings screen", () => {
   });
 
   it("turns notifications on: the device's subscription is registered under the student, and the card shows it", async () => {
-    const push = stubWebPush("granted");
+    const push = webPush("granted");
     const { server, student } = await openSettings();
     const card = await screen.findByRole("region", { name: "اجازه نمایش اعلان در این دستگاه" });
     await userEvent.setup().click(within(card).getByRole("button", { name: "فعال‌کردن" }));
@@ -143,27 +119,24 @@ describe("Settings screen", () => {
       await server.sql("SELECT token, platform FROM push_tokens WHERE user_id = $1", [student?.id]),
     ).toEqual([{ token: push.token, platform: "web" }]);
     expect(localStorage.getItem("torbek-web-push-token-v1")).toBe(push.token);
-    push.remove();
   });
 
   it("shows the blocked card after a refusal", async () => {
-    const refused = stubWebPush("denied");
+    webPush("denied");
     await openSettings();
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "فعال‌کردن" }));
     expect(await screen.findByRole("region", { name: "اعلان دستگاه مسدود شده است" })).toBeInTheDocument();
-    refused.remove();
   });
 
   it("shows the service's message when registering fails, and keeps the card and its button", async () => {
     // A subscription too long for the service to keep: it refuses the registration.
-    const push = stubWebPush("granted", `https://push.example/${"x".repeat(5000)}`);
+    webPush("granted", `https://push.example/${"x".repeat(5000)}`);
     const { server, student } = await openSettings();
     await userEvent.setup().click(await screen.findByRole("button", { name: "فعال‌کردن" }));
     const card = screen.getByRole("region", { name: "اجازه نمایش اعلان در این دستگاه" });
     await waitFor(() => expect(card.querySelector(".text-destructive")?.textContent).toMatch(/\S/));
     expect(within(card).getByRole("button", { name: "فعال‌کردن" })).toBeEnabled();
     expect(await server.sql("SELECT token FROM push_tokens WHERE user_id = $1", [student?.id])).toEqual([]);
-    push.remove();
   });
 });

@@ -51,6 +51,7 @@ export function InstallGuide({ mayShow }: { mayShow: boolean }) {
         <Dialog.Overlay className="fixed inset-0 z-40 bg-black/40" />
         <Dialog.Content
           aria-label="راهنمای نصب اپ توربک"
+          aria-labelledby={undefined}
           aria-describedby={undefined}
           dir="rtl"
           className="fixed inset-x-3 bottom-[calc(1rem+env(safe-area-inset-bottom))] z-50 mx-auto max-w-md rounded-2xl border border-border bg-card p-5 text-card-foreground shadow-xl"
