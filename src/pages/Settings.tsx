@@ -12,14 +12,7 @@ import {
 } from "lucide-react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useStudent } from "../app/student.tsx";
-import {
-  applyFontSize,
-  type FontSize,
-  saveFontSize,
-  storedFontSize,
-  type ThemeChoice,
-  useTheme,
-} from "../app/theme.tsx";
+import { type ThemeChoice, useTheme } from "../app/theme.tsx";
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { buttonClass } from "../elements/buttonStyles.ts";
 import { PageHeader } from "../elements/PageHeader.tsx";
@@ -28,6 +21,7 @@ import { DeviceNotificationsCard } from "./settings/DeviceNotificationsCard.tsx"
 import { InfoContent, type InfoTopic, TOPIC_TITLES } from "./settings/InfoContent.tsx";
 import { InfoPanel } from "./settings/InfoPanel.tsx";
 import { type Option, OptionSwitcher } from "./settings/OptionSwitcher.tsx";
+import { applyFontSize, type FontSize, saveFontSize, storedFontSize } from "./settings/textSize.ts";
 
 const THEMES: readonly Option<ThemeChoice>[] = [
   { value: "light", label: "روشن", icon: Sun },
