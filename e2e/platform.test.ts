@@ -58,6 +58,18 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
   let page: Page;
   let cdp: CDPSession;
   const originals = new Map<string, Buffer>();
+  let registrationId = "";
+
+  const shownNotifications = () =>
+    page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => [
+        shown.title,
+        shown.body,
+        shown.tag,
+      ]),
+    );
+  const deliverPush = (data: string) =>
+    cdp.send("ServiceWorker.deliverPushMessage", { origin: server.url, registrationId, data });
 
   beforeAll(async () => {
     pushService = await startPushService();
@@ -124,30 +136,27 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
 
     // What the push service would hand the browser, handed to the worker through the DevTools protocol.
     await cdp.send("ServiceWorker.enable");
-    const registrationId = await new Promise<string>((resolve) => {
+    registrationId = await new Promise<string>((resolve) => {
       cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
         const found = registrations.find((registration) => !registration.isDeleted);
         if (found) resolve(found.registrationId);
       });
     });
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin: server.url,
-      registrationId,
-      data: JSON.stringify(payload),
-    });
+    await deliverPush(JSON.stringify(payload));
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () =>
-            (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => [
-              shown.title,
-              shown.body,
-              shown.tag,
-            ]),
-          ),
-        { timeout: 10_000 },
-      )
+      .poll(shownNotifications, { timeout: 10_000 })
       .toEqual([["تکلیف تازه", "متن آزمایشی", (payload as { id: string }).id]]);
+  });
+
+  it("shows a plain-text push under the app's title, and pushes without an id replace each other", async () => {
+    await deliverPush("سلام از آموزشگاه");
+    await expect
+      .poll(async () => (await shownNotifications()).filter(([, , tag]) => tag === "torbek-notification"))
+      .toEqual([["اعلان توربک", "سلام از آموزشگاه", "torbek-notification"]]);
+    await deliverPush(JSON.stringify({ title: "دومی", description: "بی‌شناسه" }));
+    await expect
+      .poll(async () => (await shownNotifications()).filter(([, , tag]) => tag === "torbek-notification"))
+      .toEqual([["دومی", "بی‌شناسه", "torbek-notification"]]);
   });
 
   it("opens the notification's screen on a tap", async () => {
@@ -179,6 +188,16 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
     }
   });
 
+  it("returns a page answered 404 without keeping it in place of the app page", async () => {
+    const missing = await page.goto(`${server.url}/no-such-file.txt`);
+    expect(missing?.status()).toBe(404);
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open("torbek-student-shell-v21");
+      return (await cache.match("/"))?.text();
+    });
+    expect(kept).toContain('<div id="root">');
+  });
+
   it("offers a new build, and applying it reloads into that build under the same worker address", async () => {
     await page.goto(`${server.url}/`);
     const before = await (await worker()).evaluate("BUILD_ID");
@@ -208,6 +227,19 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL),
     ).toBe(`${server.url}/sw.js?v=19`);
     await expect(page.getByText("نسخه جدید توربک آماده است").count()).resolves.toBe(0);
+
+    // A further build is offered again; "بعداً" puts it off while it waits.
+    const third = stampBuildId(stamped, "third-build");
+    writeFileSync(plain, third);
+    writeFileSync(br, brotliCompressSync(third));
+    writeFileSync(gz, gzipSync(third));
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    await prompt.getByText("نسخه جدید توربک آماده است").waitFor({ timeout: 15_000 });
+    await prompt.getByRole("button", { name: "بعداً" }).click();
+    await expect.poll(() => prompt.count()).toBe(0);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null)).toBe(
+      true,
+    );
   });
 
   it("takes the device off the account at sign-out: the next notification goes to no device", async () => {
