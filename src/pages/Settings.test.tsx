@@ -135,7 +135,12 @@ describe("Settings screen", () => {
     const { server, student } = await openSettings();
     await userEvent.setup().click(await screen.findByRole("button", { name: "فعال‌کردن" }));
     const card = screen.getByRole("region", { name: "اجازه نمایش اعلان در این دستگاه" });
-    await waitFor(() => expect(card.querySelector(".text-destructive")?.textContent).toMatch(/\S/));
+    // The service's refusal, in the words the app gives a refused request.
+    await waitFor(() =>
+      expect(card.querySelector(".text-destructive")?.textContent).toBe(
+        "درخواست پذیرفته نشد؛ دوباره تلاش کنید.",
+      ),
+    );
     expect(within(card).getByRole("button", { name: "فعال‌کردن" })).toBeEnabled();
     expect(await server.sql("SELECT token FROM push_tokens WHERE user_id = $1", [student?.id])).toEqual([]);
   });
