@@ -26,6 +26,10 @@ const OTHER_BROWSER_STEPS = [
   "«افزودن به صفحهٔ اصلی» را انتخاب کن و سپس «افزودن» را بزن.",
 ];
 
+/** An English name in “…” kept whole with its quotes, which the right-to-left line would otherwise split. */
+const withEnglishIsolated = (step: string) =>
+  step.split(/(“[^”]*”)/).map((part) => (part.startsWith("“") ? <bdi key={part}>{part}</bdi> : part));
+
 /** Shows iOS visitors who are not signed in how to add the app to the home screen. */
 export function InstallGuide({ mayShow }: { mayShow: boolean }) {
   const [shown, setShown] = useState(false);
@@ -70,7 +74,7 @@ export function InstallGuide({ mayShow }: { mayShow: boolean }) {
             {(safari ? SAFARI_STEPS : OTHER_BROWSER_STEPS).map((step, index) => (
               <li key={step} className="flex gap-2">
                 <span className="font-bold text-primary">{formatNumber(index + 1)}.</span>
-                <span>{step}</span>
+                <span>{withEnglishIsolated(step)}</span>
               </li>
             ))}
           </ol>
