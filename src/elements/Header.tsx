@@ -47,18 +47,22 @@ export function Header() {
         </Link>
         <div className="flex items-center gap-1">
           <ThemeToggle />
-          <Link to="/notifications" aria-label="اعلان‌ها" className={`${iconButtonClass} relative`}>
-            <Bell aria-hidden className="size-5" />
+          {/* The counter sits beside the link, not in it: the link's name stays its label alone. */}
+          <span className="relative">
+            <Link to="/notifications" aria-label="اعلان‌ها" className={iconButtonClass}>
+              <Bell aria-hidden className="size-5" />
+            </Link>
             {counter ? (
               <span
+                aria-hidden
                 dir="ltr"
                 data-testid="unread-counter"
-                className="absolute end-1 top-1 min-w-4 rounded-full bg-destructive px-1 text-center text-[0.625rem] leading-4 font-bold text-white"
+                className="pointer-events-none absolute end-1 top-1 min-w-4 rounded-full bg-destructive px-1 text-center text-[0.625rem] leading-4 font-bold text-white"
               >
                 {counter}
               </span>
             ) : null}
-          </Link>
+          </span>
           <button
             type="button"
             aria-label="خروج"
