@@ -127,10 +127,10 @@ describe("Notifications screen", () => {
     expect(screen.getByTestId("where")).toHaveTextContent("/term-report");
   });
 
-  it("says the inbox is empty, and shows a row stored meanwhile without any action", async () => {
+  it("says the inbox is empty, and shows the office's notification sent meanwhile without any action", async () => {
     const { server, student } = await openInbox(async () => {});
     await screen.findByRole("heading", { name: "اعلانی نداری" });
-    await store(server, student.id, [{ title: "کلاس فردا لغو شد", type: "class_change" }]);
+    await server.notify({ mobile: student.phone, title: "کلاس فردا لغو شد", type: "class_change" });
     const card = await screen.findByText("کلاس فردا لغو شد", {}, { timeout: 8000 });
     expect(card.closest("li")).toHaveAttribute("data-type", "class_change");
   });

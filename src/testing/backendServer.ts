@@ -59,6 +59,7 @@ async function openBackend(): Promise<TestBackend> {
     addExercises: builder("addExercises"),
     addHomework: builder("addHomework"),
     addSubmission: builder("addSubmission"),
+    notify: builder("notify"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { setPassword } from "../../server/src/auth/accounts.ts";
 import type { Database } from "../../server/src/db/database.ts";
+import { notifyStudent } from "../../server/src/office/notify.ts";
 import { addExercises } from "../../server/test/exercises.ts";
 import { startTestApp, type TestApp } from "../../server/test/harness.ts";
 import { addHomework, addSubmission } from "../../server/test/homework.ts";
@@ -50,6 +51,8 @@ const builders = {
   addExercises: onDatabase(addExercises),
   addHomework: onDatabase(addHomework),
   addSubmission: onDatabase(addSubmission),
+  /** What `npm run office -- notify` does: the notification row, and its push queued. */
+  notify: onDatabase(notifyStudent),
   /** SQL as the service's owner, for what no builder serves. */
   sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
     service.db.query(text, params),
