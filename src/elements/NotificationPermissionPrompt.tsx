@@ -56,7 +56,7 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
           writeMark(PROMPT_DISMISSED_KEY, String(Date.now()));
           setDismissed(true);
         }}
-        className="absolute end-2 top-2 inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs text-muted-foreground hover:bg-muted"
+        className="inline-flex h-9 items-center gap-1 rounded-lg px-2 text-xs text-muted-foreground hover:bg-muted"
       >
         <X aria-hidden className="size-3.5" />
         {label}
@@ -78,7 +78,7 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
   };
 
   const card = (tint: string, body: ReactNode) => (
-    <section aria-label="اعلان‌های دستگاه" className={`relative rounded-2xl border p-4 ${tint} ${className}`}>
+    <section aria-label="اعلان‌های دستگاه" className={`rounded-2xl border p-4 ${tint} ${className}`}>
       {body}
     </section>
   );
@@ -87,19 +87,21 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
     return card(
       "border-primary/30 bg-primary-soft",
       <>
-        {dismiss("بعداً یادآوری کن")}
-        <h2 className="pe-24 font-bold">اعلان‌های توربک را روی آیفون فعال کن</h2>
+        <h2 className="font-bold">اعلان‌های توربک را روی آیفون فعال کن</h2>
         <p className="mt-1 text-sm text-muted-foreground">
           ابتدا توربک را روی صفحهٔ اصلی نصب کن؛ بعد از آیکون توربک وارد شو تا دکمهٔ فعال‌سازی نمایش داده شود.
         </p>
-        <button
-          type="button"
-          aria-expanded={showSteps}
-          onClick={() => setShowSteps(!showSteps)}
-          className={buttonClass("outline", "mt-3 h-9 px-3 text-sm")}
-        >
-          راهنمای نصب
-        </button>
+        <div className="mt-3 flex flex-wrap items-center gap-2">
+          <button
+            type="button"
+            aria-expanded={showSteps}
+            onClick={() => setShowSteps(!showSteps)}
+            className={buttonClass("outline", "h-9 px-3 text-sm")}
+          >
+            راهنمای نصب
+          </button>
+          {dismiss("بعداً یادآوری کن")}
+        </div>
         {showSteps ? (
           <ol className="mt-3 list-inside list-decimal space-y-1 text-sm">
             <li>در Safari دکمهٔ اشتراک‌گذاری را بزن.</li>
@@ -112,42 +114,40 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
   if (status === "denied")
     return card(
       "border-warning/30 bg-warning-soft",
-      <>
-        {dismiss("بعداً یادآوری کن")}
-        <div className="flex gap-3">
-          <TriangleAlert aria-hidden className="size-6 shrink-0 text-warning" />
-          <div>
-            <h2 className="pe-24 font-bold">اعلان‌های توربک مسدود شده‌اند</h2>
-            <p className="mt-1 text-sm text-muted-foreground">
-              برای فعال‌کردن دوباره، مجوز اعلان توربک را از تنظیمات گوشی روشن کن.
-            </p>
-          </div>
+      <div className="flex gap-3">
+        <TriangleAlert aria-hidden className="size-6 shrink-0 text-warning" />
+        <div>
+          <h2 className="font-bold">اعلان‌های توربک مسدود شده‌اند</h2>
+          <p className="mt-1 text-sm text-muted-foreground">
+            برای فعال‌کردن دوباره، مجوز اعلان توربک را از تنظیمات گوشی روشن کن.
+          </p>
+          {dismissible ? <div className="mt-2">{dismiss("بعداً یادآوری کن")}</div> : null}
         </div>
-      </>,
+      </div>,
     );
 
   return card(
     "border-primary/30 bg-primary-soft",
-    <>
-      {dismiss("سه روز دیگر یادآوری کن")}
-      <div className="flex gap-3">
-        <BellRing aria-hidden className="size-6 shrink-0 text-primary" />
-        <div className="min-w-0 flex-1">
-          <h2 className={`font-bold ${dismissible ? "pe-32" : ""}`}>کلاس و تکلیف را از دست نده</h2>
-          <p className="mt-1 text-sm text-muted-foreground">
-            اعلان‌های توربک را فعال کن تا تغییر برنامه، تکلیف و کارنامه را به‌موقع ببینی.
-          </p>
+    <div className="flex gap-3">
+      <BellRing aria-hidden className="size-6 shrink-0 text-primary" />
+      <div className="min-w-0 flex-1">
+        <h2 className="font-bold">کلاس و تکلیف را از دست نده</h2>
+        <p className="mt-1 text-sm text-muted-foreground">
+          اعلان‌های توربک را فعال کن تا تغییر برنامه، تکلیف و کارنامه را به‌موقع ببینی.
+        </p>
+        <div className="mt-3 flex flex-wrap items-center gap-2">
           <button
             type="button"
             disabled={working}
             onClick={() => void turnOn()}
-            className={buttonClass("primary", "mt-3 h-9 px-4 text-sm")}
+            className={buttonClass("primary", "h-9 px-4 text-sm")}
           >
             {working ? "درحال فعال‌سازی…" : "فعال‌کردن اعلان‌ها"}
           </button>
-          {error ? <p className="mt-2 text-sm text-destructive">{error}</p> : null}
+          {dismiss("سه روز دیگر یادآوری کن")}
         </div>
+        {error ? <p className="mt-2 text-sm text-destructive">{error}</p> : null}
       </div>
-    </>,
+    </div>,
   );
 }
