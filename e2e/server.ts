@@ -16,9 +16,11 @@ export interface RunningServer {
 /** Builds the app when there is no build or its sources changed since, so no run tests an old build. */
 function ensureBuilt(): void {
   if (buildIsFresh(ROOT)) return;
+  // The test runner's NODE_ENV=test would make the build a development one (its JSX, its checks).
   const built = spawnSync(join(ROOT, "node_modules", ".bin", "vite"), BUILD_ARGS, {
     cwd: ROOT,
     stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
   });
   if (built.status !== 0) throw new Error("the app did not build");
 }
