@@ -1,7 +1,12 @@
 import { BellRing, TriangleAlert, X } from "lucide-react";
 import { type ReactNode, useEffect, useState } from "react";
 import { dismissedWithin, removeMark, writeMark } from "../platform/localMarks.ts";
-import { enablePush, type PushPermission, pushPermissionStatus } from "../platform/push.ts";
+import {
+  enablePush,
+  type PushPermission,
+  pushPermissionStatus,
+  pushPermissionStatusNow,
+} from "../platform/push.ts";
 import { buttonClass } from "./buttonStyles.ts";
 
 export const PROMPT_DISMISSED_KEY = "torbek-notification-prompt-dismissed-at-v1";
@@ -15,10 +20,18 @@ interface PromptProps {
 }
 
 const readStatus = () => pushPermissionStatus().catch((): PushPermission => "unsupported");
+const readStatusNow = (): PushPermission | null => {
+  try {
+    return pushPermissionStatusNow();
+  } catch {
+    return "unsupported";
+  }
+};
 
 /** Asks the student to turn notifications on, or says why this device cannot or does not show them. */
 export function NotificationPermissionPrompt({ userId, dismissible = false, className = "" }: PromptProps) {
-  const [status, setStatus] = useState<PushPermission | null>(null);
+  // Known at once on the web, so the card is there in the screen's first frame and moves nothing later.
+  const [status, setStatus] = useState<PushPermission | null>(readStatusNow);
   const [dismissed, setDismissed] = useState(
     () => dismissible && dismissedWithin(PROMPT_DISMISSED_KEY, DISMISSAL_MS),
   );

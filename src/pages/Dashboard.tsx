@@ -1,4 +1,3 @@
-import { lazy, Suspense } from "react";
 import { useStudent } from "../app/student.tsx";
 import { useClassSummary } from "../data/classSummary.ts";
 import { useHomework } from "../data/homework.ts";
@@ -7,6 +6,7 @@ import { useStudentStats } from "../data/studentStats.ts";
 import { useTodayExercises } from "../data/todayExercises.ts";
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { Header } from "../elements/Header.tsx";
+import { NotificationPermissionPrompt } from "../elements/NotificationPermissionPrompt.tsx";
 import { entryOfTheDay } from "../rules/dailyEnglish.ts";
 import { planDashboard } from "../rules/primaryAction.ts";
 import { schoolDate } from "../rules/schoolDate.ts";
@@ -16,11 +16,6 @@ import { PrimaryActionCard, PrimaryActionPlaceholder } from "./dashboard/Primary
 import { QuickAccess } from "./dashboard/QuickAccess.tsx";
 import { StatsStrip } from "./dashboard/StatsStrip.tsx";
 import { TodaySection } from "./dashboard/TodaySection.tsx";
-
-/** Its own unit: the card appears only once the device's permission is read, after the first paint. */
-const NotificationPermissionPrompt = lazy(async () => ({
-  default: (await import("../elements/NotificationPermissionPrompt.tsx")).NotificationPermissionPrompt,
-}));
 
 /** The home screen: the one most urgent task, a few more, the student's progress and today's English. */
 export default function Dashboard() {
@@ -49,9 +44,7 @@ export default function Dashboard() {
     <div className="min-h-dvh pb-nav">
       <Header />
       <main className="mx-auto max-w-xl space-y-6 px-4 pt-4">
-        <Suspense fallback={null}>
-          <NotificationPermissionPrompt userId={id} dismissible />
-        </Suspense>
+        <NotificationPermissionPrompt userId={id} dismissible />
         <div>
           <p className="text-sm text-muted-foreground">برنامه شخصی شما</p>
           <h1 className="text-2xl font-bold">امروز چه کاری داریم؟</h1>

@@ -181,13 +181,18 @@ export async function startPush(
 export const enablePush = (userId: string): Promise<PushPermission> =>
   startPush(userId, { onOpen: current.onOpen, onReceived: current.onReceived }, true);
 
-/** What the device allows now; it asks nothing and registers nothing. */
-export async function pushPermissionStatus(): Promise<PushPermission> {
-  if (nativePlatform()) return (await (await nativePush()).checkPermissions()).receive;
+/** The status where it is known at once (outside the native shell); null where the shell must be asked. */
+export function pushPermissionStatusNow(): PushPermission | null {
+  if (nativePlatform()) return null;
   if (installRequired()) return "install-required";
   if (!webPushSupported()) return "unsupported";
   if (settings.pushPublicKey === "") return "unconfigured";
   return Notification.permission === "default" ? "prompt" : Notification.permission;
+}
+
+/** What the device allows now; it asks nothing and registers nothing. */
+export async function pushPermissionStatus(): Promise<PushPermission> {
+  return pushPermissionStatusNow() ?? (await (await nativePush()).checkPermissions()).receive;
 }
 
 const serviceMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
