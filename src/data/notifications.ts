@@ -26,12 +26,12 @@ interface NotificationRow {
 }
 
 /** The inbox shows the newest hundred, and the Header counts the unread among them. */
-export const INBOX_LIMIT = 100;
+const INBOX_LIMIT = 100;
 const POLL_MS = 60_000;
 
 export const notificationsKey = (userId: string) => ["notifications", userId] as const;
 
-export const toNotificationItem = (row: NotificationRow): NotificationItem => ({
+const toNotificationItem = (row: NotificationRow): NotificationItem => ({
   id: row.id,
   title: row.title,
   body: row.body ?? "",

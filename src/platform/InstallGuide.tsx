@@ -12,7 +12,7 @@ const DISMISSAL_MS = 14 * 24 * 60 * 60_000;
 const SHOW_AFTER_MS = 1200;
 
 /** Safari itself, not another browser on iOS (which cannot add to the home screen). */
-export const isSafari = (userAgent: string): boolean =>
+const isSafari = (userAgent: string): boolean =>
   userAgent.includes("Safari") && !/CriOS|FxiOS|EdgiOS|OPiOS/.test(userAgent);
 
 const SAFARI_STEPS = [

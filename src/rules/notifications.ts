@@ -4,7 +4,7 @@ import { formatNumber } from "./numbers.ts";
 /** The inbox's own address: where a notification without a usable destination leads. */
 export const INBOX_PATH = "/notifications";
 
-export const NOTIFICATION_TYPES = [
+const NOTIFICATION_TYPES = [
   "assignment",
   "exercise",
   "grade",
@@ -28,7 +28,7 @@ export function notificationType(value: unknown): NotificationType {
 }
 
 /** A path inside the app: it starts with "/" but not "//", so it can never lead to another site. */
-export function isInAppPath(value: unknown): value is string {
+function isInAppPath(value: unknown): value is string {
   return typeof value === "string" && value.startsWith("/") && !value.startsWith("//");
 }
 

@@ -112,11 +112,6 @@ export class PushSender {
     }
   }
 
-  /** Idle: nothing is being sent (for tests and shutdown). */
-  async settled(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
   private claim(): Promise<Due[]> {
     return this.options.db.query<Due>(
       `WITH claimed AS (

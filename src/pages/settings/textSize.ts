@@ -2,7 +2,7 @@
 // changes it, so it lives with the screen rather than in the first paint's code.
 export type FontSize = "small" | "normal" | "large";
 /** The text size preference, an object holding `fontSize` alone (an older key kept as it is named). */
-export const FONT_SIZE_STORAGE_KEY = "userSettings";
+const FONT_SIZE_STORAGE_KEY = "userSettings";
 
 /** The stored text size as the pre-paint step reads it: anything unreadable or unknown is "normal". */
 export function storedFontSize(): FontSize {
