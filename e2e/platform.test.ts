@@ -149,7 +149,13 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
   });
 
   it("shows a plain-text push under the app's title, and pushes without an id replace each other", async () => {
+    await page.goto(`${server.url}/`);
+    await page.getByRole("link", { name: "اعلان‌ها" }).waitFor();
+    await page.waitForLoadState("networkidle");
+    // The worker tells the open app, which reads its inbox again at once.
+    const inboxRead = page.waitForRequest((request) => request.url().includes("/data/notifications?"));
     await deliverPush("سلام از آموزشگاه");
+    await inboxRead;
     await expect
       .poll(async () => (await shownNotifications()).filter(([, , tag]) => tag === "torbek-notification"))
       .toEqual([["اعلان توربک", "سلام از آموزشگاه", "torbek-notification"]]);
