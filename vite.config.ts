@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
@@ -69,6 +70,48 @@ function precompress(): Plugin {
   };
 }
 
+/** The offline worker's script, in `public/`; the build stamps its build id into the copy it ships. */
+export const WORKER_FILE = "sw.js";
+const BUILD_ID_LINE = /^const BUILD_ID = "[^"\n]*";$/m;
+
+/** The worker script with `buildId` in place of the one it holds. */
+export function stampBuildId(script: string, buildId: string): string {
+  if (!BUILD_ID_LINE.test(script)) throw new Error(`${WORKER_FILE} has no build id line to stamp`);
+  return script.replace(BUILD_ID_LINE, `const BUILD_ID = ${JSON.stringify(buildId)};`);
+}
+
+/**
+ * The build manifest at `/build-manifest.json` (the units, their files and imports: what the offline
+ * worker precaches), and the worker stamped with this build's id, so a new build is a new worker. The id
+ * is `BUILD_ID` when set, else a digest of the build's units and the worker. Runs before the files are
+ * compressed.
+ */
+function offlineWorker(): Plugin {
+  let publicDir = "public";
+  let outDir = "dist";
+  return {
+    name: "torbek-offline-worker",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: "pre",
+      sequential: true,
+      async handler() {
+        const units = await readFile(join(outDir, ".vite", "manifest.json"), "utf8");
+        const worker = await readFile(join(publicDir, WORKER_FILE), "utf8");
+        const buildId =
+          process.env.BUILD_ID ||
+          createHash("sha256").update(units).update(worker).digest("hex").slice(0, 16);
+        await writeFile(join(outDir, "build-manifest.json"), units);
+        await writeFile(join(outDir, WORKER_FILE), stampBuildId(worker, buildId));
+      },
+    },
+  };
+}
+
 /**
  * React's component and hook API on Preact's compatibility layer: the same screens in far fewer bytes
  * (docs/decisions/004). The build and the app's tests resolve React's entry points to it alike.
@@ -116,7 +159,7 @@ const backend = process.env.BACKEND_URL ?? "http://localhost:8080";
 
 export default defineConfig({
   // Preact has no fast refresh of React's kind: with it the dev server reloads the page on a change.
-  plugins: [...(preactRenderer ? [] : [react()]), tailwindcss(), copyFonts(), precompress()],
+  plugins: [...(preactRenderer ? [] : [react()]), tailwindcss(), copyFonts(), offlineWorker(), precompress()],
   resolve: { alias: preactRenderer ? PREACT_ALIASES : [] },
   build: {
     // The bundle benchmark reads which files each route needs from here.

@@ -8,15 +8,19 @@ const ROOT = new URL("../", import.meta.url).pathname;
 
 export interface RunningServer {
   url: string;
+  /** The server's data directory, where the office tools find it. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
 /** Builds the app when there is no build or its sources changed since, so no run tests an old build. */
 function ensureBuilt(): void {
   if (buildIsFresh(ROOT)) return;
+  // The test runner's NODE_ENV=test would make the build a development one (its JSX, its checks).
   const built = spawnSync(join(ROOT, "node_modules", ".bin", "vite"), BUILD_ARGS, {
     cwd: ROOT,
     stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
   });
   if (built.status !== 0) throw new Error("the app did not build");
 }
@@ -58,6 +62,7 @@ export async function startServer(): Promise<RunningServer> {
   if (!health.ok) throw new Error(`the server is not healthy: ${health.status}`);
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));

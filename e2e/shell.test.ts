@@ -33,8 +33,9 @@ describe.skipIf(!chromiumPath)("app shell in Chromium", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    // Every piece of code not fetched yet waits, so the next screen cannot arrive at once.
-    await page.route(/\/assets\/.*\.js$/, async (route) => {
+    // Every piece of code not fetched yet waits, so the next screen cannot arrive at once. Held on the
+    // context: once the offline worker controls the page, the worker fetches the code, not the page.
+    await page.context().route(/\/assets\/.*\.js$/, async (route) => {
       await held;
       await route.continue();
     });

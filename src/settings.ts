@@ -5,6 +5,12 @@ const env = import.meta.env;
 const text = (value: unknown, fallback = ""): string =>
   typeof value === "string" && value.trim() !== "" ? value.trim() : fallback;
 
+/** A value the serving page carries in its head (set per deployment, after the build). */
+const pageMeta = (name: string): string =>
+  typeof document === "undefined"
+    ? ""
+    : (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? "");
+
 export const settings = {
   /** The school's backend service; empty means the origin that serves the app. */
   backendUrl: text(env.VITE_BACKEND_URL),
@@ -17,4 +23,13 @@ export const settings = {
   adminUrl: text(env.VITE_ADMIN_URL),
   /** The app's public web address: the native shell's file downloads go there, not to its own origin. */
   publicWebUrl: text(env.VITE_PUBLIC_WEB_URL),
+  /** The telephone number as shown; empty shows the number itself. */
+  supportPhoneDisplay: text(env.VITE_SUPPORT_PHONE_DISPLAY),
+  /** The number a WhatsApp chat goes to, in the international form without "+". */
+  supportWhatsapp: text(env.VITE_SUPPORT_WHATSAPP, "982188776655"),
+  supportEmail: text(env.VITE_SUPPORT_EMAIL, "support@torbek.school"),
+  /** The school's web push sender's public key; the server that serves the page puts it there. */
+  get pushPublicKey(): string {
+    return text(env.VITE_PUSH_PUBLIC_KEY, text(pageMeta("torbek-push-key")));
+  },
 } as const;

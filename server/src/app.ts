@@ -56,6 +56,8 @@ export interface AppOptions {
   damagedTables?: readonly string[];
   /** Sees every route as it is registered, e.g. to check that each declares its inputs. */
   onRoute?: (route: RouteOptions) => void;
+  /** The web push sender's public key, given to the app in the pages it is served with. */
+  pushPublicKey?: string;
 }
 
 /** Largest JSON body accepted; uploads have their own limit. */
@@ -82,7 +84,8 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   decorateCallers(app);
   registerSecurityHeaders(app);
   registerCors(app, services.config.allowedOrigins);
-  if (options.webRoot) app.setNotFoundHandler(await serveAppPages(app, options.webRoot, services.config));
+  if (options.webRoot)
+    app.setNotFoundHandler(await serveAppPages(app, options.webRoot, services.config, options.pushPublicKey));
   else
     app.setNotFoundHandler((_request, reply) =>
       reply.status(404).send({ message: "Not found", code: "not_found" }),

@@ -30,6 +30,10 @@ export interface ServerConfig {
   paymentProvider: PaymentProviderName | undefined;
   /** The app's public address, where the bank page returns students; absent when it is this service. */
   publicOrigin: string | undefined;
+  /** The web push sender's key pair and contact; without the pair one is generated into `dataDir`. */
+  vapid: { publicKey?: string; privateKey?: string; subject?: string };
+  /** Origins the push sender may call besides push services' https names (a relay, a test's stand-in). */
+  pushServiceOrigins: string[];
 }
 
 /** The payment providers the service knows; a real bank joins the sandbox here. */
@@ -118,5 +122,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workers,
     paymentProvider: paymentProvider(env),
     publicOrigin: publicUrl[0],
+    vapid: {
+      publicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
+      subject: env.VAPID_SUBJECT?.trim() || undefined,
+    },
+    pushServiceOrigins: origins("PUSH_SERVICE_ORIGINS", env.PUSH_SERVICE_ORIGINS ?? ""),
   };
 }

@@ -10,6 +10,9 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
+import { PushSender } from "./push/sender.ts";
+import { loadVapidKeys } from "./push/vapidKeys.ts";
+import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
@@ -39,20 +42,40 @@ const config = readSettings();
 
 /** The service on `db` in this process, listening on the configured port. */
 async function serve(db: Database, storage: Storage, tokens: AccessTokens, damagedTables: readonly string[]) {
+  const vapid = await readVapidKeys();
   const app = await buildApp(
     { db, config, tokens, storage },
-    { logger: true, webRoot: config.dev ? undefined : `${ROOT}dist`, damagedTables },
+    {
+      logger: true,
+      webRoot: config.dev ? undefined : `${ROOT}dist`,
+      damagedTables,
+      pushPublicKey: vapid.publicKey,
+    },
   );
   const stopDevPages = config.dev ? await serveDevPages(app, ROOT) : undefined;
+  const push = new PushSender({
+    db,
+    channels: {
+      web: webPushChannel({ keys: vapid, endpointAllowed: pushEndpointPolicy(config.pushServiceOrigins) }),
+    },
+    log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
+  });
+  await push.start();
   await app.listen({ port: config.port, host: config.host });
   const port = (app.server.address() as { port: number }).port;
   const stop = async () => {
     await stopDevPages?.();
     await app.close();
+    await push.stop();
     await db.close();
   };
   return { port, stop, log: (message: string) => app.log.info(message) };
 }
+
+const readVapidKeys = () =>
+  loadVapidKeys(config.dataDir, config.vapid).catch((error: unknown) =>
+    refuseToStart(new SettingError(error instanceof Error ? error.message : String(error))),
+  );
 
 const readTokens = async () =>
   new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
@@ -79,6 +102,7 @@ if (cluster.isWorker) {
     );
   // Read (or made) here before any service process starts, so they all find the one key.
   const tokens = await readTokens();
+  await readVapidKeys();
   const storage = await openStorage(db, config);
   console.log("torbek: loading the demo school…");
   const seeded = await seedOnStart(db, storage);

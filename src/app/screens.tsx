@@ -1,12 +1,5 @@
 import { type ComponentType, lazy } from "react";
 
-/** A screen that is not built yet: its route, guard and redirects already work. */
-const placeholder = (title: string) =>
-  lazy(async () => {
-    const { Placeholder } = await import("../pages/Placeholder.tsx");
-    return { default: () => <Placeholder title={title} /> };
-  });
-
 /** Each screen is its own unit, fetched on its first visit. */
 export const Login = lazy(() => import("../pages/Login.tsx"));
 export const Dashboard = lazy(() => import("../pages/Dashboard.tsx"));
@@ -16,12 +9,12 @@ export const Homework = lazy(() => import("../pages/Homework.tsx"));
 export const Studio = lazy(() => import("../pages/Studio.tsx"));
 export const ExtraClasses = lazy(() => import("../pages/ExtraClasses.tsx"));
 export const TermReportCard = lazy(() => import("../pages/TermReportCard.tsx"));
-export const Notifications = placeholder("اعلان‌ها");
+export const Notifications = lazy(() => import("../pages/Notifications.tsx"));
 export const Classes = lazy(() => import("../pages/Classes.tsx"));
 export const Resources = lazy(() => import("../pages/Resources.tsx"));
 export const Finance = lazy(() => import("../pages/Finance.tsx"));
 export const Profile = lazy(() => import("../pages/Profile.tsx"));
-export const Settings = placeholder("تنظیمات");
+export const Settings = lazy(() => import("../pages/Settings.tsx"));
 export const Leaderboard = lazy(() => import("../pages/Leaderboard.tsx"));
 export const Flashcards = lazy(() => import("../pages/Flashcards.tsx"));
 export const SmartReview = lazy(() => import("../pages/SmartReview.tsx"));

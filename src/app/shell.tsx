@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter } from "react-router";
 import { analytics } from "./analytics.ts";
 import { IdentityBinding } from "./analyticsElements.tsx";
@@ -6,9 +6,12 @@ import { useAuth } from "./auth.tsx";
 import { LoadingScreen } from "./LoadingScreen.tsx";
 import { AppRoutes } from "./routes.tsx";
 
+/** Push, the update prompt and the install guide: their own unit, kept out of the first paint's bytes. */
+const PlatformServices = lazy(() => import("../platform/PlatformServices.tsx"));
+
 /**
  * Inside the router: the loading screen until the stored sign-in is known, then the
- * identity binding and the screens. The update prompt, install guide and push binding join here.
+ * identity binding, the platform's services and the screens.
  */
 export function ShellBody({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
@@ -16,6 +19,9 @@ export function ShellBody({ children }: { children: ReactNode }) {
   return (
     <>
       {analytics.enabled ? <IdentityBinding userId={user?.id ?? null} /> : null}
+      <Suspense fallback={null}>
+        <PlatformServices userId={user?.id ?? null} />
+      </Suspense>
       {children}
     </>
   );

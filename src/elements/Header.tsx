@@ -1,15 +1,11 @@
 import { Bell, LogOut } from "lucide-react";
 import { Link } from "react-router";
 import { useStudent } from "../app/student.tsx";
+import { useUnreadCount } from "../data/notifications.ts";
 import { useStudentProfile } from "../data/studentProfile.ts";
 import { iconButtonClass } from "./buttonStyles.ts";
 import { useSignOut } from "./signOut.ts";
 import { ThemeToggle } from "./ThemeToggle.tsx";
-
-interface HeaderProps {
-  /** Unread notifications; the counter stays hidden while this is absent or 0. */
-  unreadCount?: number;
-}
 
 /** The avatar's one character: of the preferred name when not empty, else of the phone number. */
 export function avatarCharacter(preferredName: string, phone: string): string {
@@ -24,13 +20,13 @@ export function unreadCounterText(count: number): string | null {
 }
 
 /** The top bar of the main screens. */
-export function Header({ unreadCount = 0 }: HeaderProps) {
+export function Header() {
   const signOut = useSignOut();
   const { id, phone } = useStudent();
   // The phone number stands in while the profile is loading.
   const preferredName = useStudentProfile(id).data?.preferredName ?? "";
   const nameLine = preferredName !== "" ? preferredName : phone;
-  const counter = unreadCounterText(unreadCount);
+  const counter = unreadCounterText(useUnreadCount(id));
   return (
     <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
       <div className="mx-auto flex h-16 max-w-xl items-center justify-between gap-2 px-3">
@@ -51,18 +47,22 @@ export function Header({ unreadCount = 0 }: HeaderProps) {
         </Link>
         <div className="flex items-center gap-1">
           <ThemeToggle />
-          <Link to="/notifications" aria-label="اعلان‌ها" className={`${iconButtonClass} relative`}>
-            <Bell aria-hidden className="size-5" />
+          {/* The counter sits beside the link, not in it: the link's name stays its label alone. */}
+          <span className="relative">
+            <Link to="/notifications" aria-label="اعلان‌ها" className={iconButtonClass}>
+              <Bell aria-hidden className="size-5" />
+            </Link>
             {counter ? (
               <span
+                aria-hidden
                 dir="ltr"
                 data-testid="unread-counter"
-                className="absolute end-1 top-1 min-w-4 rounded-full bg-destructive px-1 text-center text-[0.625rem] leading-4 font-bold text-white"
+                className="pointer-events-none absolute end-1 top-1 min-w-4 rounded-full bg-destructive px-1 text-center text-[0.625rem] leading-4 font-bold text-white"
               >
                 {counter}
               </span>
             ) : null}
-          </Link>
+          </span>
           <button
             type="button"
             aria-label="خروج"

@@ -6,6 +6,7 @@ import { useStudentStats } from "../data/studentStats.ts";
 import { useTodayExercises } from "../data/todayExercises.ts";
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { Header } from "../elements/Header.tsx";
+import { NotificationPermissionPrompt } from "../elements/NotificationPermissionPrompt.tsx";
 import { entryOfTheDay } from "../rules/dailyEnglish.ts";
 import { planDashboard } from "../rules/primaryAction.ts";
 import { schoolDate } from "../rules/schoolDate.ts";
@@ -43,7 +44,7 @@ export default function Dashboard() {
     <div className="min-h-dvh pb-nav">
       <Header />
       <main className="mx-auto max-w-xl space-y-6 px-4 pt-4">
-        {/* The notification permission prompt takes its place here, above the heading. */}
+        <NotificationPermissionPrompt userId={id} dismissible />
         <div>
           <p className="text-sm text-muted-foreground">برنامه شخصی شما</p>
           <h1 className="text-2xl font-bold">امروز چه کاری داریم؟</h1>

@@ -68,6 +68,7 @@ async function openBackend(): Promise<TestBackend> {
     addExtraClass: builder("addExtraClass"),
     addGrade: builder("addGrade"),
     addSurveyQuestions: builder("addSurveyQuestions"),
+    notify: builder("notify"),
     sql: <Row>(text: string, params: readonly unknown[] = []) =>
       post<Row[]>(`${control}/sql`, { text, params }),
     close: () => post(`${control}/close`),

@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { setPassword } from "../../server/src/auth/accounts.ts";
 import type { Database } from "../../server/src/db/database.ts";
+import { notifyStudent } from "../../server/src/office/notify.ts";
 import { addExercises } from "../../server/test/exercises.ts";
 import { addDebt, addOrder } from "../../server/test/finance.ts";
 import { startTestApp, type TestApp } from "../../server/test/harness.ts";
@@ -63,6 +64,8 @@ const builders = {
   addExtraClass: onDatabase(addExtraClass),
   addGrade: onDatabase(addGrade),
   addSurveyQuestions: onDatabase(addSurveyQuestions),
+  /** What `npm run office -- notify` does: the notification row, and its push queued. */
+  notify: onDatabase(notifyStudent),
   /** SQL as the service's owner, for what no builder serves. */
   sql: (service: TestApp, { text, params }: { text: string; params: readonly unknown[] }) =>
     service.db.query(text, params),

@@ -137,14 +137,16 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
     required: ["mobile", "title"],
     optional: ["body", "type", "url"],
     run: async ({ db }, input) => {
-      await notifyStudent(db, {
+      const sent = await notifyStudent(db, {
         mobile: input.mobile ?? "",
         title: input.title ?? "",
         body: input.body,
         type: input.type,
         url: input.url,
       });
-      return done(`sent "${input.title}" to ${input.mobile} (inbox)`);
+      return done(
+        `sent "${input.title}" to ${input.mobile} (inbox; push queued for ${sent.devices} device(s))`,
+      );
     },
   },
   ...publishCommands(fromWords),

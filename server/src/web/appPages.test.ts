@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
-import { pageEncoding } from "./appPages.ts";
+import { PUSH_KEY_META, pageEncoding, withPushKey } from "./appPages.ts";
 
 /** A built page like the real one: an inline step in the head, the app's code from a file. */
 const PAGE = [
@@ -161,5 +161,29 @@ describe("the app's pages beside the service", () => {
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain("not built yet");
     expect((await unbuilt.app.inject({ method: "POST", url: "/login" })).statusCode).toBe(404);
+  });
+});
+
+describe("the push sender's key in the page", () => {
+  it("is a meta element of the head, and leaves the inline script's hash as it was", async () => {
+    const root = await mkdtemp(join(tmpdir(), "torbek-dist-"));
+    await writeFile(join(root, "index.html"), PAGE);
+    const key = `B${"x".repeat(86)}`;
+    const keyed = await startTestApp({ webRoot: root, pushPublicKey: key });
+    const plain = await startTestApp({ webRoot: root });
+    try {
+      const [page, without] = await Promise.all([keyed, plain].map((t) => t.app.inject({ url: "/learn" })));
+      expect(page?.body).toContain(`<meta name="${PUSH_KEY_META}" content="${key}" />\n  </head>`);
+      expect(without?.body).not.toContain(PUSH_KEY_META);
+      expect(page?.headers["content-security-policy"]).toBe(without?.headers["content-security-policy"]);
+    } finally {
+      await keyed.close();
+      await plain.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it.each([undefined, "", 'x" onload="alert(1)'])("is left out for the key %j", (key) => {
+    expect(withPushKey(PAGE, key).toString()).toBe(PAGE);
   });
 });

@@ -34,6 +34,20 @@ export function pageEncoding(accept: string | undefined): PageEncoding | undefin
   return best;
 }
 
+/** The meta element the app reads the web push sender's public key from. */
+export const PUSH_KEY_META = "torbek-push-key";
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The page with the push sender's public key in its head: the build runs before any server and knows no
+ * key, and the offline worker's stored copy of the page keeps it for offline starts.
+ */
+export function withPushKey(page: string, key: string | undefined): Buffer {
+  if (!key || !BASE64URL.test(key)) return Buffer.from(page);
+  const meta = `<meta name="${PUSH_KEY_META}" content="${key}" />`;
+  return Buffer.from(page.replace(/<\/head>/i, `    ${meta}\n  </head>`));
+}
+
 const NOT_BUILT =
   "The app is not built yet. Run `npm start`, which builds it, or `npm run build`; the service itself is up.\n";
 
@@ -49,9 +63,12 @@ export async function serveAppPages(
   app: FastifyInstance,
   root: string,
   config: Pick<ServerConfig, "analyticsOrigins" | "adminOrigin">,
+  pushPublicKey?: string,
 ): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
   const indexFile = join(root, "index.html");
-  const indexPage = existsSync(indexFile) ? readFileSync(indexFile) : undefined;
+  const indexPage = existsSync(indexFile)
+    ? withPushKey(readFileSync(indexFile, "utf8"), pushPublicKey)
+    : undefined;
   const encodedPage = indexPage && {
     br: brotliCompressSync(indexPage, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
     gzip: gzipSync(indexPage, { level: 9 }),

@@ -1,0 +1,22 @@
+import type { Transaction } from "../db/database.ts";
+import type { PushPlatform } from "./channel.ts";
+
+/**
+ * Queues a notification for each of its owner's devices on the given platforms, inside the transaction
+ * that inserts the row: the messages exist exactly when the row does. Returns how many were queued.
+ */
+export async function queuePush(
+  tx: Transaction,
+  notificationId: string,
+  userId: string,
+  platforms: readonly PushPlatform[],
+): Promise<number> {
+  if (platforms.length === 0) return 0;
+  const queued = await tx.query(
+    `INSERT INTO push_deliveries (notification_id, push_token_id)
+     SELECT $1, id FROM push_tokens WHERE user_id = $2 AND platform = ANY($3::text[])
+     ON CONFLICT DO NOTHING RETURNING id`,
+    [notificationId, userId, platforms],
+  );
+  return queued.length;
+}

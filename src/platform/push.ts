@@ -1,0 +1,242 @@
+import { isIosDevice } from "../app/device.ts";
+import { backend } from "../backend/index.ts";
+import { openTarget } from "../rules/notifications.ts";
+import { settings } from "../settings.ts";
+import { readMark, removeMark, writeMark } from "./localMarks.ts";
+import { isNativeShell, shellPlatform } from "./nativeShell.ts";
+
+export type PushPermission =
+  | "install-required"
+  | "unsupported"
+  | "unconfigured"
+  | "prompt"
+  | "prompt-with-rationale"
+  | "granted"
+  | "denied";
+
+export const NATIVE_TOKEN_KEY = "torbek-native-push-token-v1";
+export const WEB_TOKEN_KEY = "torbek-web-push-token-v1";
+
+interface PushHandlers {
+  /** Opens an in-app path (a tapped notification). */
+  onOpen: (path: string) => void;
+  /** A push arrived or was tapped: the inbox is out of date. */
+  onReceived: () => void;
+}
+
+const NO_HANDLERS: PushHandlers = { onOpen: () => {}, onReceived: () => {} };
+
+/** For the page's life: whose device this is now, and what a push does. Cleared at sign-out. */
+let current: { userId: string | null } & PushHandlers = { userId: null, ...NO_HANDLERS };
+
+export function clearPushState(): void {
+  current = { userId: null, ...NO_HANDLERS };
+}
+
+const nativePlatform = (): "android" | "ios" | null => {
+  if (!isNativeShell()) return null;
+  const platform = shellPlatform();
+  return platform === "android" || platform === "ios" ? platform : null;
+};
+
+/** Opened from the home screen: the platform's standalone display mode (or iOS's own flag). */
+export function isStandalone(): boolean {
+  const iosFlag = (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return iosFlag || (typeof matchMedia === "function" && matchMedia("(display-mode: standalone)").matches);
+}
+
+export function webPushSupported(): boolean {
+  return (
+    !isNativeShell() &&
+    typeof navigator !== "undefined" &&
+    "serviceWorker" in navigator &&
+    typeof window !== "undefined" &&
+    "PushManager" in window &&
+    "Notification" in window
+  );
+}
+
+const installRequired = () => isIosDevice() && !isStandalone();
+
+/** The application server key as the Push API takes it. */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, "+").replace(/_/g, "/");
+  const text = atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, "="));
+  return Uint8Array.from(text, (character) => character.charCodeAt(0));
+}
+
+async function registerToken(token: string, platform: "android" | "ios" | "web"): Promise<void> {
+  if (!current.userId || token === "") return;
+  await backend.rpc("register_push_token", { p_token: token, p_platform: platform });
+}
+
+const nativePush = async () => (await import("@capacitor/push-notifications")).PushNotifications;
+
+/** Android's channels: the school's kinds of message, each with its own sound and importance settings. */
+const ANDROID_CHANNELS = [
+  {
+    id: "torbek_urgent",
+    name: "تغییرات فوری کلاس",
+    description: "لغو، جابه‌جایی و تغییر فوری برنامهٔ کلاس",
+    importance: 4,
+  },
+  {
+    id: "torbek_learning",
+    name: "تکلیف و تمرین",
+    description: "تکلیف جدید، بازشدن تمرین و انتشار کارنامه",
+    importance: 3,
+  },
+  {
+    id: "torbek_reminders",
+    name: "یادآورها",
+    description: "یادآوری تکلیف و تمرین‌های انجام‌نشده",
+    importance: 3,
+  },
+  { id: "torbek_general", name: "اطلاعیه‌های توربک", description: "اطلاعیه‌های عمومی آموزشگاه", importance: 3 },
+] as const;
+
+let nativeListening = false;
+
+async function listenNative(): Promise<void> {
+  if (nativeListening) return;
+  nativeListening = true;
+  const push = await nativePush();
+  const platform = nativePlatform() ?? "android";
+  await push.addListener("registration", ({ value }) => {
+    registerToken(value, platform)
+      .then(() => writeMark(NATIVE_TOKEN_KEY, value))
+      .catch((error: unknown) => console.warn("Push token registration failed", error));
+  });
+  await push.addListener("registrationError", (error) =>
+    console.warn("Native push registration failed", error),
+  );
+  await push.addListener("pushNotificationReceived", () => current.onReceived());
+  await push.addListener("pushNotificationActionPerformed", ({ notification }) => {
+    if (!current.userId) return;
+    current.onReceived();
+    current.onOpen(openTarget((notification.data as { url?: unknown } | undefined)?.url));
+  });
+}
+
+async function startNative(mayAsk: boolean): Promise<PushPermission> {
+  await listenNative();
+  const push = await nativePush();
+  if (nativePlatform() === "android")
+    await Promise.all(
+      ANDROID_CHANNELS.map((channel) => push.createChannel({ ...channel, visibility: 1, vibration: true })),
+    );
+  let state: PushPermission = (await push.checkPermissions()).receive;
+  if (mayAsk && (state === "prompt" || state === "prompt-with-rationale"))
+    state = (await push.requestPermissions()).receive;
+  if (state === "granted") await push.register();
+  return state;
+}
+
+let workerMessagesHeard = false;
+
+function listenToWorker(): void {
+  if (workerMessagesHeard) return;
+  workerMessagesHeard = true;
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent<{ type?: unknown } | null>) => {
+    if (event.data?.type === "PUSH_RECEIVED") current.onReceived();
+  });
+}
+
+async function subscribeWeb(): Promise<void> {
+  const registration = await navigator.serviceWorker.ready;
+  const subscription =
+    (await registration.pushManager.getSubscription()) ??
+    (await registration.pushManager.subscribe({
+      userVisibleOnly: true,
+      applicationServerKey: keyBytes(settings.pushPublicKey),
+    }));
+  const token = JSON.stringify(subscription.toJSON());
+  await registerToken(token, "web");
+  writeMark(WEB_TOKEN_KEY, token);
+}
+
+async function startWeb(mayAsk: boolean): Promise<PushPermission> {
+  if (installRequired()) return "install-required";
+  if (!webPushSupported()) return "unsupported";
+  if (settings.pushPublicKey === "") return "unconfigured";
+  listenToWorker();
+  let permission = Notification.permission;
+  if (mayAsk && permission === "default") permission = await Notification.requestPermission();
+  if (permission !== "granted") return permission === "default" ? "prompt" : "denied";
+  await subscribeWeb();
+  return "granted";
+}
+
+/** Starts push for the user: registers the device when allowed, asking first only when `mayAsk`. */
+export async function startPush(
+  userId: string,
+  handlers: PushHandlers,
+  mayAsk = true,
+): Promise<PushPermission> {
+  current = { userId, ...handlers };
+  return nativePlatform() ? startNative(mayAsk) : startWeb(mayAsk);
+}
+
+/** Asks where that is still possible and registers when allowed (the permission card, Settings). */
+export const enablePush = (userId: string): Promise<PushPermission> =>
+  startPush(userId, { onOpen: current.onOpen, onReceived: current.onReceived }, true);
+
+/** The status where it is known at once (outside the native shell); null where the shell must be asked. */
+export function pushPermissionStatusNow(): PushPermission | null {
+  if (nativePlatform()) return null;
+  if (installRequired()) return "install-required";
+  if (!webPushSupported()) return "unsupported";
+  if (settings.pushPublicKey === "") return "unconfigured";
+  return Notification.permission === "default" ? "prompt" : Notification.permission;
+}
+
+/** What the device allows now; it asks nothing and registers nothing. */
+export async function pushPermissionStatus(): Promise<PushPermission> {
+  return pushPermissionStatusNow() ?? (await (await nativePush()).checkPermissions()).receive;
+}
+
+const serviceMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function unregisterStored(key: string): Promise<void> {
+  const token = readMark(key);
+  if (token === null) return;
+  try {
+    await backend.rpc("unregister_push_token", { p_token: token });
+  } catch (error) {
+    console.warn(`Could not unregister push token from account ${serviceMessage(error)}`);
+  }
+  removeMark(key);
+}
+
+async function currentWebSubscription(): Promise<PushSubscription | null> {
+  try {
+    return await (await navigator.serviceWorker.ready).pushManager.getSubscription();
+  } catch {
+    return null;
+  }
+}
+
+/** Before the backend sign-out, while the account's token still works: this device stops getting its pushes. */
+export async function pushSignOutCleanup(): Promise<void> {
+  try {
+    if (nativePlatform()) {
+      await unregisterStored(NATIVE_TOKEN_KEY);
+      await (await nativePush())
+        .unregister()
+        .catch((error: unknown) => console.warn("Could not unregister native push token", error));
+    } else if (webPushSupported()) {
+      const subscription = await currentWebSubscription();
+      if (subscription) {
+        await backend
+          .rpc("unregister_push_token", { p_token: JSON.stringify(subscription.toJSON()) })
+          .catch((error: unknown) =>
+            console.warn(`Could not unregister web push subscription ${serviceMessage(error)}`),
+          );
+      } else await unregisterStored(WEB_TOKEN_KEY);
+      await subscription?.unsubscribe().catch(() => false);
+      removeMark(WEB_TOKEN_KEY);
+    }
+  } finally {
+    clearPushState();
+  }
+}

@@ -1,0 +1,65 @@
+import { formatDate, parseTimestamp } from "./dates.ts";
+import { formatNumber } from "./numbers.ts";
+
+/** The inbox's own address: where a notification without a usable destination leads. */
+export const INBOX_PATH = "/notifications";
+
+const NOTIFICATION_TYPES = [
+  "assignment",
+  "exercise",
+  "grade",
+  "payment",
+  "class_change",
+  "enrollment",
+  "general",
+] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+/** The screen a notification of each type opens when it names no destination of its own. */
+const TYPE_ROUTES: Partial<Record<NotificationType, string>> = {
+  assignment: "/homework",
+  grade: "/term-report",
+  enrollment: "/classes",
+};
+
+/** A stored type as one of the known ones; anything else (and nothing) is `general`. */
+export function notificationType(value: unknown): NotificationType {
+  return NOTIFICATION_TYPES.find((type) => type === value) ?? "general";
+}
+
+/** A path inside the app: it starts with "/" but not "//", so it can never lead to another site. */
+function isInAppPath(value: unknown): value is string {
+  return typeof value === "string" && value.startsWith("/") && !value.startsWith("//");
+}
+
+/** The open-target rule: an in-app path stands, anything else becomes the inbox. */
+export function openTarget(value: unknown): string {
+  return isInAppPath(value) ? value : INBOX_PATH;
+}
+
+/** Where the card's "مشاهده" leads: its own path, else its type's screen; null when it leads nowhere. */
+export function notificationDestination(actionUrl: string, type: unknown): string | null {
+  if (actionUrl !== INBOX_PATH) return actionUrl;
+  return TYPE_ROUTES[notificationType(type)] ?? null;
+}
+
+/** The address a push message opens: the destination, or the inbox itself when there is none. */
+export function pushTarget(actionUrl: unknown, type: unknown): string {
+  return notificationDestination(openTarget(actionUrl), type) ?? INBOX_PATH;
+}
+
+const MINUTE_MS = 60_000;
+
+/** "همین حالا", minutes, hours or days ago, and past 30 days the date. */
+export function relativeTimeText(createdAt: string, now: Date): string {
+  const instant = parseTimestamp(createdAt);
+  if (!instant) return formatDate(createdAt);
+  const minutes = Math.floor((now.getTime() - instant.getTime()) / MINUTE_MS);
+  if (minutes < 1) return "همین حالا";
+  if (minutes < 60) return `${formatNumber(minutes)} دقیقه پیش`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${formatNumber(hours)} ساعت پیش`;
+  const days = Math.floor(hours / 24);
+  if (days < 30) return `${formatNumber(days)} روز پیش`;
+  return formatDate(createdAt);
+}
