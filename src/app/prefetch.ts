@@ -2,6 +2,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { classSummaryQuery } from "../data/classSummary.ts";
 import { homeworkQuery } from "../data/homework.ts";
+import { notificationsQuery } from "../data/notifications.ts";
 import { studentCurrentLevelQuery } from "../data/studentCurrentLevel.ts";
 import { studentProfileQuery } from "../data/studentProfile.ts";
 import { studentStatsQuery } from "../data/studentStats.ts";
@@ -18,6 +19,8 @@ const dashboardReads = (queryClient: QueryClient, studentId: string) => [
   queryClient.prefetchQuery(studentStatsQuery(studentId)),
   queryClient.prefetchQuery(studentCurrentLevelQuery(studentId)),
   queryClient.prefetchQuery(studentProfileQuery(studentId)),
+  // The header's unread counter: the only read of the screen no card waits for.
+  queryClient.prefetchQuery(notificationsQuery(studentId)),
 ];
 
 /**
