@@ -2,6 +2,7 @@ import { financeStep } from "./finance.ts";
 import { flashcardsStep } from "./flashcards.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
+import { practiceHistoryStep } from "./practiceHistory.ts";
 import { resourcesStep } from "./resources.ts";
 import { schoolStep } from "./school.ts";
 import type { SeedStep } from "./step.ts";
@@ -18,4 +19,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   resourcesStep,
   flashcardsStep,
   studyHistoryStep,
+  practiceHistoryStep,
 ];
