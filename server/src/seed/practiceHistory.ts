@@ -30,7 +30,7 @@ interface StudentRow extends Row {
 /** Every student's attempts and bare practice XP rows in time order, with what the replay starts from. */
 const STUDENTS = `
   SELECT p.id AS student_id,
-         coalesce((SELECT json_agg(h ORDER BY h.at, h.ref) FROM (
+         coalesce((SELECT json_agg(h ORDER BY h.at, h.kind) FROM (
            SELECT 'attempt' AS kind, a.created_at AS at, a.exercise_session_id::text AS ref, 0 AS amount,
                   a.answers
              FROM exercise_attempts a WHERE a.student_id = p.id
@@ -52,7 +52,7 @@ const STUDENTS = `
          coalesce((SELECT json_object_agg(day, xp) FROM (
                     SELECT school_date(created_at)::text AS day, sum(xp_awarded)::int AS xp
                       FROM flashcard_reviews WHERE student_id = p.id GROUP BY 1) d), '{}') AS flashcard_days
-    FROM profiles p WHERE 'student' = ANY (p.roles) ORDER BY p.id`;
+    FROM profiles p WHERE 'student' = ANY (p.roles) ORDER BY p.phone, p.id`;
 
 const happeningsOf = (student: StudentRow): Happening[] =>
   student.happenings.map((row) => {
@@ -69,7 +69,8 @@ const happeningsOf = (student: StudentRow): Happening[] =>
 /** The published exercises and topics; a level's questions ordered by the wrong first answers to them. */
 async function loadContent(tx: Transaction, students: readonly StudentRow[]): Promise<PracticeContent> {
   const published = await tx.query<{ id: string; level_id: string }>(
-    "SELECT id, level_id FROM exercise_sessions WHERE is_published ORDER BY level_id, order_num, id",
+    `SELECT e.id, e.level_id FROM exercise_sessions e JOIN levels l ON l.id = e.level_id
+      WHERE e.is_published ORDER BY l.code, e.order_num, e.id`,
   );
   const exercises = new Map<string, Question[]>();
   for (const exercise of published) exercises.set(exercise.id, await exerciseQuestions(tx, exercise.id));
@@ -87,8 +88,9 @@ async function loadContent(tx: Transaction, students: readonly StudentRow[]): Pr
       ...(frequent.get(exercise.level_id) ?? []),
       ...(exercises.get(exercise.id) ?? []),
     ]);
+  // A stable sort: equally missed questions stay in the exercises' order.
   for (const questions of frequent.values())
-    questions.sort((a, b) => (misses.get(b.id) ?? 0) - (misses.get(a.id) ?? 0) || a.id.localeCompare(b.id));
+    questions.sort((a, b) => (misses.get(b.id) ?? 0) - (misses.get(a.id) ?? 0));
   const topics = await tx.query<{ cards: string[] }>(
     `SELECT array_agg(f.id::text ORDER BY f.created_at, f.id) AS cards
        FROM flashcard_topics t JOIN flashcards f ON f.topic_id = t.id

@@ -15,9 +15,9 @@ export type Happening =
 
 /** What the replays read: the published exercises' questions and flashcard topics. */
 export interface PracticeContent {
-  /** Each exercise's questions, by exercise id. */
+  /** Each exercise's questions, by exercise id, in the exercises' order. */
   exercises: ReadonlyMap<string, readonly Question[]>;
-  /** Per level id, its questions, the most often answered wrong first. */
+  /** Per level id, its questions, the most often answered wrong first (ties in the exercises' order). */
   frequent: ReadonlyMap<string, readonly Question[]>;
   /** Each topic's flashcard ids in their order. */
   topics: readonly (readonly string[])[];
@@ -89,6 +89,8 @@ export function replayPractice(
   content: PracticeContent,
 ): PracticeWrites {
   const byId = new Map([...content.exercises.values()].flat().map((question) => [question.id, question]));
+  // Ties go by the questions' order in their exercises, not by their ids, so every seeded school is alike.
+  const rank = new Map([...byId.keys()].map((id, position) => [id, position]));
   const cards = new Map(student.cards.map((card) => [card.item_id, card]));
   const entered = new Map<string, string>();
   const rated = new Set<string>();
@@ -120,7 +122,7 @@ export function replayPractice(
   const smartReview = (at: Date, xpRowId: string, amount: number) => {
     const due = [...cards.values()]
       .filter((card) => byId.has(card.item_id) && time(card.due) <= at.getTime())
-      .sort((a, b) => time(a.due) - time(b.due) || a.item_id.localeCompare(b.item_id))
+      .sort((a, b) => time(a.due) - time(b.due) || (rank.get(a.item_id) ?? 0) - (rank.get(b.item_id) ?? 0))
       .slice(0, RUN_SIZE);
     const term = (content.frequent.get(levelOn(schoolDate(at)) ?? "") ?? [])
       .filter((question) => !cards.has(question.id))
