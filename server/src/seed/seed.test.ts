@@ -107,7 +107,12 @@ describe("the demo school", () => {
   });
 
   it("stands a quiz behind every flashcard award, at most three a day, its cards' counts kept", async () => {
-    const [counts] = await t.db.query<{ awards: number; mismatched: number; over_cap: number }>(
+    const [counts] = await t.db.query<{
+      awards: number;
+      mismatched: number;
+      over_cap: number;
+      unpaid: number;
+    }>(
       `WITH awards AS (SELECT * FROM xp_events WHERE source = 'flashcards')
        SELECT (SELECT count(*) FROM awards)::int AS awards,
               (SELECT count(*) FROM awards x
@@ -116,10 +121,13 @@ describe("the demo school", () => {
                    OR f.tested_count < f.correct_count OR f.viewed_count < f.tested_count
                    OR f.created_at <> x.created_at)::int AS mismatched,
               (SELECT count(*) FROM (SELECT student_id FROM awards GROUP BY student_id, school_date(created_at)
-                                      HAVING sum(amount) > 3) d)::int AS over_cap`,
+                                      HAVING sum(amount) > 3) d)::int AS over_cap,
+              (SELECT count(*) FROM flashcard_reviews f
+                WHERE f.xp_awarded > 0 AND NOT EXISTS (SELECT FROM awards x WHERE x.source_id = f.request_id::text))::int
+                AS unpaid`,
     );
     expect(counts?.awards).toBeGreaterThan(50);
-    expect(counts).toMatchObject({ mismatched: 0, over_cap: 0 });
+    expect(counts).toMatchObject({ mismatched: 0, over_cap: 0, unpaid: 0 });
     const miscounted = await t.db.query(
       `SELECT student_id FROM flashcard_reviews GROUP BY student_id
        HAVING sum(viewed_count) <> (SELECT sum(review_count) FROM flashcard_progress p
