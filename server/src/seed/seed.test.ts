@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AnswerValue, checkAnswer } from "../../../src/rules/answerCheck.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
+import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { seedDemoSchool } from "./run.ts";
 import { SEED_STEPS } from "./steps.ts";
@@ -65,6 +68,118 @@ describe("the demo school", () => {
     );
     expect(counts?.students).toBeGreaterThanOrEqual(31);
     expect(counts?.with_xp).toBe(counts?.students);
+  });
+
+  it("stands a completed smart review behind every smart review award, worth its right answers", async () => {
+    const [counts] = await t.db.query<{ awards: number; mismatched: number; unpaid: number }>(
+      `WITH awards AS (SELECT * FROM xp_events WHERE source = 'smart_review')
+       SELECT (SELECT count(*) FROM awards)::int AS awards,
+              (SELECT count(*) FROM awards x
+                 LEFT JOIN smart_review_runs r ON r.id::text = x.source_id AND r.student_id = x.student_id
+                WHERE r.id IS NULL OR r.status <> 'completed' OR r.xp_awarded <> x.amount
+                   OR r.correct_count <> x.amount OR r.completed_at <> x.created_at
+                   OR r.run_date <> school_date(x.created_at) OR x.amount > 10
+                   OR r.item_count <> (SELECT count(*) FROM smart_review_items i WHERE i.run_id = r.id))::int
+                AS mismatched,
+              (SELECT count(*) FROM smart_review_runs r
+                WHERE r.xp_awarded > 0 AND NOT EXISTS (SELECT FROM awards x WHERE x.source_id = r.id::text))::int
+                AS unpaid`,
+    );
+    expect(counts?.awards).toBeGreaterThan(100);
+    expect(counts).toMatchObject({ mismatched: 0, unpaid: 0 });
+    // Scored again from what each run showed and what was answered, as the submission scores it.
+    const runs = await t.db.query<{
+      correct_count: number;
+      answers: Record<string, AnswerValue>;
+      items: (StoredQuestion & { id: string })[];
+    }>(
+      `SELECT r.correct_count, r.answers,
+              (SELECT json_agg(i.question ORDER BY i.position) FROM smart_review_items i WHERE i.run_id = r.id) AS items
+         FROM smart_review_runs r WHERE r.status = 'completed'`,
+    );
+    const rescored = runs.filter(
+      (run) =>
+        run.items.filter((item) => {
+          const answer = run.answers[item.id];
+          return answer !== undefined && checkAnswer(toQuestion(item), answer).isCorrect;
+        }).length !== run.correct_count,
+    );
+    expect(rescored).toEqual([]);
+  });
+
+  it("stands a quiz behind every flashcard award, at most three a day, its cards' counts kept", async () => {
+    const [counts] = await t.db.query<{
+      awards: number;
+      mismatched: number;
+      over_cap: number;
+      unpaid: number;
+    }>(
+      `WITH awards AS (SELECT * FROM xp_events WHERE source = 'flashcards')
+       SELECT (SELECT count(*) FROM awards)::int AS awards,
+              (SELECT count(*) FROM awards x
+                 LEFT JOIN flashcard_reviews f ON f.request_id::text = x.source_id AND f.student_id = x.student_id
+                WHERE f.id IS NULL OR f.xp_awarded <> x.amount OR f.correct_count < x.amount
+                   OR f.tested_count < f.correct_count OR f.viewed_count < f.tested_count
+                   OR f.created_at <> x.created_at)::int AS mismatched,
+              (SELECT count(*) FROM (SELECT student_id FROM awards GROUP BY student_id, school_date(created_at)
+                                      HAVING sum(amount) > 3) d)::int AS over_cap,
+              (SELECT count(*) FROM flashcard_reviews f
+                WHERE f.xp_awarded > 0 AND NOT EXISTS (SELECT FROM awards x WHERE x.source_id = f.request_id::text))::int
+                AS unpaid`,
+    );
+    expect(counts?.awards).toBeGreaterThan(50);
+    expect(counts).toMatchObject({ mismatched: 0, over_cap: 0, unpaid: 0 });
+    const miscounted = await t.db.query(
+      `SELECT student_id FROM flashcard_reviews GROUP BY student_id
+       HAVING sum(viewed_count) <> (SELECT sum(review_count) FROM flashcard_progress p
+                                     WHERE p.student_id = flashcard_reviews.student_id)`,
+    );
+    expect(miscounted).toEqual([]);
+  });
+
+  it("queues every wrong first answer of the seeded attempts for its student's review", async () => {
+    const attempts = await t.db.query<{
+      student_id: string;
+      exercise_session_id: string;
+      answers: Record<string, AnswerValue>;
+    }>("SELECT student_id, exercise_session_id, answers FROM exercise_attempts");
+    const queued = new Set(
+      (
+        await t.db.query<{ key: string }>("SELECT student_id || ' ' || question_id AS key FROM review_queue")
+      ).map((row) => row.key),
+    );
+    const questions = new Map<string, Awaited<ReturnType<typeof exerciseQuestions>>>();
+    const missing: string[] = [];
+    let wrong = 0;
+    for (const attempt of attempts) {
+      const id = attempt.exercise_session_id;
+      if (!questions.has(id)) questions.set(id, await exerciseQuestions(t.db, id));
+      for (const question of questions.get(id) ?? []) {
+        const answer = attempt.answers[question.id];
+        if (answer !== undefined && checkAnswer(question, answer).isCorrect) continue;
+        wrong++;
+        if (!queued.has(`${attempt.student_id} ${question.id}`)) missing.push(question.id);
+      }
+    }
+    expect(wrong).toBeGreaterThan(100);
+    expect(missing).toEqual([]);
+  });
+
+  it("gives the demo student a smart review today with their own mistakes and the term's", async () => {
+    const signIn = await t.app.inject({
+      method: "POST",
+      url: "/auth/sign-in",
+      payload: { email: accountEmail(DEMO_STUDENT.mobile), password: DEMO_STUDENT.password },
+    });
+    const session = await t.app.inject({
+      method: "POST",
+      url: "/rpc/get_smart_review_session",
+      headers: { authorization: `Bearer ${signIn.json().access_token}` },
+      payload: {},
+    });
+    const sources = (session.json().items as { source: string }[]).map((item) => item.source);
+    expect(sources.length).toBe(10);
+    expect(new Set(sources)).toEqual(new Set(["personal_question", "personal_flashcard", "term_question"]));
   });
 
   it("dates its class meetings around today: held, cancelled and made up, scheduled", async () => {

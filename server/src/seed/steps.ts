@@ -4,6 +4,7 @@ import { flashcardsStep } from "./flashcards.ts";
 import { gradesStep } from "./grades.ts";
 import { learningStep } from "./learningStep.ts";
 import { notificationsStep } from "./notifications.ts";
+import { practiceHistoryStep } from "./practiceHistory.ts";
 import { resourcesStep } from "./resources.ts";
 import { schoolStep } from "./school.ts";
 import type { SeedStep } from "./step.ts";
@@ -22,4 +23,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   studyHistoryStep,
   gradesStep,
   extraClassesStep,
+  practiceHistoryStep,
 ];

@@ -147,8 +147,9 @@ export const studentsStep: SeedStep = {
       const recent = [-1, -2, -3, -4].map((days) => addDays(today, days));
       await insertXp(tx, demo.id, [
         ...classmateXp(pastDays, random),
-        ...recent.map((date, index) =>
-          eventOn(date, index % 2 ? "smart_review" : "flashcards", 3 + index, 300),
+        // Yesterday's flashcard quiz, and its XP, are the flashcards step's.
+        ...recent.flatMap((date, index) =>
+          index === 0 ? [] : [eventOn(date, index % 2 ? "smart_review" : "flashcards", 3 + index, 300)],
         ),
       ]);
       await setStreak(tx, demo.id, { current: recent.length, longest: 9, last: recent[0] ?? null });

@@ -24,7 +24,7 @@ interface Exercise {
 }
 
 /** First answers with the first `right` of them right and the rest wrong. */
-function answersWith(questions: readonly Question[], right: number): Record<string, AnswerValue> {
+export function answersWith(questions: readonly Question[], right: number): Record<string, AnswerValue> {
   return Object.fromEntries(
     questions.map((question, index) => {
       const correct = question.options ? Number(question.correctAnswer) : question.correctAnswer;
