@@ -1,9 +1,22 @@
+import { availableParallelism, totalmem } from "node:os";
 import { defineConfig } from "vitest/config";
 import { PREACT_ALIASES, preactRenderer, REACT_LIBRARIES } from "./vite.config.ts";
 
 // Three suites: the app's units and screens, the backend service, and the browser tests.
+/**
+ * The three suites share one pool of workers. A screen-test worker with its backend service, or a server
+ * test with its embedded databases, holds up to about 2.5 GB at its peak, so the memory decides how many
+ * run at once as much as the cores do: one worker per core on a 24 GB, 15-core machine ran out of memory.
+ */
+const WORKER_PEAK_BYTES = 2.5 * 1024 ** 3;
+const maxWorkers = Math.max(
+  1,
+  Math.min(availableParallelism() - 1, Math.floor(totalmem() / WORKER_PEAK_BYTES)),
+);
+
 export default defineConfig({
   test: {
+    maxWorkers,
     projects: [
       {
         test: {

@@ -194,9 +194,12 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
     }
   });
 
-  it("returns a page answered 404 without keeping it in place of the app page", async () => {
-    const missing = await page.goto(`${server.url}/no-such-file.txt`);
-    expect(missing?.status()).toBe(404);
+  it.each([
+    ["a page answered 404", "/no-such-file.txt", 404],
+    ["a reply of the service's own", "/api/payments/config", 200],
+  ])("returns %s without keeping it in place of the app page", async (_case, path, status) => {
+    const reached = await page.goto(`${server.url}${path}`);
+    expect(reached?.status()).toBe(status);
     const kept = await page.evaluate(async () => {
       const cache = await caches.open("torbek-student-shell-v21");
       return (await cache.match("/"))?.text();

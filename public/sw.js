@@ -105,11 +105,24 @@ self.addEventListener("message", (event) => {
   if (event.data?.type === "SKIP_WAITING") self.skipWaiting();
 });
 
+/** Paths the service answers itself: the bank page, downloads, stored files. */
+const SERVICE_PREFIXES = ["/api/", "/download/", "/storage/", "/auth/", "/data/", "/rpc/"];
+
+/**
+ * Only the app's own page may stand in for every path: a page, file or JSON reply of the service that a
+ * navigation reached must never replace it, or the next offline start would open that instead.
+ */
+function isAppPage(request, response) {
+  if (!response.ok || !(response.headers.get("content-type") ?? "").startsWith("text/html")) return false;
+  const path = new URL(response.url || request.url).pathname;
+  return !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
 /** Every path of the app is the same page: the latest one from the network, else the one kept. */
 async function navigate(event) {
   try {
     const response = (await event.preloadResponse) ?? (await fetch(event.request));
-    if (response.ok) {
+    if (isAppPage(event.request, response)) {
       const copy = response.clone();
       event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.put("/", copy)));
     }

@@ -1,4 +1,4 @@
-import { screen, within } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, Routes } from "react-router";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -125,11 +125,10 @@ describe("Smart review screen", () => {
     // No XP for no right answer.
     expect(screen.queryByTestId("review-xp")).not.toBeInTheDocument();
 
+    // Another student's visit, on a page of its own.
+    cleanup();
     await showReview(0);
     expect(await screen.findByRole("heading", { name: "فعلاً موردی برای مرور نیست" })).toBeInTheDocument();
-    expect(within(document.body).getByRole("link", { name: "بازگشت به تمرین‌ها" })).toHaveAttribute(
-      "href",
-      "/learn",
-    );
+    expect(screen.getByRole("link", { name: "بازگشت به تمرین‌ها" })).toHaveAttribute("href", "/learn");
   });
 });
