@@ -1,7 +1,7 @@
 import websocket from "@fastify/websocket";
 import { decodeJwt } from "jose";
 import { Type } from "typebox";
-import type { WebSocket } from "ws";
+import type { WebSocket, WebSocketServer } from "ws";
 import type { ServiceApp, Services } from "../app.ts";
 import { catalogueOf } from "../data-api/catalogue.ts";
 import { refuseForeignOrigin } from "../http/cors.ts";
@@ -12,6 +12,8 @@ import { parseClientMessage, topicOf } from "./messages.ts";
 /** A socket that has not replied to a ping by the next one is dead and is closed. */
 const HEARTBEAT_MS = 30_000;
 const MAX_MESSAGE_BYTES = 16 * 1024;
+/** How long a closing service waits for a socket to answer its goodbye before cutting it. */
+const CLOSE_GRACE_MS = 1_000;
 /** Close code for a missing, forged or expired access token. */
 export const CLOSE_UNAUTHORISED = 4001;
 
@@ -22,7 +24,7 @@ export const CLOSE_UNAUTHORISED = 4001;
  * allowed is refused before the upgrade. Registered on the root, which then has `injectWS`.
  */
 export async function registerRealtime(app: ServiceApp, { db, tokens, config }: Services) {
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES }, preClose: sayGoodbye });
   const feed = new ChangeFeed(db, catalogueOf(db), (error) =>
     app.log.error({ err: error }, "change feed delivery failed"),
   );
@@ -82,6 +84,23 @@ export async function registerRealtime(app: ServiceApp, { db, tokens, config }: 
       subscriber.then((member) => feed.remove(member)).catch(() => undefined);
     });
   });
+}
+
+/**
+ * Closing the service closes every socket, and cuts those that have not finished the closing handshake
+ * within the grace: the HTTP server's close waits for every connection, and a peer that never answers
+ * (a page mid-connect, a phone gone away) would otherwise hold it for the protocol's 30 seconds.
+ */
+async function sayGoodbye(this: { websocketServer: WebSocketServer }): Promise<void> {
+  const closed = [...this.websocketServer.clients].map((socket) => {
+    if (socket.readyState === socket.CLOSED) return Promise.resolve();
+    const gone = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+    socket.close(1001, "server closing");
+    const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    return gone.finally(() => clearTimeout(cut));
+  });
+  await Promise.all(closed);
+  this.websocketServer.close();
 }
 
 function closeAtExpiry(socket: WebSocket, token: string, send: (message: ServerMessage) => void) {
