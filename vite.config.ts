@@ -7,6 +7,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { screenPartsGroup } from "./scripts/screenParts.ts";
 import { PUBLIC_SERVICE_PATHS } from "./src/backend/protocol.ts";
 
 /** The four weights the style sheet names; the files come from the font's npm package. */
@@ -168,6 +169,7 @@ export default defineConfig({
       onwarn(warning, warn) {
         if (!quietNote(warning)) warn(warning);
       },
+      output: { codeSplitting: { groups: [screenPartsGroup()] } },
     },
   },
   server: {

@@ -38,15 +38,25 @@ async function gzipBytes(dist: string, files: Iterable<string>): Promise<number>
   return total;
 }
 
-/** Gzip bytes of the JS and CSS that `/login` needs before its first paint in the build in `dist`. */
+/**
+ * Gzip bytes of the JS and CSS that `/login` needs before its first paint in the build in `dist`, and
+ * how many files the Dashboard needs before it runs: on a slow link each file waits for a connection.
+ */
 async function loginBytes(dist: string, engine: string): Promise<BenchResult[]> {
   const manifest = JSON.parse(await readFile(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
   const { js, css } = filesNeeded(manifest, ["index.html", "src/pages/Login.tsx"]);
   const [jsBytes, cssBytes] = await Promise.all([gzipBytes(dist, js), gzipBytes(dist, css)]);
+  const dashboard = filesNeeded(manifest, ["index.html", "src/pages/Dashboard.tsx"]);
   return [
     { name: "/login before first paint: JS (gzip)", engine, value: jsBytes, unit: "bytes" },
     { name: "/login before first paint: CSS (gzip)", engine, value: cssBytes, unit: "bytes" },
     { name: "/login before first paint: JS + CSS (gzip)", engine, value: jsBytes + cssBytes, unit: "bytes" },
+    {
+      name: "/ files before the Dashboard runs",
+      engine,
+      value: dashboard.js.size + dashboard.css.size,
+      unit: "files",
+    },
   ];
 }
 

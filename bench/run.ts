@@ -41,7 +41,7 @@ function printTable(results: readonly BenchResult[]) {
     cell(result.requestsPerSecond, 0),
     result.value === undefined
       ? ""
-      : `${cell(result.value, result.unit === "bytes" ? 0 : 2)} ${result.unit ?? ""}`,
+      : `${cell(result.value, result.unit === "bytes" || result.unit === "files" ? 0 : 2)} ${result.unit ?? ""}`,
   ]);
   const header = ["benchmark", "engine", "clients", "p50 ms", "p99 ms", "req/s", "value"];
   const widths = header.map((title, column) =>
