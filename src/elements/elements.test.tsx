@@ -9,7 +9,7 @@ import { avatarCharacter, unreadCounterText } from "./Header.tsx";
 import { MixedText } from "./MixedText.tsx";
 import { PageHeader } from "./PageHeader.tsx";
 import { QueryErrorState } from "./QueryErrorState.tsx";
-import { runBeforeSignOut, signOutInOrder } from "./signOut.ts";
+import { signOutInOrder } from "./signOut.ts";
 
 function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;
@@ -114,23 +114,22 @@ describe("QueryErrorState", () => {
 });
 
 describe("sign-out sequence", () => {
-  it("finishes the steps that need the token before the backend sign-out, then goes to /login", async () => {
+  it.each([
+    ["finishes the clean-up that needs the token first", false],
+    ["goes on when the clean-up fails", true],
+  ])("%s, then signs out at the backend and goes to /login", async (_case, fails) => {
     const order: string[] = [];
-    const stop = runBeforeSignOut(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      order.push("push clean-up");
-    });
-    const failing = runBeforeSignOut(async () => {
-      throw new Error("push service down");
-    });
     await signOutInOrder(
       async () => {
         order.push("backend sign-out");
       },
       (path) => order.push(`go ${path}`),
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        if (fails) throw new Error("push service down");
+        order.push("push clean-up");
+      },
     );
-    stop();
-    failing();
-    expect(order).toEqual(["push clean-up", "backend sign-out", "go /login"]);
+    expect(order).toEqual([...(fails ? [] : ["push clean-up"]), "backend sign-out", "go /login"]);
   });
 });

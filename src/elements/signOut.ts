@@ -2,30 +2,26 @@ import { useCallback } from "react";
 import { useNavigate } from "react-router";
 import { useAuth } from "../app/auth.tsx";
 
-type SignOutStep = () => Promise<void>;
-
-const stepsBeforeSignOut = new Set<SignOutStep>();
-
 /**
- * Registers work that needs the account's token and so must finish before the backend sign-out
- * (the push binding unregisters the device's token here). Returns the unregister.
+ * This device stops getting the account's pushes; it needs the account's token, so it runs before the
+ * backend sign-out. Fetched here rather than registered by the push code, which may not have arrived yet
+ * when a student signs out right after the start.
  */
-export function runBeforeSignOut(step: SignOutStep): () => void {
-  stepsBeforeSignOut.add(step);
-  return () => stepsBeforeSignOut.delete(step);
-}
+const forgetPushDevice = async (): Promise<void> => {
+  const { pushSignOutCleanup } = await import("../platform/push.ts");
+  await pushSignOutCleanup();
+};
 
 /** Push clean-up first, then the backend sign-out, then the sign-in screen. */
 export async function signOutInOrder(
   signOut: () => Promise<void>,
   goTo: (path: string) => void,
+  cleanUp: () => Promise<void> = forgetPushDevice,
 ): Promise<void> {
-  for (const step of [...stepsBeforeSignOut]) {
-    try {
-      await step();
-    } catch {
-      // A clean-up that fails must not keep the student signed in.
-    }
+  try {
+    await cleanUp();
+  } catch {
+    // A clean-up that fails must not keep the student signed in.
   }
   await signOut();
   goTo("/login");

@@ -2,18 +2,15 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { useNavigate } from "react-router";
 import { notificationsKey } from "../data/notifications.ts";
-import { runBeforeSignOut } from "../elements/signOut.ts";
-import { clearPushState, pushSignOutCleanup, startPush } from "./push.ts";
+import { clearPushState, startPush } from "./push.ts";
 
 /**
  * Registers this device for the signed-in student at every start and sign-in when it is already
- * allowed; it never asks at start-up. Unregisters it before every sign-out.
+ * allowed; it never asks at start-up. The sign-out unregisters it (see the sign-out sequence).
  */
 export function PushBinding({ userId }: { userId: string | null }) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-
-  useEffect(() => runBeforeSignOut(pushSignOutCleanup), []);
 
   useEffect(() => {
     if (!userId) {

@@ -208,9 +208,11 @@ async function unregisterStored(key: string): Promise<void> {
   removeMark(key);
 }
 
+/** The device's subscription; none when no worker was ever registered (`ready` would wait for one forever). */
 async function currentWebSubscription(): Promise<PushSubscription | null> {
   try {
-    return await (await navigator.serviceWorker.ready).pushManager.getSubscription();
+    const registration = await navigator.serviceWorker.getRegistration();
+    return (await registration?.pushManager.getSubscription()) ?? null;
   } catch {
     return null;
   }

@@ -37,10 +37,12 @@ export function stubWebPush(
       return answer;
     }),
   });
+  const registration = { pushManager: { getSubscription: async () => current, subscribe } };
   Object.defineProperty(navigator, "serviceWorker", {
     configurable: true,
     value: {
-      ready: Promise.resolve({ pushManager: { getSubscription: async () => current, subscribe } }),
+      ready: Promise.resolve(registration),
+      getRegistration: async () => registration,
       addEventListener: () => {},
     },
   });
