@@ -8,7 +8,7 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { screenPartsGroup } from "./scripts/screenParts.ts";
-import { PUBLIC_SERVICE_PATHS } from "./src/backend/protocol.ts";
+import { PUBLIC_SERVICE_PATHS, SERVICE_PATHS } from "./src/backend/protocol.ts";
 
 /** The four weights the style sheet names; the files come from the font's npm package. */
 const FONT_FILES = ["Regular", "Medium", "SemiBold", "Bold"].map((weight) => `Vazirmatn-${weight}.woff2`);
@@ -75,10 +75,18 @@ function precompress(): Plugin {
 export const WORKER_FILE = "sw.js";
 const BUILD_ID_LINE = /^const BUILD_ID = "[^"\n]*";$/m;
 
+const SERVICE_PATHS_LINE = /^const SERVICE_PATHS = \[[^\]\n]*\];$/m;
+
 /** The worker script with `buildId` in place of the one it holds. */
 export function stampBuildId(script: string, buildId: string): string {
   if (!BUILD_ID_LINE.test(script)) throw new Error(`${WORKER_FILE} has no build id line to stamp`);
   return script.replace(BUILD_ID_LINE, `const BUILD_ID = ${JSON.stringify(buildId)};`);
+}
+
+/** The worker script with the service's first path segments, which no navigation may keep as the app page. */
+function stampServicePaths(script: string): string {
+  if (!SERVICE_PATHS_LINE.test(script)) throw new Error(`${WORKER_FILE} has no service paths line to stamp`);
+  return script.replace(SERVICE_PATHS_LINE, `const SERVICE_PATHS = ${JSON.stringify(SERVICE_PATHS)};`);
 }
 
 /**
@@ -107,7 +115,7 @@ function offlineWorker(): Plugin {
           process.env.BUILD_ID ||
           createHash("sha256").update(units).update(worker).digest("hex").slice(0, 16);
         await writeFile(join(outDir, "build-manifest.json"), units);
-        await writeFile(join(outDir, WORKER_FILE), stampBuildId(worker, buildId));
+        await writeFile(join(outDir, WORKER_FILE), stampBuildId(stampServicePaths(worker), buildId));
       },
     },
   };

@@ -1,9 +1,11 @@
 // The offline worker: keeps the app page and the build's files for fast and offline starts, lets a new
 // version wait until the student agrees to switch, shows web push messages and opens their screens.
 // The build replaces the build id below, so each build's worker differs by its bytes and is installed
-// as a new version; the cache names change only when what they hold changes its meaning.
+// as a new version; the cache names change only when what they hold changes its meaning. It also writes
+// in the service's own first path segments (the dev server registers no worker).
 
 const BUILD_ID = "development";
+const SERVICE_PATHS = [];
 const PREFIX = "torbek-student-";
 const SHELL_CACHE = `${PREFIX}shell-v21`;
 const ASSET_CACHE = `${PREFIX}assets-v21`;
@@ -105,17 +107,14 @@ self.addEventListener("message", (event) => {
   if (event.data?.type === "SKIP_WAITING") self.skipWaiting();
 });
 
-/** Paths the service answers itself: the bank page, downloads, stored files. */
-const SERVICE_PREFIXES = ["/api/", "/download/", "/storage/", "/auth/", "/data/", "/rpc/"];
-
 /**
  * Only the app's own page may stand in for every path: a page, file or JSON reply of the service that a
  * navigation reached must never replace it, or the next offline start would open that instead.
  */
 function isAppPage(request, response) {
   if (!response.ok || !(response.headers.get("content-type") ?? "").startsWith("text/html")) return false;
-  const path = new URL(response.url || request.url).pathname;
-  return !SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
+  const [, segment] = new URL(response.url || request.url).pathname.split("/");
+  return !SERVICE_PATHS.includes(segment);
 }
 
 /** Every path of the app is the same page: the latest one from the network, else the one kept. */

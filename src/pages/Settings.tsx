@@ -15,20 +15,44 @@ import { useStudent } from "../app/student.tsx";
 import { type ThemeChoice, useTheme } from "../app/theme.tsx";
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { buttonClass } from "../elements/buttonStyles.ts";
+import { type Choice, ChoiceButtons } from "../elements/ChoiceButtons.tsx";
 import { PageHeader } from "../elements/PageHeader.tsx";
 import { enablePush, type PushPermission, pushPermissionStatus } from "../platform/push.ts";
 import { DeviceNotificationsCard } from "./settings/DeviceNotificationsCard.tsx";
 import { InfoContent, type InfoTopic, TOPIC_TITLES } from "./settings/InfoContent.tsx";
 import { InfoPanel } from "./settings/InfoPanel.tsx";
-import { type Option, OptionSwitcher } from "./settings/OptionSwitcher.tsx";
 import { applyFontSize, type FontSize, saveFontSize, storedFontSize } from "./settings/textSize.ts";
 
-const THEMES: readonly Option<ThemeChoice>[] = [
-  { value: "light", label: "روشن", icon: Sun },
-  { value: "dark", label: "تاریک", icon: Moon },
-  { value: "system", label: "سیستم", icon: Monitor },
+const THEMES: readonly Choice<ThemeChoice>[] = [
+  {
+    value: "light",
+    label: (
+      <>
+        <Sun aria-hidden />
+        روشن
+      </>
+    ),
+  },
+  {
+    value: "dark",
+    label: (
+      <>
+        <Moon aria-hidden />
+        تاریک
+      </>
+    ),
+  },
+  {
+    value: "system",
+    label: (
+      <>
+        <Monitor aria-hidden />
+        سیستم
+      </>
+    ),
+  },
 ];
-const SIZES: readonly Option<FontSize>[] = [
+const SIZES: readonly Choice<FontSize>[] = [
   { value: "small", label: "کوچک" },
   { value: "normal", label: "عادی" },
   { value: "large", label: "بزرگ" },
@@ -120,10 +144,10 @@ export default function Settings() {
         <SectionHeading icon={Palette}>نمایش</SectionHeading>
         <section aria-label="تم رنگی" className="space-y-3 rounded-2xl border border-border bg-card p-4">
           <h3 className="font-semibold">تم رنگی</h3>
-          <OptionSwitcher
+          <ChoiceButtons
             label="تم رنگی"
-            options={THEMES}
-            value={theme}
+            choices={THEMES}
+            chosen={theme}
             onChoose={(next) => {
               setTheme(next);
               unsave();
@@ -132,7 +156,7 @@ export default function Settings() {
         </section>
         <section aria-label="اندازه متن" className="space-y-3 rounded-2xl border border-border bg-card p-4">
           <h3 className="font-semibold">اندازه متن</h3>
-          <OptionSwitcher label="اندازه متن" options={SIZES} value={size} onChoose={chooseSize} />
+          <ChoiceButtons label="اندازه متن" choices={SIZES} chosen={size} onChoose={chooseSize} />
           <p className="text-xs text-muted-foreground">
             اندازه انتخابی بلافاصله روی تمام بخش‌های اپ اعمال می‌شود.
           </p>

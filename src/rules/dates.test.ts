@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { formatDate, parseTimestamp, weekdayName } from "./dates.ts";
+import { formatDate, formatShortDateTime, parseTimestamp, weekdayName } from "./dates.ts";
 
 const deviceZone = process.env.TZ;
 afterEach(() => {
@@ -69,5 +69,17 @@ describe("weekday names", () => {
     ["constructor", "constructor"],
   ])("%j is shown as %s", (key, name) => {
     expect(weekdayName(key)).toBe(name);
+  });
+});
+
+describe("formatShortDateTime", () => {
+  it.each([
+    // 20:35 UTC is five past midnight of the next day in Tehran.
+    ["2026-12-22T20:35:00Z", /^۲ دی،? ۰۰:۰۵$/],
+    ["2026-12-22 09:30:00+00", /^۱ دی،? ۱۳:۰۰$/],
+    ["not a date", /^—$/],
+    [null, /^—$/],
+  ])("%s reads %s", (value, shown) => {
+    expect(formatShortDateTime(value)).toMatch(shown);
   });
 });

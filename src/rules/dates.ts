@@ -13,6 +13,14 @@ const persianDate = (timeZone: string) =>
 // UTC, so no device zone can move it. An instant is shown as the school's day in Tehran.
 const plainDateFormat = persianDate("UTC");
 const instantFormat = persianDate("Asia/Tehran");
+const shortDateTime = new Intl.DateTimeFormat("fa-IR-u-ca-persian", {
+  month: "short",
+  day: "numeric",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+  timeZone: "Asia/Tehran",
+});
 
 /**
  * Reads a timestamp text in the ISO form or the database's text form ("2026-01-31 21:30:00+00").
@@ -48,6 +56,12 @@ export function formatDate(value: string | null | undefined): string {
   if (day !== null) return plainDateFormat.format(day);
   const instant = parseTimestamp(value);
   return instant ? instantFormat.format(instant) : MISSING_DATE;
+}
+
+/** An instant as a short Persian date with the time of day in Tehran ("۲ دی، ۱۳:۰۵"); "—" when unreadable. */
+export function formatShortDateTime(value: string | null | undefined): string {
+  const instant = value ? parseTimestamp(value) : null;
+  return instant ? shortDateTime.format(instant) : MISSING_DATE;
 }
 
 /** Persian weekday names, keyed by the lower-case English name and by the number with 0 = Sunday. */

@@ -1,5 +1,5 @@
 import { Clock, ShieldCheck } from "lucide-react";
-import { formatShortDateTime } from "../../rules/dateTime.ts";
+import { formatShortDateTime } from "../../rules/dates.ts";
 import { tomanText } from "../../rules/money.ts";
 
 interface BalanceCardProps {

@@ -1,21 +1,13 @@
 import { Check, Play, Trophy } from "lucide-react";
 import type { FlashcardTopic } from "../../data/flashcardTopics.ts";
 import { Badge } from "../../elements/Badge.tsx";
+import { FlashcardTopicTile, FlashcardTopicTitles } from "../../elements/FlashcardTopicTitle.tsx";
 import { Skeleton } from "../../elements/Skeleton.tsx";
-import {
-  DEFAULT_EMOJI,
-  LEVELS,
-  type LevelKey,
-  levelGradient,
-  levelOf,
-  practisedShare,
-  splitTitle,
-} from "../../rules/flashcards.ts";
+import { LEVELS, type LevelKey, levelGradient, levelOf, practisedShare } from "../../rules/flashcards.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 import { ProgressRing } from "./ProgressRing.tsx";
 
 function TopicCard({ topic, onOpen }: { topic: FlashcardTopic; onOpen: () => void }) {
-  const { persian, english } = splitTitle(topic.title);
   return (
     <li>
       <button
@@ -23,20 +15,9 @@ function TopicCard({ topic, onOpen }: { topic: FlashcardTopic; onOpen: () => voi
         onClick={onOpen}
         className="flex w-full items-center gap-3 rounded-2xl border border-border bg-card p-3 text-start shadow-sm hover:bg-muted"
       >
-        <span
-          aria-hidden
-          className="flex size-12 shrink-0 items-center justify-center rounded-xl text-2xl"
-          style={{ background: levelGradient(topic.difficulty) }}
-        >
-          {topic.emoji ?? DEFAULT_EMOJI}
-        </span>
+        <FlashcardTopicTile topic={topic} />
         <span className="min-w-0 flex-1 space-y-1">
-          <span className="block truncate font-bold">{persian}</span>
-          {english ? (
-            <span dir="ltr" className="block truncate text-end text-xs text-muted-foreground">
-              {english}
-            </span>
-          ) : null}
+          <FlashcardTopicTitles topic={topic} />
           <span className="block text-xs text-muted-foreground">{formatNumber(topic.total)} کلمه</span>
           <span className="flex flex-wrap gap-1">
             {topic.newCount > 0 ? (

@@ -3,8 +3,9 @@ import { Link, useNavigate } from "react-router";
 import type { FlashcardTopic } from "../../data/flashcardTopics.ts";
 import { Badge } from "../../elements/Badge.tsx";
 import { buttonClass } from "../../elements/buttonStyles.ts";
+import { FlashcardTopicTile, FlashcardTopicTitles } from "../../elements/FlashcardTopicTitle.tsx";
 import { Skeleton } from "../../elements/Skeleton.tsx";
-import { DEFAULT_EMOJI, levelGradient, levelOf, practisedShare, splitTitle } from "../../rules/flashcards.ts";
+import { levelGradient, levelOf, practisedShare } from "../../rules/flashcards.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 
 const LISTED_TOPICS = 4;
@@ -43,7 +44,6 @@ function Tile({ label, value, accent = false }: { label: string; value: number; 
 
 function TopicCard({ topic }: { topic: FlashcardTopic }) {
   const navigate = useNavigate();
-  const { persian, english } = splitTitle(topic.title);
   const level = levelOf(topic.difficulty);
   const share = Math.round(practisedShare(topic));
   const complete = topic.practiced === topic.total;
@@ -60,20 +60,9 @@ function TopicCard({ topic }: { topic: FlashcardTopic }) {
         }}
         className="flex items-center gap-3 rounded-2xl border border-border bg-card p-3 shadow-sm hover:bg-muted"
       >
-        <span
-          aria-hidden
-          className="flex size-12 shrink-0 items-center justify-center rounded-xl text-2xl"
-          style={{ background: levelGradient(topic.difficulty) }}
-        >
-          {topic.emoji ?? DEFAULT_EMOJI}
-        </span>
+        <FlashcardTopicTile topic={topic} />
         <div className="min-w-0 flex-1 space-y-1">
-          <p className="truncate font-bold">{persian}</p>
-          {english ? (
-            <p dir="ltr" className="truncate text-end text-xs text-muted-foreground">
-              {english}
-            </p>
-          ) : null}
+          <FlashcardTopicTitles topic={topic} />
           <p className="text-xs text-muted-foreground">
             {level ? `${level.label} · ` : ""}
             {formatNumber(topic.total)} کلمه
