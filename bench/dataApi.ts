@@ -1,7 +1,8 @@
 import { catalogueOf } from "../server/src/data-api/catalogue.ts";
+import { STATEMENT_TIMEOUT_MS } from "../server/src/data-api/limits.ts";
 import { parseDataRequest } from "../server/src/data-api/parse.ts";
 import { buildRead } from "../server/src/data-api/sql.ts";
-import { asUser } from "../server/src/db/actor.ts";
+import { readAsUser } from "../server/src/db/actor.ts";
 import type { Database } from "../server/src/db/database.ts";
 import { type BenchServer, loadTest, onEachServer, SECONDS, WARM_UP_SECONDS } from "./listeningServer.ts";
 import type { BenchResult } from "./result.ts";
@@ -95,14 +96,16 @@ async function benchServer(
     });
     results.push({ name: `data API ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...served });
 
-    // The floor: the same statement, in the same kind of transaction, without HTTP.
+    // The floor: the same statement, sent as the data API sends it, without HTTP.
     const statements = students.map((id) =>
       buildRead(catalogue, benchCase.table, parseDataRequest(benchCase.query(id)), benchCase.single),
     );
     const run = (call: number) => {
       const i = call % students.length;
       const statement = statements[i];
-      return asUser(db, students[i] ?? null, (tx) => tx.query(statement?.text ?? "", statement?.params));
+      return readAsUser(db, students[i] ?? null, statement ?? { text: "" }, {
+        statementTimeoutMs: STATEMENT_TIMEOUT_MS,
+      });
     };
     await measureDirect(run, WARM_UP_SECONDS);
     const direct = await measureDirect(run, SECONDS);

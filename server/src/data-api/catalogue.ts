@@ -25,18 +25,31 @@ export interface ForeignKey {
  */
 export class Catalogue {
   private readonly relations: Map<string, Relation>;
+  /** The foreign keys by the table that holds them and the one they point at: embeds look them up per request. */
+  private readonly keysByPair = new Map<string, ForeignKey[]>();
 
-  constructor(
-    relations: readonly Relation[],
-    readonly foreignKeys: readonly ForeignKey[],
-  ) {
+  constructor(relations: readonly Relation[], foreignKeys: readonly ForeignKey[]) {
     this.relations = new Map(relations.map((relation) => [relation.name, relation]));
+    for (const key of foreignKeys) {
+      const pair = pairKey(key.table, key.refTable);
+      const keys = this.keysByPair.get(pair);
+      if (keys) keys.push(key);
+      else this.keysByPair.set(pair, [key]);
+    }
   }
 
   relation(name: string): Relation | undefined {
     return this.relations.get(name);
   }
+
+  /** The foreign keys of `table` that point at `refTable`. */
+  foreignKeys(table: string, refTable: string): readonly ForeignKey[] {
+    return this.keysByPair.get(pairKey(table, refTable)) ?? [];
+  }
 }
+
+// A NUL cannot be part of a name PostgreSQL stores.
+const pairKey = (table: string, refTable: string) => `${table}\0${refTable}`;
 
 interface RelationRow extends Record<string, unknown> {
   name: string;

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { NO_ROW_CODE, ONE_ROW_MEDIA_TYPE } from "../../../src/backend/protocol.ts";
 import type { Services } from "../app.ts";
-import { asUser } from "../db/actor.ts";
+import { asUser, readAsUser } from "../db/actor.ts";
 import { allowAnonymous } from "../http/authenticate.ts";
 import { HttpError } from "../http/errors.ts";
 import { schemaValidator } from "../http/validation.ts";
@@ -31,6 +31,16 @@ function replyTooLarge(bytes: number): HttpError {
     "reply_too_large",
     `The reply would be ${megabytes(bytes)}, more than the ${megabytes(REPLY_BYTE_LIMIT)} one reply may hold; ask for fewer rows (limit) or fewer columns (select)`,
   );
+}
+
+/** Refuses a reply too large to send, and a one-row request that found no row or several. */
+function checked(rows: ResultRow[], single: boolean): ResultRow[] {
+  const [result] = rows;
+  const bytes = result?.bytes ?? 0;
+  if (bytes > REPLY_BYTE_LIMIT) throw replyTooLarge(bytes);
+  if (single && result && result.n !== 1)
+    throw new HttpError(406, NO_ROW_CODE, "JSON object requested, multiple (or no) rows returned");
+  return rows;
 }
 
 const Row = Type.Record(Type.String(), Type.Unknown());
@@ -67,22 +77,22 @@ export const dataApiRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const single = (request.headers.accept ?? "").includes(ONE_ROW_MEDIA_TYPE);
     const statement = await build(single);
     const caller = request.optionalCaller?.userId ?? null;
-    const [row] = await asUser(
-      db,
-      caller,
-      async (tx) => {
-        if (statement.before) await tx.query(statement.before.text, statement.before.params);
-        const rows = await tx.query<ResultRow>(statement.text, statement.params);
-        // Refusing inside the transaction undoes a write whose result cannot be replied.
-        const [result] = rows;
-        const bytes = result?.bytes ?? 0;
-        if (bytes > REPLY_BYTE_LIMIT) throw replyTooLarge(bytes);
-        if (single && result && result.n !== 1)
-          throw new HttpError(406, NO_ROW_CODE, "JSON object requested, multiple (or no) rows returned");
-        return rows;
-      },
-      { statementTimeoutMs: STATEMENT_TIMEOUT_MS },
-    );
+    const options = { statementTimeoutMs: STATEMENT_TIMEOUT_MS };
+    const rows =
+      request.method === "GET"
+        ? // A read has nothing to undo, so it goes out whole, BEGIN to COMMIT, and is checked after.
+          await readAsUser<ResultRow>(db, caller, statement, options).then((read) => checked(read, single))
+        : await asUser(
+            db,
+            caller,
+            async (tx) => {
+              if (statement.before) await tx.query(statement.before.text, statement.before.params);
+              // Refusing inside the transaction undoes a write whose result cannot be replied.
+              return checked(await tx.query<ResultRow>(statement.text, statement.params), single);
+            },
+            options,
+          );
+    const [row] = rows;
     if (!row) return reply.status(status.empty).send();
     return reply
       .status(status.rows)

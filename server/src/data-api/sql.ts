@@ -47,6 +47,10 @@ interface Embedding {
   join: [string, string][];
 }
 
+/** Column pairs in the order of `from`. */
+const pairs = (from: readonly string[], to: readonly string[]) =>
+  from.map((columnName, i): [string, string] => [columnName, to[i] ?? ""]);
+
 /** Follows a foreign key from `parent` to the relation named in the embed, either way round. */
 function resolveEmbed(catalogue: Catalogue, parent: Relation, name: string, hint?: string): Embedding {
   const target = catalogue.relation(name);
@@ -55,15 +59,12 @@ function resolveEmbed(catalogue: Catalogue, parent: Relation, name: string, hint
   const fits = (key: ForeignKey) =>
     !hint || key.name === hint || (key.columns.length === 1 && key.columns[0] === hint);
   const options: Embedding[] = [];
-  for (const key of catalogue.foreignKeys) {
-    if (!fits(key)) continue;
-    const pairs = (from: readonly string[], to: readonly string[]) =>
-      from.map((columnName, i): [string, string] => [columnName, to[i] ?? ""]);
-    if (key.table === parent.name && key.refTable === name)
+  // A key of the parent's pointing at the target embeds one row; a key of the target's pointing back, many.
+  for (const key of catalogue.foreignKeys(parent.name, name))
+    if (fits(key))
       options.push({ relation: target, toMany: false, join: pairs(key.refColumns, key.columns) });
-    if (key.refTable === parent.name && key.table === name)
-      options.push({ relation: target, toMany: true, join: pairs(key.columns, key.refColumns) });
-  }
+  for (const key of catalogue.foreignKeys(name, parent.name))
+    if (fits(key)) options.push({ relation: target, toMany: true, join: pairs(key.columns, key.refColumns) });
   const [only, ...others] = options;
   if (!only)
     throw badRequest(`Could not find a relationship between "${parent.name}" and "${name}"`, "PGRST200");

@@ -12,9 +12,23 @@ export interface Transaction extends Queryable {
   exec(script: string): Promise<void>;
 }
 
+/** One statement and its bound parameters. */
+export interface Statement {
+  text: string;
+  params?: readonly unknown[];
+}
+
 export interface Database extends Queryable {
-  /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws.
+   * `opening`, when given, runs before `work`, sent together with the BEGIN in one round trip.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>, opening?: Statement): Promise<T>;
+  /**
+   * `opening`, then `statement`, in one transaction sent whole, BEGIN to COMMIT, in one round trip: for a
+   * statement whose result decides nothing about committing, such as a read. Resolves to its rows.
+   */
+  singleStatement<T extends Row = Row>(opening: Statement, statement: Statement): Promise<T[]>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(script: string): Promise<void>;
   /** Calls `onMessage` for every NOTIFY on `channel`; resolves to a function that stops listening. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { openTestDatabase } from "../../test/database.ts";
-import { asUser } from "./actor.ts";
+import { asUser, readAsUser } from "./actor.ts";
 import type { Database } from "./database.ts";
 import { migrate } from "./migrate.ts";
 
@@ -35,6 +35,44 @@ describe("database foundation", () => {
       }),
     ).rejects.toThrow("stop");
     expect(await db.query("SELECT 1 FROM accounts")).toEqual([]);
+  });
+
+  it("sends a read as the user whole, with its role, id and time-out", async () => {
+    const id = "22222222-2222-4222-8222-222222222222";
+    const seen = await readAsUser(
+      db,
+      id,
+      {
+        text: "SELECT auth_uid() AS uid, current_user AS role, current_setting('statement_timeout') AS timeout",
+      },
+      { statementTimeoutMs: 1500 },
+    );
+    expect(seen).toEqual([{ uid: id, role: "authenticated", timeout: "1500ms" }]);
+  });
+
+  const failures = [
+    ["a read whose statement fails", () => readAsUser(db, null, { text: "SELECT 1 / $1::int", params: [0] })],
+    [
+      "a read whose opening fails",
+      () =>
+        db.singleStatement({ text: "SELECT set_config('role', 'no_such_role', true)" }, { text: "SELECT 1" }),
+    ],
+    [
+      "a transaction whose opening fails",
+      () => db.transaction((tx) => tx.query("SELECT 1"), { text: "SELECT 1 / $1::int", params: [0] }),
+    ],
+  ] as const;
+  it.each(failures)("%s rejects and leaves every connection outside a transaction", async (_, fail) => {
+    // More at once than the pool holds, so that every connection has had its failure.
+    await Promise.all(Array.from({ length: 30 }, () => expect(fail()).rejects.toThrow()));
+    const after = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        db.query<{ role: string; uid: string }>(
+          "SELECT current_user = session_user AS role, coalesce(current_setting('request.uid', true), '') AS uid",
+        ),
+      ),
+    );
+    expect(new Set(after.map(([row]) => JSON.stringify(row)))).toEqual(new Set(['{"role":true,"uid":""}']));
   });
 
   it("returns timestamps as text and bigints as numbers", async () => {

@@ -1,6 +1,14 @@
 import { readdir } from "node:fs/promises";
 import { PGlite } from "@electric-sql/pglite";
-import { type Database, keepText, type Row, type Transaction, TYPE_IDS, toNumber } from "./database.ts";
+import {
+  type Database,
+  keepText,
+  type Row,
+  type Statement,
+  type Transaction,
+  TYPE_IDS,
+  toNumber,
+} from "./database.ts";
 import { DataDirDamaged, diagnoseDataDir } from "./integrity.ts";
 import { Mutex } from "./mutex.ts";
 
@@ -51,21 +59,26 @@ export async function openPglite(dataDir: string | undefined, template?: Blob): 
   const query = async <T extends Row>(text: string, params?: readonly unknown[]) =>
     (await pg.query<T>(text, params ? [...params] : undefined)).rows;
 
+  const transaction = <T>(work: (tx: Transaction) => Promise<T>, opening?: Statement) =>
+    lock.run(() =>
+      pg.transaction(async (tx) => {
+        const scoped: Transaction = {
+          query: async <R extends Row>(text: string, params?: readonly unknown[]) =>
+            (await tx.query<R>(text, params ? [...params] : undefined)).rows,
+          exec: async (script) => void (await tx.exec(script)),
+        };
+        if (opening) await scoped.query(opening.text, opening.params);
+        return work(scoped);
+      }),
+    );
+
   return {
     kind: "pglite",
     query: (text, params) => lock.run(() => query(text, params)),
     exec: (script) => lock.run(async () => void (await pg.exec(script))),
-    transaction: (work) =>
-      lock.run(() =>
-        pg.transaction(async (tx) => {
-          const scoped: Transaction = {
-            query: async <T extends Row>(text: string, params?: readonly unknown[]) =>
-              (await tx.query<T>(text, params ? [...params] : undefined)).rows,
-            exec: async (script) => void (await tx.exec(script)),
-          };
-          return work(scoped);
-        }),
-      ),
+    transaction,
+    singleStatement: <T extends Row>(opening: Statement, statement: Statement) =>
+      transaction((tx) => tx.query<T>(statement.text, statement.params), opening),
     listen: async (channel, onMessage) => {
       const stop = await pg.listen(channel, onMessage);
       return async () => stop();

@@ -1,5 +1,14 @@
+import type { Writable } from "node:stream";
 import pg from "pg";
-import { type Database, keepText, type Row, type Transaction, TYPE_IDS, toNumber } from "./database.ts";
+import {
+  type Database,
+  keepText,
+  type Row,
+  type Statement,
+  type Transaction,
+  TYPE_IDS,
+  toNumber,
+} from "./database.ts";
 
 const types = {
   getTypeParser: (id: number, format?: string) => {
@@ -17,12 +26,24 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** The socket under a pooled client, which the driver does not expose in its types. */
+const socketOf = (client: pg.PoolClient): Writable =>
+  (client as unknown as { connection: { stream: Writable } }).connection.stream;
+
 /** How many statement texts are kept prepared on each connection. */
 const PREPARED_STATEMENTS = 2000;
 
 /** Connects to a PostgreSQL server through a pool. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: poolSize, types, options: "-c TimeZone=UTC" });
+  // Pipelined: a statement is written at once, without waiting for the answer to the one before, so a
+  // transaction's BEGIN and its first statement make one round trip.
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    types,
+    options: "-c TimeZone=UTC",
+    pipeline: true,
+  });
   // A connection the server drops while idle (a restart, an administrator's command) must not end the
   // process: the pool opens a fresh one for the next query.
   pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
@@ -53,14 +74,39 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
     return (await client.query<T>({ text, values: params ? [...params] : undefined, name })).rows;
   };
 
+  /** Writes the statements `send` sends to the socket in one piece, and waits for all their answers. */
+  const inOneWrite = async <T extends unknown[]>(
+    client: pg.PoolClient,
+    send: () => { [K in keyof T]: Promise<T[K]> },
+  ): Promise<T> => {
+    const socket = socketOf(client);
+    socket.cork();
+    let sent: { [K in keyof T]: Promise<T[K]> };
+    try {
+      sent = send();
+    } finally {
+      socket.uncork();
+    }
+    // Every answer is awaited before the client may go back to the pool, also after a failure.
+    const settled = await Promise.allSettled(sent);
+    const failed = settled.find((outcome) => outcome.status === "rejected");
+    if (failed) throw failed.reason;
+    return Promise.all(sent);
+  };
+
+  const begin = async (client: pg.PoolClient, opening: Statement | undefined) => {
+    if (!opening) await client.query("BEGIN");
+    else await inOneWrite(client, () => [client.query("BEGIN"), run(client, opening.text, opening.params)]);
+  };
+
   return {
     kind: "postgres",
     query: (text, params) => run(pool, text, params),
     exec: async (script) => void (await pool.query(script)),
-    transaction: async (work) => {
+    transaction: async (work, opening) => {
       const client = await pool.connect();
       try {
-        await client.query("BEGIN");
+        await begin(client, opening);
         const scoped: Transaction = {
           query: (text, params) => run(client, text, params),
           exec: async (script) => void (await client.query(script)),
@@ -68,6 +114,24 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
         const result = await work(scoped);
         await client.query("COMMIT");
         return result;
+      } catch (error) {
+        await client.query("ROLLBACK").catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    singleStatement: async <T extends Row>(opening: Statement, statement: Statement) => {
+      const client = await pool.connect();
+      try {
+        // A statement that fails turns the COMMIT behind it into a rollback.
+        const [, , rows] = await inOneWrite(client, () => [
+          client.query("BEGIN"),
+          run(client, opening.text, opening.params),
+          run<T>(client, statement.text, statement.params),
+          client.query("COMMIT"),
+        ]);
+        return rows;
       } catch (error) {
         await client.query("ROLLBACK").catch(() => undefined);
         throw error;
