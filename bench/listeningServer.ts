@@ -52,7 +52,11 @@ export async function onEachServer<Seeded extends { students: readonly string[] 
   seed: (db: Database) => Promise<Seeded>,
   bench: (server: BenchServer, seeded: Seeded) => Promise<BenchResult[]>,
 ): Promise<BenchResult[]> {
-  const engines = ENGINES.filter((engine) => engine.name === "pglite" || process.env.DATABASE_URL);
+  const wanted = process.env.BENCH_ENGINES?.split(",");
+  const engines = ENGINES.filter(
+    (engine) =>
+      (engine.name === "pglite" || process.env.DATABASE_URL) && (!wanted || wanted.includes(engine.name)),
+  );
   const results: BenchResult[] = [];
   for (const engine of engines) {
     const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));

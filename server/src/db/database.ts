@@ -6,7 +6,10 @@ export interface Queryable {
   query<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
 }
 
-/** A connection inside an open transaction. */
+/**
+ * A connection inside an open transaction. Statements issued together (`Promise.all`) run in the order
+ * issued and, on PostgreSQL, share one round trip.
+ */
 export interface Transaction extends Queryable {
   /** Runs a script of several statements without parameters. */
   exec(script: string): Promise<void>;

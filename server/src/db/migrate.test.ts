@@ -50,6 +50,17 @@ describe("database foundation", () => {
     expect(seen).toEqual([{ uid: id, role: "authenticated", timeout: "1500ms" }]);
   });
 
+  it("runs statements issued together in the order issued, each with its own answer", async () => {
+    const answers = await db.transaction((tx) =>
+      Promise.all([
+        tx.query("SELECT set_config('request.step', 'first', true) AS v"),
+        tx.query("SELECT current_setting('request.step') AS v"),
+        tx.query("SELECT $1::int AS v", [3]),
+      ]),
+    );
+    expect(answers).toEqual([[{ v: "first" }], [{ v: "first" }], [{ v: 3 }]]);
+  });
+
   const failures = [
     ["a read whose statement fails", () => readAsUser(db, null, { text: "SELECT 1 / $1::int", params: [0] })],
     [

@@ -30,13 +30,32 @@ const types = {
 const socketOf = (client: pg.PoolClient): Writable =>
   (client as unknown as { connection: { stream: Writable } }).connection.stream;
 
+/**
+ * Statements a transaction issues together (`Promise.all`) leave in one write: the socket is corked at the
+ * first and uncorked once the code that issued them has run on. Each is still answered on its own, in order.
+ */
+function coalescing(socket: Writable) {
+  let corked = false;
+  return <T>(send: () => T): T => {
+    if (!corked) {
+      corked = true;
+      socket.cork();
+      queueMicrotask(() => {
+        corked = false;
+        socket.uncork();
+      });
+    }
+    return send();
+  };
+}
+
 /** How many statement texts are kept prepared on each connection. */
 const PREPARED_STATEMENTS = 2000;
 
 /** Connects to a PostgreSQL server through a pool. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
-  // Pipelined: a statement is written at once, without waiting for the answer to the one before, so a
-  // transaction's BEGIN and its first statement make one round trip.
+  // Pipelined: a statement is written at once, without waiting for the answer to the one before, so
+  // statements that do not need each other's answers share one round trip.
   const pool = new pg.Pool({
     connectionString,
     max: poolSize,
@@ -107,8 +126,9 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
       const client = await pool.connect();
       try {
         await begin(client, opening);
+        const coalesce = coalescing(socketOf(client));
         const scoped: Transaction = {
-          query: (text, params) => run(client, text, params),
+          query: (text, params) => coalesce(() => run(client, text, params)),
           exec: async (script) => void (await client.query(script)),
         };
         const result = await work(scoped);

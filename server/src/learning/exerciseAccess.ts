@@ -65,17 +65,18 @@ const UNLOCK_ROWS = `
          AND pr.exercise_session_id IN (SELECT id FROM exercise_sessions WHERE level_id = (SELECT id FROM level))
     ), '[]') AS progress`;
 
+/** The rows the unlock rule reads for the student, in one statement. */
+export async function readUnlockRows(tx: Queryable, studentId: string): Promise<UnlockRows | undefined> {
+  const [rows] = await tx.query<UnlockRows & Row>(UNLOCK_ROWS, [studentId]);
+  return rows;
+}
+
 /**
  * The student's exercise items, built by the unlock rule of today's exercises from the same rows that read
  * uses: the profile's level, the level's exercise sessions with their question counts, the active
  * enrolments with their class's term's level, the level class's sessions and the student's progress.
  */
-export async function studentExerciseItems(
-  tx: Queryable,
-  studentId: string,
-  now: Date,
-): Promise<ExerciseItem[]> {
-  const [rows] = await tx.query<UnlockRows & Row>(UNLOCK_ROWS, [studentId]);
+export function exerciseItemsFrom(rows: UnlockRows | undefined, now: Date): ExerciseItem[] {
   if (!rows?.level || rows.sessions.length === 0) return [];
   const levelEnrolment = pickLevelEnrolment(rows.enrolments, rows.level.code);
   return buildExerciseItems({
@@ -92,22 +93,32 @@ export async function studentExerciseItems(
   });
 }
 
+export async function studentExerciseItems(
+  tx: Queryable,
+  studentId: string,
+  now: Date,
+): Promise<ExerciseItem[]> {
+  return exerciseItemsFrom(await readUnlockRows(tx, studentId), now);
+}
+
 /**
  * The exercise the student may load or submit now: a published exercise of their level that is open to
  * them. An exercise of another level and an unknown id get the same answer, so nothing tells them apart.
  */
+export function openExerciseOf(items: readonly ExerciseItem[], exerciseId: string): ExerciseItem {
+  const item = items.find((candidate) => candidate.id === exerciseId);
+  if (!item) throw notFound("Exercise session not found", "exercise_not_found");
+  if (!item.isPublished)
+    throw forbidden("This exercise session is not published yet", "exercise_unpublished");
+  if (!item.isUnlocked) throw forbidden("This exercise session is still locked", "exercise_locked");
+  return item;
+}
+
 export async function openExercise(
   tx: Queryable,
   studentId: string,
   exerciseId: string,
   now: Date,
 ): Promise<ExerciseItem> {
-  const item = (await studentExerciseItems(tx, studentId, now)).find(
-    (candidate) => candidate.id === exerciseId,
-  );
-  if (!item) throw notFound("Exercise session not found", "exercise_not_found");
-  if (!item.isPublished)
-    throw forbidden("This exercise session is not published yet", "exercise_unpublished");
-  if (!item.isUnlocked) throw forbidden("This exercise session is still locked", "exercise_locked");
-  return item;
+  return openExerciseOf(await studentExerciseItems(tx, studentId, now), exerciseId);
 }

@@ -11,9 +11,12 @@ export async function withOwnerRole<T>(
   tx: Transaction,
   work: (owner: Transaction) => Promise<T>,
 ): Promise<T> {
-  const [caller] = await tx.query<{ role: string }>("SELECT current_user AS role");
-  await tx.query("SET LOCAL ROLE NONE");
-  const result = await work(tx);
+  const switched = Promise.all([
+    tx.query<{ role: string }>("SELECT current_user AS role"),
+    tx.query("SET LOCAL ROLE NONE"),
+  ]);
+  // The statements `work` issues at once leave with the switch, and run after it all the same.
+  const [[[caller]], result] = await Promise.all([switched, work(tx)]);
   await tx.query("SELECT set_config('role', $1, true)", [caller?.role ?? "anon"]);
   return result;
 }

@@ -6,7 +6,7 @@ import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
 import { badRequest, HttpError } from "../http/errors.ts";
 import { AnswerTable } from "../learning/answerTable.ts";
-import { openExercise } from "../learning/exerciseAccess.ts";
+import { exerciseItemsFrom, openExerciseOf, readUnlockRows } from "../learning/exerciseAccess.ts";
 import { awardAttempt, type PriorProgress, scorePercent } from "../learning/exerciseAward.ts";
 import { questionsJson, toQuestions } from "../learning/exerciseQuestions.ts";
 import { lockedQueueJson, type QueueRow, rateCards, storeRatedCards } from "../learning/reviewQueue.ts";
@@ -50,19 +50,23 @@ function refuseUnknownIds(questions: readonly Question[], ...tables: AnswerTable
 /** Scores the first answers, then writes the attempt, progress, XP, streak and review queue in one go. */
 async function recordAttempt(owner: Transaction, submission: Submission): Promise<Json> {
   const { studentId, exerciseId, answers, reviewAnswers, now } = submission;
-  // What the attempt is scored and recorded from, in one round trip; the progress and the cards stay locked.
-  const [rows] = await owner.query<{
-    questions: StoredQuestion[];
-    prior: PriorRow | null;
-    queued: QueueRow[];
-  }>(
-    `SELECT ${questionsJson("$2")} AS questions,
-            (SELECT row_to_json(p) FROM (
-               SELECT is_completed, score, attempt_count, retry_bonus_xp FROM student_exercise_progress
-                WHERE student_id = $1 AND exercise_session_id = $2 FOR UPDATE) p) AS prior,
-            ${lockedQueueJson("$1", "$2")} AS queued`,
-    [studentId, exerciseId],
-  );
+  // What the attempt is scored and recorded from, and the day counted for the streak, in one round trip;
+  // the progress, the cards and the stats row stay locked. A refusal below rolls the count back.
+  const [[rows], [counted]] = await Promise.all([
+    owner.query<{
+      questions: StoredQuestion[];
+      prior: PriorRow | null;
+      queued: QueueRow[];
+    }>(
+      `SELECT ${questionsJson("$2")} AS questions,
+              (SELECT row_to_json(p) FROM (
+                 SELECT is_completed, score, attempt_count, retry_bonus_xp FROM student_exercise_progress
+                  WHERE student_id = $1 AND exercise_session_id = $2 FOR UPDATE) p) AS prior,
+              ${lockedQueueJson("$1", "$2")} AS queued`,
+      [studentId, exerciseId],
+    ),
+    owner.query<{ current_streak: number }>(countStreakDay("$1", "$2"), [studentId, schoolDate(now)]),
+  ]);
   const questions = toQuestions(rows?.questions ?? []);
   if (questions.length === 0)
     throw badRequest("This exercise session has no questions yet", "exercise_empty");
@@ -80,10 +84,6 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
       }
     : null;
   const award = awardAttempt(priorProgress, score, questions.length);
-  const [counted] = await owner.query<{ current_streak: number }>(countStreakDay("$1", "$2"), [
-    studentId,
-    schoolDate(now),
-  ]);
   const streak = counted?.current_streak ?? 1;
   // The review pass goes over first-pass mistakes; answers to any other question are not reviews.
   const reviewed = questions.filter((question) => !right.has(question.id) && question.id in reviewAnswers);
@@ -167,11 +167,16 @@ export const submitExerciseReviewed = defineProcedure({
     p_request: Type.String({ format: "uuid" }),
   },
   async handler({ tx, userId, now }, args) {
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))", [userId, args.p_session]);
-    const [stored] = await tx.query<{ exercise_session_id: string; result: Json }>(
-      "SELECT exercise_session_id, result FROM exercise_attempts WHERE student_id = $1 AND request_id = $2",
-      [userId, args.p_request],
-    );
+    // Sent together, run in this order: the unlock rows are read under the lock as well, and only used for
+    // a request not seen before.
+    const [, [stored], unlockRows] = await Promise.all([
+      tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))", [userId, args.p_session]),
+      tx.query<{ exercise_session_id: string; result: Json }>(
+        "SELECT exercise_session_id, result FROM exercise_attempts WHERE student_id = $1 AND request_id = $2",
+        [userId, args.p_request],
+      ),
+      readUnlockRows(tx, userId),
+    ]);
     if (stored) {
       if (stored.exercise_session_id !== args.p_session)
         throw new HttpError(
@@ -181,7 +186,7 @@ export const submitExerciseReviewed = defineProcedure({
         );
       return stored.result;
     }
-    const exercise = await openExercise(tx, userId, args.p_session, now);
+    const exercise = openExerciseOf(exerciseItemsFrom(unlockRows, now), args.p_session);
     return withOwnerRole(tx, (owner) =>
       recordAttempt(owner, {
         studentId: userId,
