@@ -14,11 +14,20 @@ const tehranDateParts = new Intl.DateTimeFormat("en-CA", {
   day: "2-digit",
 });
 
+/**
+ * The last answer and the minute it is for: Tehran's days begin on a whole minute, so every moment of one
+ * minute has the same school day, and a busy server asks many times a minute.
+ */
+let lastAnswer = { minute: Number.NaN, date: "" };
+
 /** The school's day: today's Gregorian date in Tehran, whatever zone the device or server runs in. */
 export function schoolDate(now: Date = new Date()): DateText {
+  const minute = Math.floor(now.getTime() / 60_000);
+  if (minute === lastAnswer.minute) return lastAnswer.date;
   const parts = tehranDateParts.formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
-  return `${part("year")}-${part("month")}-${part("day")}`;
+  lastAnswer = { minute, date: `${part("year")}-${part("month")}-${part("day")}` };
+  return lastAnswer.date;
 }
 
 /** Today's date in UTC, which the class, term and summary reads compare with. */

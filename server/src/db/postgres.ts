@@ -9,6 +9,7 @@ import {
   TYPE_IDS,
   toNumber,
 } from "./database.ts";
+import { whenAllSettled } from "./settled.ts";
 
 const types = {
   getTypeParser: (id: number, format?: string) => {
@@ -93,29 +94,14 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
     return (await client.query<T>({ text, values: params ? [...params] : undefined, name })).rows;
   };
 
-  /** Writes the statements `send` sends to the socket in one piece, and waits for all their answers. */
-  const inOneWrite = async <T extends unknown[]>(
-    client: pg.PoolClient,
-    send: () => { [K in keyof T]: Promise<T[K]> },
-  ): Promise<T> => {
-    const socket = socketOf(client);
-    socket.cork();
-    let sent: { [K in keyof T]: Promise<T[K]> };
-    try {
-      sent = send();
-    } finally {
-      socket.uncork();
-    }
-    // Every answer is awaited before the client may go back to the pool, also after a failure.
-    const settled = await Promise.allSettled(sent);
-    const failed = settled.find((outcome) => outcome.status === "rejected");
-    if (failed) throw failed.reason;
-    return Promise.all(sent);
-  };
-
-  const begin = async (client: pg.PoolClient, opening: Statement | undefined) => {
-    if (!opening) await client.query("BEGIN");
-    else await inOneWrite(client, () => [client.query("BEGIN"), run(client, opening.text, opening.params)]);
+  /** A client's statements, each sent with those issued at the same time (see `coalescing`). */
+  const statementsOf = (client: pg.PoolClient) => {
+    const coalesce = coalescing(socketOf(client));
+    return {
+      query: <T extends Row>(text: string, params?: readonly unknown[]) =>
+        coalesce(() => run<T>(client, text, params)),
+      command: (text: string) => coalesce(() => client.query(text)),
+    };
   };
 
   return {
@@ -124,14 +110,18 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
     exec: async (script) => void (await pool.query(script)),
     transaction: async (work, opening) => {
       const client = await pool.connect();
+      const statements = statementsOf(client);
+      const scoped: Transaction = {
+        query: statements.query,
+        exec: async (script) => void (await statements.command(script)),
+      };
       try {
-        await begin(client, opening);
-        const coalesce = coalescing(socketOf(client));
-        const scoped: Transaction = {
-          query: (text, params) => coalesce(() => run(client, text, params)),
-          exec: async (script) => void (await client.query(script)),
-        };
-        const result = await work(scoped);
+        // BEGIN and the opening leave with the statements `work` issues first, and run before them.
+        const [, , result] = await whenAllSettled([
+          statements.command("BEGIN"),
+          opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
+          work(scoped),
+        ]);
         await client.query("COMMIT");
         return result;
       } catch (error) {
@@ -143,13 +133,14 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
     },
     singleStatement: async <T extends Row>(opening: Statement, statement: Statement) => {
       const client = await pool.connect();
+      const statements = statementsOf(client);
       try {
         // A statement that fails turns the COMMIT behind it into a rollback.
-        const [, , rows] = await inOneWrite(client, () => [
-          client.query("BEGIN"),
-          run(client, opening.text, opening.params),
-          run<T>(client, statement.text, statement.params),
-          client.query("COMMIT"),
+        const [, , rows] = await whenAllSettled([
+          statements.command("BEGIN"),
+          statements.query(opening.text, opening.params),
+          statements.query<T>(statement.text, statement.params),
+          statements.command("COMMIT"),
         ]);
         return rows;
       } catch (error) {

@@ -1,4 +1,5 @@
 import type { Transaction } from "../db/database.ts";
+import { whenAllSettled } from "../db/settled.ts";
 
 /**
  * Runs `work` with the table owner's rights inside the caller's transaction, then returns to
@@ -16,7 +17,7 @@ export async function withOwnerRole<T>(
     tx.query("SET LOCAL ROLE NONE"),
   ]);
   // The statements `work` issues at once leave with the switch, and run after it all the same.
-  const [[[caller]], result] = await Promise.all([switched, work(tx)]);
+  const [[[caller]], result] = await whenAllSettled([switched, work(tx)]);
   await tx.query("SELECT set_config('role', $1, true)", [caller?.role ?? "anon"]);
   return result;
 }
