@@ -61,6 +61,18 @@ describe("database foundation", () => {
     expect(answers).toEqual([[{ v: "first" }], [{ v: "first" }], [{ v: 3 }]]);
   });
 
+  it("reports a transaction whose failure was caught and passed over as failed, and keeps none of it", async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.query("INSERT INTO accounts (email, password_hash) VALUES ($1, 'x')", [
+          accountEmail("09120000013"),
+        ]);
+        await tx.query("SELECT 1 / $1::int", [0]).catch(() => undefined);
+      }),
+    ).rejects.toThrow();
+    expect(await db.query("SELECT 1 FROM accounts")).toEqual([]);
+  });
+
   const failures = [
     ["a read whose statement fails", () => readAsUser(db, null, { text: "SELECT 1 / $1::int", params: [0] })],
     [

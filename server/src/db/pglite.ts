@@ -68,6 +68,8 @@ export async function openPglite(dataDir: string | undefined, template?: Blob): 
           exec: async (script) => void (await tx.exec(script)),
         };
         if (opening) await scoped.query(opening.text, opening.params);
+        // A COMMIT that ends in a rollback (a statement in it failed) is refused by the database's own
+        // transaction, as it is on PostgreSQL.
         return work(scoped);
       }),
     );

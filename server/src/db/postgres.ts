@@ -122,7 +122,9 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
           opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
           work(scoped),
         ]);
-        await client.query("COMMIT");
+        const committed = await client.query("COMMIT");
+        // After a failed statement the server ends the transaction with a rollback, even when asked to commit.
+        if (committed.command !== "COMMIT") throw new Error("the transaction was rolled back");
         return result;
       } catch (error) {
         await client.query("ROLLBACK").catch(() => undefined);
