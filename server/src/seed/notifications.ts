@@ -23,7 +23,7 @@ export const notificationsStep: SeedStep = {
         {
           title: "جلسهٔ پنجم لغو شد",
           body: "جلسهٔ پنجم کلاس «متوسط ۱ — گروه عصر» برگزار نمی‌شود. زمان جلسهٔ جبرانی را به‌زودی اعلام می‌کنیم.",
-          type: "class",
+          type: "class_change",
           event: "session_cancelled",
           url: "/classes",
           read: true,
@@ -32,7 +32,7 @@ export const notificationsStep: SeedStep = {
         {
           title: "یادآوری تکلیف",
           body: "مهلت تحویل تکلیف این هفته را از دست ندهید.",
-          type: "homework",
+          type: "assignment",
           event: "homework_due",
           url: "/homework",
           read: false,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AnswerValue, checkAnswer } from "../../../src/rules/answerCheck.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
+import { notificationType } from "../../../src/rules/notifications.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
@@ -193,6 +194,13 @@ describe("the demo school", () => {
       { status: "held", past: true, n: 8 },
       { status: "scheduled", past: false, n: 8 },
     ]);
+  });
+
+  it("gives each notification a type the inbox knows, so it shows its own icon and route", async () => {
+    const types = await t.db.query<{ type: string }>("SELECT DISTINCT type FROM notifications ORDER BY type");
+    expect(types.length).toBeGreaterThan(1);
+    // An unknown type would be read as a general announcement.
+    expect(types.map(({ type }) => notificationType(type))).toEqual(types.map(({ type }) => type));
   });
 
   it("changes nothing when run again", async () => {
