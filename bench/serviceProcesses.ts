@@ -5,6 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { AccessTokens } from "../server/src/auth/tokens.ts";
@@ -52,6 +53,23 @@ async function stopService(child: ChildProcess) {
 }
 
 /**
+ * Waits until the service runs nothing on database `name`: when a run ends, the service still owes answers
+ * to its clients, who have gone, and that backlog must not count against the next run. Idle is three
+ * looks in a row, 20 ms apart, that find no session of it at work.
+ */
+async function databaseIdle(admin: pg.Client, name: string): Promise<void> {
+  for (let idleLooks = 0; idleLooks < 3; ) {
+    await sleep(20);
+    const { rows } = await admin.query<{ busy: number }>(
+      `SELECT count(*)::int AS busy FROM pg_stat_activity
+        WHERE datname = $1 AND state IN ('active', 'idle in transaction')`,
+      [name],
+    );
+    idleLooks = rows[0]?.busy === 0 ? idleLooks + 1 : 0;
+  }
+}
+
+/**
  * `submit_exercise_reviewed` at 200 concurrent students against the whole service on PostgreSQL, run with
  * 1, 2 and 4 service processes (`WORKERS`): how far more processes carry one database. Needs DATABASE_URL.
  */
@@ -89,11 +107,15 @@ export async function benchServiceProcesses(): Promise<BenchResult[]> {
         JWT_SECRET: secret,
       });
       try {
-        const served = await loadTest("submit_exercise_reviewed", {
-          url: `http://127.0.0.1:${port}`,
-          connections: CONNECTIONS,
-          load: { kind: "submission", input: { bearer, exercises } },
-        });
+        const served = await loadTest(
+          "submit_exercise_reviewed",
+          {
+            url: `http://127.0.0.1:${port}`,
+            connections: CONNECTIONS,
+            load: { kind: "submission", input: { bearer, exercises } },
+          },
+          () => databaseIdle(admin, name),
+        );
         results.push({
           name: `submit_exercise_reviewed, ${workers} service process${workers > 1 ? "es" : ""}`,
           engine: "postgres",
