@@ -7,7 +7,7 @@
 // so it never outlives the test run.
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { setPassword } from "../../server/src/auth/accounts.ts";
 import type { Database } from "../../server/src/db/database.ts";
@@ -80,11 +80,49 @@ let current: TestApp | null = null;
 
 const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-/** Closes the open file's service, so that an idle process holds no database. */
+/** How long a closing service waits for its peers, as the service's own shutdown gives a grace. */
+const CLOSE_GRACE_MS = 3_000;
+
+/** The last request of each open connection of the service, to name what holds a close. */
+const lastRequests = new Map<Socket, string>();
+
+function watchConnections(app: FastifyInstance): void {
+  app.server.on("connection", (socket: Socket) => {
+    lastRequests.set(socket, "no request yet");
+    socket.once("close", () => lastRequests.delete(socket));
+  });
+  const note = (upgraded: boolean) => (request: IncomingMessage) =>
+    lastRequests.set(
+      request.socket,
+      `${upgraded ? "upgrade " : ""}${request.method} ${request.url?.split("?")[0]}`,
+    );
+  app.server.on("request", note(false));
+  app.server.on("upgrade", note(true));
+}
+
+/**
+ * Closes the open file's service, so that an idle process holds no database. Connections still open after
+ * the grace are named on stderr and cut: the file's tests are over, and what held them is to be found.
+ */
 async function close(): Promise<void> {
   const open = current;
   current = null;
-  await open?.close();
+  if (!open) return;
+  const cut = setTimeout(() => {
+    const held = [...lastRequests.values()];
+    process.stderr.write(
+      held.length > 0
+        ? `test service: still closing after ${CLOSE_GRACE_MS} ms; cutting ${held.length} connection(s): ${held.join("; ")}\n`
+        : `test service: still closing after ${CLOSE_GRACE_MS} ms with no connection open: the database is still closing\n`,
+    );
+    open.app.server.closeAllConnections();
+    for (const socket of lastRequests.keys()) socket.destroy();
+  }, CLOSE_GRACE_MS);
+  try {
+    await open.close();
+  } finally {
+    clearTimeout(cut);
+  }
 }
 
 /** A fresh service for the next test file, on a port of its own; one left open by a previous file is closed. */
@@ -92,6 +130,7 @@ async function open(): Promise<string> {
   await close();
   if (templateFile) template ??= readFile(templateFile).then((bytes) => new Blob([bytes]));
   const next = await startTestApp({}, await template);
+  watchConnections(next.app);
   await next.app.listen({ port: 0, host: "127.0.0.1" });
   current = next;
   return addressOf(next.app);
