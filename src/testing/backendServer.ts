@@ -1,4 +1,4 @@
-import { afterAll, inject } from "vitest";
+import { afterAll, expect, inject } from "vitest";
 import { backend } from "../backend/index.ts";
 import type { Builders, TestAccount } from "./serviceProcess.ts";
 
@@ -43,7 +43,8 @@ async function openBackend(): Promise<TestBackend> {
   const pool = inject("testServices");
   if (!pool) throw new Error("no test services: the app project's global setup starts them");
   const control = await post<string>(`${pool}/slots/${slot}`);
-  const url = await post<string>(`${control}/open`);
+  // The file's name goes with it, for the service to name in what it reports.
+  const url = await post<string>(`${control}/open`, { file: expect.getState().testPath ?? "" });
   backend.setBaseUrl(url);
   const builder =
     <Name extends keyof Builders>(name: Name): Build<Name> =>

@@ -77,6 +77,8 @@ export type Builders = typeof builders;
 const templateFile = process.argv[2];
 let template: Promise<Blob> | undefined;
 let current: TestApp | null = null;
+/** The test file the open service serves. */
+let currentFile = "";
 
 const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -112,8 +114,8 @@ async function close(): Promise<void> {
     const held = [...lastRequests.values()];
     process.stderr.write(
       held.length > 0
-        ? `test service: still closing after ${CLOSE_GRACE_MS} ms; cutting ${held.length} connection(s): ${held.join("; ")}\n`
-        : `test service: still closing after ${CLOSE_GRACE_MS} ms with no connection open: the database is still closing\n`,
+        ? `test service of ${currentFile}: still closing after ${CLOSE_GRACE_MS} ms; cutting ${held.length} connection(s): ${held.join("; ")}\n`
+        : `test service of ${currentFile}: still closing after ${CLOSE_GRACE_MS} ms with no connection open: the database is still closing\n`,
     );
     open.app.server.closeAllConnections();
     for (const socket of lastRequests.keys()) socket.destroy();
@@ -126,8 +128,9 @@ async function close(): Promise<void> {
 }
 
 /** A fresh service for the next test file, on a port of its own; one left open by a previous file is closed. */
-async function open(): Promise<string> {
+async function open(file: string): Promise<string> {
   await close();
+  currentFile = file;
   if (templateFile) template ??= readFile(templateFile).then((bytes) => new Blob([bytes]));
   const next = await startTestApp({}, await template);
   watchConnections(next.app);
@@ -146,7 +149,7 @@ async function readBody(request: IncomingMessage): Promise<unknown> {
 async function handle(request: IncomingMessage): Promise<unknown> {
   const name = (request.url ?? "").slice(1);
   const options = await readBody(request);
-  if (name === "open") return open();
+  if (name === "open") return open(String((options as { file?: unknown }).file ?? ""));
   if (name === "close") return close();
   if (!Object.hasOwn(builders, name)) throw new Error(`there is no fixture builder named "${name}"`);
   if (!current) throw new Error("no database is open: a test file opens one first");

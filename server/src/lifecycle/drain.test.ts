@@ -1,4 +1,4 @@
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStudent } from "../../test/students.ts";
@@ -43,5 +43,18 @@ describe("closing the service", () => {
     expect(reply.headers.get("connection")).toBe("close");
     expect(await reply.json()).toEqual([{ id: student.id }]);
     await closed;
+  });
+
+  it("is not held by a connection that never sends a request", async () => {
+    const silent = await startTestApp();
+    await silent.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = silent.app.server.address() as AddressInfo;
+    const socket = connect(port, "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    const ended = new Promise((resolve) => socket.once("close", resolve));
+    // Without the cut, the close waits for the server's header time-out, a minute.
+    await silent.close();
+    await ended;
+    expect(socket.destroyed).toBe(true);
   });
 });
