@@ -120,7 +120,8 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
         const [, , result] = await whenAllSettled([
           statements.command("BEGIN"),
           opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
-          work(scoped),
+          // Called at once, so its first statements join the write; a throw becomes a rejection here.
+          (async () => work(scoped))(),
         ]);
         const committed = await client.query("COMMIT");
         // After a failed statement the server ends the transaction with a rollback, even when asked to commit.
