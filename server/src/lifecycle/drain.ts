@@ -23,7 +23,9 @@ export function closeConnectionsWhenClosing(app: FastifyInstance): void {
     closing = true;
     for (const socket of silent) socket.destroy();
   });
-  app.addHook("onSend", async (_request, reply) => {
+  // A callback, not an async function: it runs on every reply.
+  app.addHook("onSend", (_request, reply, payload, done) => {
     if (closing) reply.header("connection", "close");
+    done(null, payload);
   });
 }
