@@ -7,7 +7,7 @@ interface SeedExtraClass {
   title: string;
   description: string;
   teacher: TeacherKey;
-  /** Minutes from seeding time. */
+  /** Minutes from seeding time (see `startOf`). */
   startsInMin: number;
   durationMin: number;
   capacity: number | null;
@@ -21,6 +21,17 @@ interface SeedExtraClass {
 
 const HOUR = 60;
 const DAY = 24 * HOUR;
+const QUARTER_HOUR_MS = 15 * 60_000;
+
+/**
+ * When a seeded class starts: those within the hour exactly as given (soon to open, just started), later
+ * ones on the nearest quarter hour, as a school would time them.
+ */
+function startOf(seededAt: number, startsInMin: number): string {
+  const at = seededAt + startsInMin * 60_000;
+  const planned = Math.abs(startsInMin) < HOUR ? at : Math.round(at / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  return new Date(planned).toISOString();
+}
 
 /** One class of every skill, at times around the seeding: soon online, started, full, and days ahead. */
 const EXTRA_CLASSES: readonly SeedExtraClass[] = [
@@ -139,7 +150,7 @@ export const extraClassesStep: SeedStep = {
           [
             seed.title,
             seed.description,
-            new Date(now + seed.startsInMin * 60_000).toISOString(),
+            startOf(now, seed.startsInMin),
             seed.durationMin,
             seed.capacity,
             holders.length,

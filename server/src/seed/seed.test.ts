@@ -196,6 +196,16 @@ describe("the demo school", () => {
     ]);
   });
 
+  it("times its extra classes more than an hour away on the quarter hour, and one to open within minutes", async () => {
+    const classes = await t.db.query<{ minutes: number; off_quarter: boolean }>(
+      `SELECT extract(epoch FROM scheduled_at - now()) / 60 AS minutes,
+              extract(epoch FROM scheduled_at)::bigint % 900 <> 0 AS off_quarter
+         FROM extra_classes`,
+    );
+    expect(classes.filter((c) => Math.abs(c.minutes) > 60 && c.off_quarter)).toEqual([]);
+    expect(classes.some((c) => c.minutes > 0 && c.minutes < 10)).toBe(true);
+  });
+
   it("gives each notification a type the inbox knows, so it shows its own icon and route", async () => {
     const types = await t.db.query<{ type: string }>("SELECT DISTINCT type FROM notifications ORDER BY type");
     expect(types.length).toBeGreaterThan(1);
