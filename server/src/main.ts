@@ -104,8 +104,7 @@ if (cluster.isWorker) {
   const tokens = await readTokens();
   await readVapidKeys();
   const storage = await openStorage(db, config);
-  console.log("torbek: loading the demo school…");
-  const seeded = await seedOnStart(db, storage);
+  const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
 
   let port: number;

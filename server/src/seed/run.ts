@@ -26,7 +26,7 @@ async function doneSteps(db: Database): Promise<Set<string>> {
 export async function seedDemoSchool(
   db: Database,
   storage: Storage,
-  options: { steps?: readonly SeedStep[]; now?: Date } = {},
+  options: { steps?: readonly SeedStep[]; now?: Date; onFirstStep?: () => void } = {},
 ): Promise<SeedReport> {
   const done = await doneSteps(db);
   const today = schoolDate(options.now);
@@ -36,6 +36,7 @@ export async function seedDemoSchool(
       report.skipped.push(step.name);
       continue;
     }
+    if (report.ran.length === 0) options.onFirstStep?.();
     const made = await step.run({ db, storage, today });
     await db.query("INSERT INTO seed_steps (name) VALUES ($1)", [step.name]);
     report.ran.push(`${step.name}: ${made}`);
@@ -46,12 +47,17 @@ export async function seedDemoSchool(
 /**
  * At start-up: loads the demo school into a database without accounts, and completes a demo
  * school loaded by an older version. A school with accounts of its own gets no demo rows.
+ * `onFirstStep` is called once, before the first step that has work to do.
  */
-export async function seedOnStart(db: Database, storage: Storage): Promise<SeedReport | null> {
+export async function seedOnStart(
+  db: Database,
+  storage: Storage,
+  onFirstStep?: () => void,
+): Promise<SeedReport | null> {
   const [{ accounts } = { accounts: 0 }] = await db.query<{ accounts: number }>(
     "SELECT count(*)::int AS accounts FROM accounts",
   );
   const demo = (await doneSteps(db)).size > 0;
   if (accounts > 0 && !demo) return null;
-  return seedDemoSchool(db, storage);
+  return seedDemoSchool(db, storage, { onFirstStep });
 }

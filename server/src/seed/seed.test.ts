@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type AnswerValue, checkAnswer } from "../../../src/rules/answerCheck.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { notificationType } from "../../../src/rules/notifications.ts";
@@ -217,10 +217,19 @@ describe("the demo school", () => {
     const count = () =>
       t.db.query("SELECT (SELECT count(*) FROM accounts) AS a, (SELECT count(*) FROM xp_events) AS x");
     const before = await count();
-    expect(await seedDemoSchool(t.db, t.storage)).toEqual({
+    const onFirstStep = vi.fn();
+    expect(await seedDemoSchool(t.db, t.storage, { onFirstStep })).toEqual({
       ran: [],
       skipped: SEED_STEPS.map((s) => s.name),
     });
     expect(await count()).toEqual(before);
+    // The start announces loading the demo school only when there is something to load.
+    expect(onFirstStep).not.toHaveBeenCalled();
+    const added = { name: "a step added later", run: async () => "done" };
+    await seedDemoSchool(t.db, t.storage, {
+      steps: [...SEED_STEPS, added, { ...added, name: "and another" }],
+      onFirstStep,
+    });
+    expect(onFirstStep).toHaveBeenCalledTimes(1);
   });
 });
