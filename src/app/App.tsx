@@ -3,18 +3,11 @@ import { AnalyticsStarter } from "./analyticsElements.tsx";
 import { AppProviders } from "./providers.tsx";
 import { AppShell } from "./shell.tsx";
 
-/** The app; `platformAfter` holds back the platform's services until it settles (see `ShellBody`). */
-export function App({
-  queryClient,
-  platformAfter,
-}: {
-  queryClient: QueryClient;
-  platformAfter?: Promise<unknown>;
-}) {
+export function App({ queryClient }: { queryClient: QueryClient }) {
   return (
     <AnalyticsStarter>
       <AppProviders queryClient={queryClient}>
-        <AppShell platformAfter={platformAfter} />
+        <AppShell />
       </AppProviders>
     </AnalyticsStarter>
   );

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { backend, type Session } from "../backend/index.ts";
@@ -7,11 +7,6 @@ import { AppProviders } from "./providers.tsx";
 import { createQueryClient } from "./queryClient.ts";
 import { AppRoutes } from "./routes.tsx";
 import { ShellBody } from "./shell.tsx";
-
-// A stand-in for the platform's services, so that their arrival can be seen.
-vi.mock("../platform/PlatformServices.tsx", () => ({
-  default: () => <output data-testid="platform-services" />,
-}));
 
 function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;
@@ -46,32 +41,5 @@ describe("app shell", () => {
     finishRestore(backend.auth.current);
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent(/^\/$/), { timeout: 5000 });
     restore.mockRestore();
-  });
-
-  it("holds the platform's services back until the first screen's reads have settled", async () => {
-    const shell = (platformAfter?: Promise<void>) =>
-      render(
-        <AppProviders queryClient={createQueryClient()}>
-          <MemoryRouter initialEntries={["/login"]}>
-            <ShellBody platformAfter={platformAfter}>
-              <Where />
-            </ShellBody>
-          </MemoryRouter>
-        </AppProviders>,
-      );
-    // Without a wait, the services come as soon as their code has arrived; from then on they would show at once.
-    const ungated = shell();
-    expect(await within(ungated.container).findByTestId("platform-services")).toBeInTheDocument();
-
-    let settle: () => void = () => {};
-    const gated = shell(
-      new Promise<void>((resolve) => {
-        settle = resolve;
-      }),
-    );
-    await within(gated.container).findByTestId("where");
-    expect(within(gated.container).queryByTestId("platform-services")).not.toBeInTheDocument();
-    settle();
-    expect(await within(gated.container).findByTestId("platform-services")).toBeInTheDocument();
   });
 });

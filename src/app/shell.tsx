@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { BrowserRouter } from "react-router";
 import { analytics } from "./analytics.ts";
 import { IdentityBinding } from "./analyticsElements.tsx";
@@ -9,54 +9,30 @@ import { AppRoutes } from "./routes.tsx";
 /** Push, the update prompt and the install guide: their own unit, kept out of the first paint's bytes. */
 const PlatformServices = lazy(() => import("../platform/PlatformServices.tsx"));
 
-/** Whether `promise` has settled; true at once without one. */
-function useSettled(promise: Promise<unknown> | undefined): boolean {
-  const [settled, setSettled] = useState(promise === undefined);
-  useEffect(() => {
-    let live = true;
-    void promise?.finally(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
-  }, [promise]);
-  return settled;
-}
-
 /**
- * Inside the router: the loading screen until the stored sign-in is known, then the identity binding, the
- * platform's services and the screens. The platform's services wait for `platformAfter` (the first
- * screen's reads), so that on a slow phone their code does not hold the main thread while those reads'
- * answers wait to be handled.
+ * Inside the router: the loading screen until the stored sign-in is known, then the
+ * identity binding, the platform's services and the screens.
  */
-export function ShellBody({
-  children,
-  platformAfter,
-}: {
-  children: ReactNode;
-  platformAfter?: Promise<unknown>;
-}) {
+export function ShellBody({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
-  const platformDue = useSettled(platformAfter);
   if (loading) return <LoadingScreen />;
   return (
     <>
       {analytics.enabled ? <IdentityBinding userId={user?.id ?? null} /> : null}
-      {platformDue ? (
-        <Suspense fallback={null}>
-          <PlatformServices userId={user?.id ?? null} />
-        </Suspense>
-      ) : null}
+      <Suspense fallback={null}>
+        <PlatformServices userId={user?.id ?? null} />
+      </Suspense>
       {children}
     </>
   );
 }
 
-export function AppShell({ platformAfter }: { platformAfter?: Promise<unknown> }) {
+export function AppShell() {
   // Moves between screens are plain updates, not transitions: a screen whose code is still on its
   // way shows the loading screen instead of leaving the previous screen up with no sign of progress.
   return (
     <BrowserRouter useTransitions={false}>
-      <ShellBody platformAfter={platformAfter}>
+      <ShellBody>
         <AppRoutes />
       </ShellBody>
     </BrowserRouter>
