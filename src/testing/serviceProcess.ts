@@ -82,8 +82,8 @@ let currentFile = "";
 
 const addressOf = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-/** How long a closing service waits for its peers, as the service's own shutdown gives a grace. */
-const CLOSE_GRACE_MS = 3_000;
+/** A close that takes longer than this is reported, naming what holds it. */
+const SLOW_CLOSE_MS = 3_000;
 
 /** The last request of each open connection of the service, to name what holds a close. */
 const lastRequests = new Map<Socket, string>();
@@ -103,27 +103,25 @@ function watchConnections(app: FastifyInstance): void {
 }
 
 /**
- * Closes the open file's service, so that an idle process holds no database. Connections still open after
- * the grace are named on stderr and cut: the file's tests are over, and what held them is to be found.
+ * Closes the open file's service, so that an idle process holds no database. A slow close names on stderr
+ * the test file and the connections still open: the file's closing hook then times out, and this tells why.
  */
 async function close(): Promise<void> {
   const open = current;
   current = null;
   if (!open) return;
-  const cut = setTimeout(() => {
+  const slow = setTimeout(() => {
     const held = [...lastRequests.values()];
     process.stderr.write(
       held.length > 0
-        ? `test service of ${currentFile}: still closing after ${CLOSE_GRACE_MS} ms; cutting ${held.length} connection(s): ${held.join("; ")}\n`
-        : `test service of ${currentFile}: still closing after ${CLOSE_GRACE_MS} ms with no connection open: the database is still closing\n`,
+        ? `test service of ${currentFile}: still closing after ${SLOW_CLOSE_MS} ms, held by ${held.length} connection(s): ${held.join("; ")}\n`
+        : `test service of ${currentFile}: still closing after ${SLOW_CLOSE_MS} ms with no connection open: the database is still closing\n`,
     );
-    open.app.server.closeAllConnections();
-    for (const socket of lastRequests.keys()) socket.destroy();
-  }, CLOSE_GRACE_MS);
+  }, SLOW_CLOSE_MS);
   try {
     await open.close();
   } finally {
-    clearTimeout(cut);
+    clearTimeout(slow);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Statement as DatabaseStatement } from "../db/database.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import type { Catalogue, ForeignKey, Relation } from "./catalogue.ts";
 import { REPLY_BYTE_LIMIT } from "./limits.ts";
@@ -5,8 +6,7 @@ import type { DataRequest, Filter, OrderTerm, Preferences, ReadQuery, SelectItem
 import { type ColumnKind, checkBodyValue, checkFilterValue, checkTruthTest } from "./values.ts";
 
 /** One statement with its bound values. Identifiers in `text` were all checked against the catalogue. */
-export interface Statement {
-  text: string;
+export interface Statement extends DatabaseStatement {
   params: unknown[];
   /** Runs first in the same transaction; its failure refuses the request. */
   before?: Statement;
