@@ -72,9 +72,11 @@ export async function recordFlashcardReview(
     prior?.cards ?? [],
     now,
   );
-  if (tested.length > 0) await owner.query(countStreakDay("$1", "$2"), [studentId, today]);
-  await owner.query(
-    `WITH cards AS (${storeRatedCards("$1", "$4", FLASHCARD_QUEUE)}), progress AS (
+  // The streak's day (only a quiz with a tested card counts) and the writes travel together.
+  await Promise.all([
+    tested.length > 0 ? owner.query(countStreakDay("$1", "$2"), [studentId, today]) : undefined,
+    owner.query(
+      `WITH cards AS (${storeRatedCards("$1", "$4", FLASHCARD_QUEUE)}), progress AS (
        INSERT INTO flashcard_progress (student_id, flashcard_id, review_count, updated_at)
          SELECT $1, id, 1, $5::timestamptz FROM unnest($3::uuid[]) AS id
        ON CONFLICT (student_id, flashcard_id) DO UPDATE SET
@@ -86,18 +88,19 @@ export async function recordFlashcardReview(
      )
      INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
        SELECT $1, 'flashcards', $2::text, $9::int, $5::timestamptz WHERE $9::int > 0`,
-    [
-      studentId,
-      requestId,
-      viewed,
-      JSON.stringify(rated),
-      now.toISOString(),
-      viewed.length,
-      tested.length,
-      right,
-      awardedXp,
-      JSON.stringify(result),
-    ],
-  );
+      [
+        studentId,
+        requestId,
+        viewed,
+        JSON.stringify(rated),
+        now.toISOString(),
+        viewed.length,
+        tested.length,
+        right,
+        awardedXp,
+        JSON.stringify(result),
+      ],
+    ),
+  ]);
   return result;
 }

@@ -111,9 +111,11 @@ export async function submitRun(
     run.flashcard_cards,
     now,
   );
-  await owner.query(countStreakDay("$1", "$2"), [studentId, schoolDate(now)]);
-  await owner.query(
-    `WITH questions AS (${storeRatedCards("$1", "$8")}), flashcards AS (${storeRatedCards("$1", "$9", FLASHCARD_QUEUE)}),
+  // The streak's day and the writes travel together; neither needs the other's answer.
+  await Promise.all([
+    owner.query(countStreakDay("$1", "$2"), [studentId, schoolDate(now)]),
+    owner.query(
+      `WITH questions AS (${storeRatedCards("$1", "$8")}), flashcards AS (${storeRatedCards("$1", "$9", FLASHCARD_QUEUE)}),
      run AS (
        UPDATE smart_review_runs SET status = 'completed', correct_count = $3, score = $4, xp_awarded = $5,
               answers = $6::jsonb, completed_at = $7::timestamptz
@@ -121,17 +123,18 @@ export async function submitRun(
      )
      INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
        SELECT $1, 'smart_review', $2::text, $5::int, $7::timestamptz WHERE $5::int > 0`,
-    [
-      studentId,
-      runId,
-      correctCount,
-      result.score,
-      result.xpAwarded,
-      JSON.stringify(answers),
-      now.toISOString(),
-      JSON.stringify(questionCards),
-      JSON.stringify(flashcardCards),
-    ],
-  );
+      [
+        studentId,
+        runId,
+        correctCount,
+        result.score,
+        result.xpAwarded,
+        JSON.stringify(answers),
+        now.toISOString(),
+        JSON.stringify(questionCards),
+        JSON.stringify(flashcardCards),
+      ],
+    ),
+  ]);
   return result;
 }

@@ -29,18 +29,21 @@ export const reviewFlashcardsTracked = defineProcedure({
   async handler({ tx, userId, now }, args) {
     checkViewedCards(args.p_results);
     // Every flashcard write of the student queues here: the daily cap holds across topics and devices.
-    await tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext('flashcards'))", [userId]);
-    const [stored] = await tx.query<{ result: Json }>(
-      "SELECT result FROM flashcard_reviews WHERE student_id = $1 AND request_id = $2",
-      [userId, args.p_request],
-    );
-    if (stored) return stored.result;
     const ids = [...new Set(args.p_results.map((card) => card.flashcard_id))];
-    // Read as the student: only published cards are theirs to review.
-    const [found] = await tx.query<{ count: number }>(
-      "SELECT count(*)::int AS count FROM flashcards WHERE id = ANY($1::uuid[])",
-      [ids],
-    );
+    // Sent together, run in this order under the lock; the count (read as the student: only published cards
+    // are theirs to review) is only used for a request not seen before.
+    const [, [stored], [found]] = await Promise.all([
+      tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext('flashcards'))", [userId]),
+      tx.query<{ result: Json }>(
+        "SELECT result FROM flashcard_reviews WHERE student_id = $1 AND request_id = $2",
+        [userId, args.p_request],
+      ),
+      tx.query<{ count: number }>(
+        "SELECT count(*)::int AS count FROM flashcards WHERE id = ANY($1::uuid[])",
+        [ids],
+      ),
+    ]);
+    if (stored) return stored.result;
     if ((found?.count ?? 0) !== ids.length)
       throw new HttpError(
         400,
