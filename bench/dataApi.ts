@@ -5,7 +5,7 @@ import { buildRead } from "../server/src/data-api/sql.ts";
 import { readAsUser } from "../server/src/db/actor.ts";
 import type { Database } from "../server/src/db/database.ts";
 import { type BenchServer, loadTest, onEachServer, SECONDS, WARM_UP_SECONDS } from "./listeningServer.ts";
-import type { BenchResult } from "./result.ts";
+import { type BenchResult, percentile, round } from "./result.ts";
 
 const CONCURRENCY = 50;
 const STUDENTS = 200;
@@ -51,10 +51,6 @@ async function seed(db: Database): Promise<{ students: string[] }> {
   return { students: rows.map((row) => row.id) };
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
-}
-
 /** Runs `work` from `CONCURRENCY` callers at once for `seconds`, timing each call. */
 export async function measureDirect(work: (call: number) => Promise<unknown>, seconds: number) {
   const latencies: number[] = [];
@@ -76,8 +72,6 @@ export async function measureDirect(work: (call: number) => Promise<unknown>, se
     requestsPerSecond: round(latencies.length / seconds),
   };
 }
-
-const round = (value: number) => Math.round(value * 100) / 100;
 
 async function benchServer(
   { engine, db, url, bearer }: BenchServer,

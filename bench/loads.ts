@@ -21,7 +21,6 @@ export interface SubmissionLoad {
   exercises: Exercise[];
 }
 
-/** Payment orders, each for a debt no order has held yet: the students take turns, each through their own debts. */
 /**
  * Procedure calls at `path`, taking the students (by their `authorization` header) in turn, and each
  * student's prepared bodies in their order.

@@ -3,7 +3,7 @@ import type { Readable } from "node:stream";
 import { RESOURCES_BUCKET } from "../server/src/resources/routes.ts";
 import { startTestApp } from "../server/test/harness.ts";
 import { loadTest, SECONDS, WARM_UP_SECONDS } from "./listeningServer.ts";
-import type { BenchResult } from "./result.ts";
+import { type BenchResult, percentile, round } from "./result.ts";
 
 const CONCURRENCY = 50;
 const FILES = 20;
@@ -16,8 +16,6 @@ const drain = async (body: Readable | null) => {
     // Read through, as a client does.
   }
 };
-
-const round = (value: number) => Math.round(value * 100) / 100;
 
 /**
  * Seeking in studio media: slices of 2 MiB videos from the public object path and from the download
@@ -81,7 +79,7 @@ export async function benchMediaRanges(): Promise<BenchResult[]> {
       );
     }
     latencies.sort((a, b) => a - b);
-    const at = (fraction: number) => round(latencies[Math.floor(latencies.length * fraction)] ?? 0);
+    const at = (fraction: number) => round(percentile(latencies, fraction));
     results.push({
       name: "media range floor (store read)",
       engine,

@@ -2,7 +2,7 @@ import type { Database } from "../server/src/db/database.ts";
 import { reserveRefusal } from "../server/src/schoolLife/reservationRule.ts";
 import { lockSeats, takeSeat } from "../server/src/schoolLife/seats.ts";
 import { type BenchServer, onEachServer } from "./listeningServer.ts";
-import type { BenchResult } from "./result.ts";
+import { type BenchResult, percentile, round } from "./result.ts";
 
 /** Students who all press reserve at the same moment. */
 const STUDENTS = 200;
@@ -35,10 +35,6 @@ async function seedContest(db: Database): Promise<Seeded> {
   );
   return { students, classes };
 }
-
-const percentile = (sorted: readonly number[], fraction: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
-const round = (value: number) => Math.round(value * 100) / 100;
 
 /** Every student's call at once, in each round; the latencies of all the calls, with their statuses. */
 async function contend(

@@ -12,3 +12,11 @@ export interface BenchResult {
   value?: number;
   unit?: string;
 }
+
+/** The value at `fraction` (0.5 for the median) of latencies sorted from the fastest. */
+export function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+/** A figure to two decimals, as the results keep them. */
+export const round = (value: number): number => Math.round(value * 100) / 100;
