@@ -110,3 +110,8 @@ export function checkAnswer(question: CheckedQuestion, answer: AnswerValue): Che
   const correctOptionIndex = Number(correct);
   return { isCorrect, correctOptionIndex, correctText: question.options?.[correctOptionIndex] ?? null };
 }
+
+/** Whether a given answer is right; no answer at all is wrong. */
+export function isRightAnswer(question: CheckedQuestion, answer: AnswerValue | undefined): boolean {
+  return answer !== undefined && checkAnswer(question, answer).isCorrect;
+}

@@ -1,4 +1,4 @@
-import { checkAnswer } from "../../../src/rules/answerCheck.ts";
+import { isRightAnswer } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
@@ -84,14 +84,11 @@ export async function submitRun(
     if (!fitsQuestion(item.question, answer))
       throw badRequest("پاسخ یکی از موارد شکل درستی ندارد.", "answer_shape");
   }
-  const rated = items.map((item) => {
-    const answer = answers[item.item_id];
-    return {
-      itemId: item.item_id,
-      source: item.source,
-      isCorrect: answer !== undefined && checkAnswer(item.question, answer).isCorrect,
-    };
-  });
+  const rated = items.map((item) => ({
+    itemId: item.item_id,
+    source: item.source,
+    isCorrect: isRightAnswer(item.question, answers[item.item_id]),
+  }));
   const correctCount = rated.filter((item) => item.isCorrect).length;
   const result: RunResult = {
     runId,

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Type } from "typebox";
-import { checkAnswer, type Question } from "../../../src/rules/answerCheck.ts";
+import { isRightAnswer, type Question } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
@@ -32,10 +32,7 @@ interface Submission {
 }
 
 const rightAnswers = (questions: readonly Question[], answers: AnswerTable) =>
-  questions.filter((question) => {
-    const answer = answers[question.id];
-    return answer !== undefined && checkAnswer(question, answer).isCorrect;
-  });
+  questions.filter((question) => isRightAnswer(question, answers[question.id]));
 
 function refuseUnknownIds(questions: readonly Question[], ...tables: AnswerTable[]): void {
   const known = new Set(questions.map((question) => question.id));

@@ -1,5 +1,5 @@
 import type { AnswerValue, Question } from "../../../src/rules/answerCheck.ts";
-import { checkAnswer } from "../../../src/rules/answerCheck.ts";
+import { isRightAnswer } from "../../../src/rules/answerCheck.ts";
 import { parseTimestamp } from "../../../src/rules/dates.ts";
 import type { Row, Transaction } from "../db/database.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
@@ -78,8 +78,7 @@ async function loadContent(tx: Transaction, students: readonly StudentRow[]): Pr
   for (const student of students)
     for (const row of student.happenings)
       for (const question of row.kind === "attempt" ? (exercises.get(row.ref) ?? []) : []) {
-        const answer = row.answers[question.id];
-        if (answer === undefined || !checkAnswer(question, answer).isCorrect)
+        if (!isRightAnswer(question, row.answers[question.id]))
           misses.set(question.id, (misses.get(question.id) ?? 0) + 1);
       }
   const frequent = new Map<string, Question[]>();

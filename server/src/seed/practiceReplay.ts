@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { type AnswerValue, checkAnswer, type Question } from "../../../src/rules/answerCheck.ts";
+import { type AnswerValue, isRightAnswer, type Question } from "../../../src/rules/answerCheck.ts";
 import { parseTimestamp } from "../../../src/rules/dates.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { scorePercent } from "../learning/exerciseAward.ts";
@@ -145,7 +145,7 @@ export function replayPractice(
     );
     const outcomes = shown.map((item) => ({
       itemId: item.itemId,
-      isCorrect: checkAnswer(item.question, answers[item.itemId] ?? "").isCorrect,
+      isCorrect: isRightAnswer(item.question, answers[item.itemId]),
     }));
     const correct = outcomes.filter((item) => item.isCorrect).length;
     const built = new Date(at.getTime() - RUN_MINUTES * 60_000);
@@ -200,13 +200,10 @@ export function replayPractice(
     if (happening.kind === "attempt") {
       const questions = content.exercises.get(happening.exerciseId) ?? [];
       rate(
-        questions.map((question) => {
-          const answer = happening.answers[question.id];
-          return {
-            itemId: question.id,
-            isCorrect: answer !== undefined && checkAnswer(question, answer).isCorrect,
-          };
-        }),
+        questions.map((question) => ({
+          itemId: question.id,
+          isCorrect: isRightAnswer(question, happening.answers[question.id]),
+        })),
         happening.at,
       );
     } else if (happening.kind === "smart_review")
