@@ -11,7 +11,7 @@ import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
 import { PushSender } from "./push/sender.ts";
-import { loadVapidKeys } from "./push/vapidKeys.ts";
+import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
 import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
@@ -41,8 +41,13 @@ const readSettings = (): ServerConfig => {
 const config = readSettings();
 
 /** The service on `db` in this process, listening on the configured port. */
-async function serve(db: Database, storage: Storage, tokens: AccessTokens, damagedTables: readonly string[]) {
-  const vapid = await readVapidKeys();
+async function serve(
+  db: Database,
+  storage: Storage,
+  tokens: AccessTokens,
+  vapid: VapidKeys,
+  damagedTables: readonly string[],
+) {
   const app = await buildApp(
     { db, config, tokens, storage },
     {
@@ -83,7 +88,13 @@ const readTokens = async () =>
 if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
   const db = await openDatabase(config);
-  const service = await serve(db, await openStorage(db, config), await readTokens(), []);
+  const service = await serve(
+    db,
+    await openStorage(db, config),
+    await readTokens(),
+    await readVapidKeys(),
+    [],
+  );
   stopOnSignals(service.stop, service.log);
   reportListening(service.port);
   stopWithPrimary();
@@ -102,14 +113,14 @@ if (cluster.isWorker) {
     );
   // Read (or made) here before any service process starts, so they all find the one key.
   const tokens = await readTokens();
-  await readVapidKeys();
+  const vapid = await readVapidKeys();
   const storage = await openStorage(db, config);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
 
   let port: number;
   if (config.workers === 1) {
-    const service = await serve(db, storage, tokens, damagedTables);
+    const service = await serve(db, storage, tokens, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();

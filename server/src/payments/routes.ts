@@ -77,9 +77,11 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     });
   });
 
-  if (provider !== sandboxProvider) return;
+  // Orders lapse whichever bank took them, also once payments are switched off.
   const stopSweep = sweepExpiredOrders(db, (error) => app.log.error({ err: error }, "order sweep failed"));
   app.addHook("onClose", async () => stopSweep());
+
+  if (provider !== sandboxProvider) return;
   await app.register(async (bank: ServiceApp) => {
     // The page's forms post nothing but their address: their body is not read.
     bank.addContentTypeParser("application/x-www-form-urlencoded", (_request, _payload, done) =>
