@@ -42,7 +42,7 @@ type Due = {
 };
 
 /** A notification row as its push message: the row's id, its open target and the owner's unread count. */
-export function payloadOf(
+function payloadOf(
   row: Pick<Due, "notification_id" | "title" | "body" | "type" | "action_url" | "unread">,
 ): PushPayload {
   return {

@@ -13,7 +13,7 @@ export interface VapidKeys {
 }
 
 export const VAPID_KEYS_FILE = "vapid-keys.json";
-export const DEFAULT_VAPID_SUBJECT = "mailto:support@torbek.school";
+const DEFAULT_VAPID_SUBJECT = "mailto:support@torbek.school";
 
 const PUBLIC_KEY = /^[A-Za-z0-9_-]{87}$/;
 const PRIVATE_KEY = /^[A-Za-z0-9_-]{43}$/;

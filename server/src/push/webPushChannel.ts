@@ -13,7 +13,7 @@ interface Subscription {
 }
 
 /** The subscription a web token holds (its standard JSON form), or null when it holds none. */
-export function readSubscription(token: string): Subscription | null {
+function readSubscription(token: string): Subscription | null {
   try {
     const value = JSON.parse(token) as Partial<Subscription> | null;
     const { endpoint, keys } = value ?? {};

@@ -16,7 +16,7 @@ const extValue = (name: string): string =>
  * clients, every other character, quote and backslash of it replaced, then `filename*` in UTF-8,
  * which every current browser prefers; nothing in either can break the header.
  */
-export function dispositionName(name: string): string {
+function dispositionName(name: string): string {
   const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, "_");
   return `filename="${ascii}"; filename*=UTF-8''${extValue(name)}`;
 }
