@@ -93,4 +93,22 @@ describe("Extra classes screen", () => {
     expect(await screen.findByText("سطح شما مشخص نیست")).toBeInTheDocument();
     expect(screen.queryByRole("article")).toBeNull();
   });
+
+  it("never tells a student with a level that they have none while their level is on its way", async () => {
+    // A level of its own, apart from the classes the file's other tests made on this database.
+    const { server, signIn } = await showExtraClasses("a2");
+    const { levelId } = await server.addClass({ levelCode: "a2", className: "A2", students: [] });
+    await server.addExtraClass({ levelIds: [levelId], title: "باشگاه مکالمه" });
+    let toldNoLevel = false;
+    const watch = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node.textContent?.includes("سطح شما مشخص نیست")) toldNoLevel = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    await signIn();
+    await card(/باشگاه مکالمه/);
+    watch.disconnect();
+    expect(toldNoLevel).toBe(false);
+  });
 });

@@ -98,9 +98,11 @@ export default function ExtraClasses() {
   );
 
   const body = () => {
+    // The level comes first: until it has arrived, a student with a level must not read that they have none.
+    const loading = <p className="py-8 text-center text-muted-foreground">در حال بارگذاری کلاس‌ها...</p>;
+    if (level.isPending) return loading;
     if (!level.data) return <Notice title="سطح شما مشخص نیست" text="لطفاً سطح خود را در پروفایل تنظیم کنید" />;
-    if (classes.isPending)
-      return <p className="py-8 text-center text-muted-foreground">در حال بارگذاری کلاس‌ها...</p>;
+    if (classes.isPending) return loading;
     return (
       <>
         {mine.length > 0 ? (
