@@ -1,7 +1,7 @@
 import { waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderApp } from "../testing/renderApp.tsx";
-import { NATIVE_TOKEN_KEY, pushSignOutCleanup, startPush } from "./push.ts";
+import { clearPushState, NATIVE_TOKEN_KEY, pushSignOutCleanup, startPush } from "./push.ts";
 
 type Listener = (value: never) => void;
 
@@ -21,6 +21,9 @@ const plugin = vi.hoisted(() => {
       requestPermissions: vi.fn(async () => ({ receive: "granted" })),
       register: vi.fn(async () => {}),
       unregister: vi.fn(async () => {}),
+      // Like the real plugin, which answers every property with a native call: awaited, it never settles.
+      // biome-ignore lint/suspicious/noThenProperty: the stand-in must be as thenable as the plugin
+      then: () => {},
     },
   };
 });
@@ -33,6 +36,8 @@ const emit = (event: string, value: unknown) => plugin.listeners.get(event)?.(va
 beforeEach(() => {
   vi.clearAllMocks();
   plugin.permission = "prompt";
+  // Each case starts on a device whose last sign-in, if any, has ended.
+  clearPushState();
 });
 
 describe("push in the native shell", () => {
@@ -81,5 +86,43 @@ describe("push in the native shell", () => {
     });
     emit("pushNotificationActionPerformed", { actionId: "tap", notification: { data: url ? { url } : {} } });
     expect(order).toEqual(["received", `open ${path}`]);
+  });
+
+  describe("a sign-out racing a start", () => {
+    const tokensOf = async (
+      server: { sql: (text: string, values: unknown[]) => Promise<unknown[]> },
+      id = "",
+    ) => server.sql("SELECT token FROM push_tokens WHERE user_id = $1", [id]);
+
+    it("waits out a registration on its way, so the device ends off the account", async () => {
+      const { server, student } = await renderApp(null);
+      plugin.permission = "granted";
+      await startPush(student?.id ?? "", { onOpen: vi.fn(), onReceived: vi.fn() }, false);
+      emit("registration", { value: "token-in-flight" });
+      await pushSignOutCleanup();
+      expect(await tokensOf(server, student?.id)).toEqual([]);
+      expect(localStorage.getItem(NATIVE_TOKEN_KEY)).toBeNull();
+    });
+
+    it("registers nothing for a start that comes during the sign-out, and again once the sign-in has ended", async () => {
+      const { server, student } = await renderApp(null);
+      plugin.permission = "granted";
+      const handlers = { onOpen: vi.fn(), onReceived: vi.fn() };
+      // The clean-up has run; the sign-in has not ended yet when the push code starts.
+      await pushSignOutCleanup();
+      expect(await startPush(student?.id ?? "", handlers, true)).toBe("granted");
+      expect(plugin.PushNotifications.register).not.toHaveBeenCalled();
+      emit("registration", { value: "late-token" });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await tokensOf(server, student?.id)).toEqual([]);
+      expect(localStorage.getItem(NATIVE_TOKEN_KEY)).toBeNull();
+
+      clearPushState();
+      await startPush(student?.id ?? "", handlers, false);
+      expect(plugin.PushNotifications.register).toHaveBeenCalledTimes(1);
+      emit("registration", { value: "next-token" });
+      await waitFor(() => expect(localStorage.getItem(NATIVE_TOKEN_KEY)).toBe("next-token"));
+      expect(await tokensOf(server, student?.id)).toEqual([{ token: "next-token" }]);
+    });
   });
 });

@@ -29,8 +29,19 @@ const NO_HANDLERS: PushHandlers = { onOpen: () => {}, onReceived: () => {} };
 /** For the page's life: whose device this is now, and what a push does. Cleared at sign-out. */
 let current: { userId: string | null } & PushHandlers = { userId: null, ...NO_HANDLERS };
 
+/**
+ * From the sign-out's clean-up until the app has seen the sign-in end: a start that comes in between (the
+ * push code loads after the first screen's reads) must not put the device back on the account.
+ */
+let signingOut = false;
+
+/** Registrations on their way to the service; the clean-up waits them out, so its removal lands last. */
+let registrations: Promise<unknown> = Promise.resolve();
+
+/** Nobody is signed in on this device (any more): pushes lead nowhere, and a later sign-in may register. */
 export function clearPushState(): void {
   current = { userId: null, ...NO_HANDLERS };
+  signingOut = false;
 }
 
 const nativePlatform = (): "android" | "ios" | null => {
@@ -65,12 +76,26 @@ function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(text, (character) => character.charCodeAt(0));
 }
 
-async function registerToken(token: string, platform: "android" | "ios" | "web"): Promise<void> {
-  if (!current.userId || token === "") return;
-  await backend.rpc("register_push_token", { p_token: token, p_platform: platform });
+/** Puts the device's token on the signed-in account and keeps it under `mark`, unless a sign-out is under way. */
+async function registerToken(
+  token: string,
+  platform: "android" | "ios" | "web",
+  mark: string,
+): Promise<void> {
+  if (!current.userId || signingOut || token === "") return;
+  const registered = (async () => {
+    await backend.rpc("register_push_token", { p_token: token, p_platform: platform });
+    writeMark(mark, token);
+  })();
+  registrations = Promise.allSettled([registrations, registered]);
+  await registered;
 }
 
-const nativePush = async () => (await import("@capacitor/push-notifications")).PushNotifications;
+/**
+ * The native shell's push plugin, fetched on first use. Only its module is awaited, never the plugin: the
+ * plugin answers every property with a native call, `then` too, so a promise resolved with it never settles.
+ */
+const nativePushModule = () => import("@capacitor/push-notifications");
 
 /** Android's channels: the school's kinds of message, each with its own sound and importance settings. */
 const ANDROID_CHANNELS = [
@@ -100,12 +125,12 @@ let nativeListening = false;
 async function listenNative(): Promise<void> {
   if (nativeListening) return;
   nativeListening = true;
-  const push = await nativePush();
+  const { PushNotifications: push } = await nativePushModule();
   const platform = nativePlatform() ?? "android";
   await push.addListener("registration", ({ value }) => {
-    registerToken(value, platform)
-      .then(() => writeMark(NATIVE_TOKEN_KEY, value))
-      .catch((error: unknown) => console.warn("Push token registration failed", error));
+    registerToken(value, platform, NATIVE_TOKEN_KEY).catch((error: unknown) =>
+      console.warn("Push token registration failed", error),
+    );
   });
   await push.addListener("registrationError", (error) =>
     console.warn("Native push registration failed", error),
@@ -120,7 +145,7 @@ async function listenNative(): Promise<void> {
 
 async function startNative(mayAsk: boolean): Promise<PushPermission> {
   await listenNative();
-  const push = await nativePush();
+  const { PushNotifications: push } = await nativePushModule();
   if (nativePlatform() === "android")
     await Promise.all(
       ANDROID_CHANNELS.map((channel) => push.createChannel({ ...channel, visibility: 1, vibration: true })),
@@ -151,8 +176,7 @@ async function subscribeWeb(): Promise<void> {
       applicationServerKey: keyBytes(settings.pushPublicKey),
     }));
   const token = JSON.stringify(subscription.toJSON());
-  await registerToken(token, "web");
-  writeMark(WEB_TOKEN_KEY, token);
+  await registerToken(token, "web", WEB_TOKEN_KEY);
 }
 
 async function startWeb(mayAsk: boolean): Promise<PushPermission> {
@@ -167,12 +191,16 @@ async function startWeb(mayAsk: boolean): Promise<PushPermission> {
   return "granted";
 }
 
-/** Starts push for the user: registers the device when allowed, asking first only when `mayAsk`. */
+/**
+ * Starts push for the user: registers the device when allowed, asking first only when `mayAsk`. During a
+ * sign-out it neither asks nor registers, and only tells what the device allows.
+ */
 export async function startPush(
   userId: string,
   handlers: PushHandlers,
   mayAsk = true,
 ): Promise<PushPermission> {
+  if (signingOut) return pushPermissionStatus();
   current = { userId, ...handlers };
   return nativePlatform() ? startNative(mayAsk) : startWeb(mayAsk);
 }
@@ -192,7 +220,10 @@ export function pushPermissionStatusNow(): PushPermission | null {
 
 /** What the device allows now; it asks nothing and registers nothing. */
 export async function pushPermissionStatus(): Promise<PushPermission> {
-  return pushPermissionStatusNow() ?? (await (await nativePush()).checkPermissions()).receive;
+  return (
+    pushPermissionStatusNow() ??
+    (await (await nativePushModule()).PushNotifications.checkPermissions()).receive
+  );
 }
 
 const serviceMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -220,12 +251,14 @@ async function currentWebSubscription(): Promise<PushSubscription | null> {
 
 /** Before the backend sign-out, while the account's token still works: this device stops getting its pushes. */
 export async function pushSignOutCleanup(): Promise<void> {
+  signingOut = true;
+  await registrations;
   try {
     if (nativePlatform()) {
       await unregisterStored(NATIVE_TOKEN_KEY);
-      await (await nativePush())
-        .unregister()
-        .catch((error: unknown) => console.warn("Could not unregister native push token", error));
+      await (await nativePushModule()).PushNotifications.unregister().catch((error: unknown) =>
+        console.warn("Could not unregister native push token", error),
+      );
     } else if (webPushSupported()) {
       const subscription = await currentWebSubscription();
       if (subscription) {
@@ -239,6 +272,6 @@ export async function pushSignOutCleanup(): Promise<void> {
       removeMark(WEB_TOKEN_KEY);
     }
   } finally {
-    clearPushState();
+    current = { userId: null, ...NO_HANDLERS };
   }
 }
