@@ -8,7 +8,7 @@ import { createQueryClient } from "./app/queryClient.ts";
 
 installFailureListeners();
 const queryClient = createQueryClient();
-void prefetchFirstScreen(queryClient, location.pathname);
+const firstScreenRead = prefetchFirstScreen(queryClient, location.pathname);
 const root = document.getElementById("root");
 if (!root) throw new Error("The host page has no #root element");
 // Drawn in the next task, so the first screen's reads are on their way before the first drawing, which
@@ -16,7 +16,7 @@ if (!root) throw new Error("The host page has no #root element");
 setTimeout(() =>
   createRoot(root).render(
     <StrictMode>
-      <App queryClient={queryClient} />
+      <App queryClient={queryClient} platformAfter={firstScreenRead} />
     </StrictMode>,
   ),
 );

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { backend, type Session } from "../backend/index.ts";
@@ -7,6 +7,11 @@ import { AppProviders } from "./providers.tsx";
 import { createQueryClient } from "./queryClient.ts";
 import { AppRoutes } from "./routes.tsx";
 import { ShellBody } from "./shell.tsx";
+
+// A stand-in for the platform's services, so that their arrival can be seen.
+vi.mock("../platform/PlatformServices.tsx", () => ({
+  default: () => <output data-testid="platform-services" />,
+}));
 
 function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;
@@ -41,5 +46,52 @@ describe("app shell", () => {
     finishRestore(backend.auth.current);
     await waitFor(() => expect(screen.getByTestId("where")).toHaveTextContent(/^\/$/), { timeout: 5000 });
     restore.mockRestore();
+  });
+
+  it("holds the platform's services back for a signed-in student until the first screen's reads have settled, or the sign-in ends", async () => {
+    const server = await testBackend();
+    const shell = (platformAfter?: Promise<void>) =>
+      render(
+        <AppProviders queryClient={createQueryClient()}>
+          <MemoryRouter initialEntries={["/"]}>
+            <ShellBody platformAfter={platformAfter}>
+              <Where />
+            </ShellBody>
+          </MemoryRouter>
+        </AppProviders>,
+      );
+    const pending = () => {
+      let settle: () => void = () => {};
+      const promise = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      return { promise, settle };
+    };
+    const arrives = async (view: ReturnType<typeof shell>) =>
+      expect(await within(view.container).findByTestId("platform-services")).toBeInTheDocument();
+    const heldBack = async (view: ReturnType<typeof shell>) => {
+      await within(view.container).findByTestId("where");
+      expect(within(view.container).queryByTestId("platform-services")).not.toBeInTheDocument();
+    };
+
+    // A visitor gets them at once (the install guide is for visitors), whatever is still being read.
+    await backend.auth.signOut();
+    await arrives(shell(pending().promise));
+
+    const student = await server.addStudent();
+    await backend.auth.signIn(student.email, student.password);
+    await arrives(shell());
+
+    const reads = pending();
+    const gated = shell(reads.promise);
+    await heldBack(gated);
+    reads.settle();
+    await arrives(gated);
+
+    // A sign-out before the reads have settled brings them, so the push code sees the sign-in end.
+    const stillReading = shell(pending().promise);
+    await heldBack(stillReading);
+    await backend.auth.signOut();
+    await arrives(stillReading);
   });
 });
