@@ -1,3 +1,4 @@
+import { createServer } from "node:http";
 import { catalogueOf } from "../server/src/data-api/catalogue.ts";
 import { STATEMENT_TIMEOUT_MS } from "../server/src/data-api/limits.ts";
 import { parseDataRequest } from "../server/src/data-api/parse.ts";
@@ -73,6 +74,75 @@ export async function measureDirect(work: (call: number) => Promise<unknown>, se
   };
 }
 
+/**
+ * This process's CPU time (all its threads) from the first `mark` to the second, per call: with the
+ * service or the direct reads in this process and the load generator in its own, the cost of one read.
+ */
+function cpuSpan() {
+  let start: NodeJS.CpuUsage | undefined;
+  let spentUs = 0;
+  return {
+    mark: async () => {
+      if (!start) start = process.cpuUsage();
+      else {
+        const { user, system } = process.cpuUsage(start);
+        spentUs = user + system;
+      }
+    },
+    perCall: (requestsPerSecond: number | undefined, seconds: number) =>
+      round(spentUs / ((requestsPerSecond ?? 0) * seconds)),
+  };
+}
+
+const cpuResult = (name: string, engine: string, microseconds: number): BenchResult => ({
+  name: `${name}: CPU per read`,
+  engine,
+  concurrency: CONCURRENCY,
+  value: microseconds,
+  unit: "µs",
+});
+
+/**
+ * What HTTP alone costs here: a server of Node's own that answers every request with a fixed row of the
+ * one-row read's size, under the same load generator, connections and headers.
+ */
+async function benchBareHttp(students: number): Promise<BenchResult[]> {
+  const body = JSON.stringify({
+    id: "00000000-0000-4000-8000-000000000000",
+    full_name: "Student 09120000001",
+    display_name: null,
+    phone: "09120000001",
+    roles: ["student"],
+    avatar_url: null,
+  });
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/json; charset=utf-8" }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    const bearer = Array.from({ length: students }, (_, i) => `Bearer ${"t".repeat(280)}${i}`);
+    const paths = bearer.map((_, i) => `/data/profiles?select=id,full_name&id=eq.${i}`);
+    const cpu = cpuSpan();
+    const served = await loadTest(
+      "bare HTTP",
+      {
+        url,
+        connections: CONCURRENCY,
+        load: { kind: "read", input: { paths, bearer, accept: "application/json" } },
+      },
+      cpu.mark,
+    );
+    return [
+      { name: "bare HTTP reply", engine: "node", concurrency: CONCURRENCY, ...served },
+      cpuResult("bare HTTP reply", "node", cpu.perCall(served.requestsPerSecond, SECONDS)),
+    ];
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
 async function benchServer(
   { engine, db, url, bearer }: BenchServer,
   { students }: { students: string[] },
@@ -83,12 +153,16 @@ async function benchServer(
     const accept = benchCase.single ? "application/vnd.pgrst.object+json" : "application/json";
     // Each request is a different student's, with their own token.
     const paths = students.map((id) => `/data/${benchCase.table}?${benchCase.query(id)}`);
-    const served = await loadTest(benchCase.name, {
-      url,
-      connections: CONCURRENCY,
-      load: { kind: "read", input: { paths, bearer, accept } },
-    });
-    results.push({ name: `data API ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...served });
+    const servedCpu = cpuSpan();
+    const served = await loadTest(
+      benchCase.name,
+      { url, connections: CONCURRENCY, load: { kind: "read", input: { paths, bearer, accept } } },
+      servedCpu.mark,
+    );
+    results.push(
+      { name: `data API ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...served },
+      cpuResult(`data API ${benchCase.name}`, engine, servedCpu.perCall(served.requestsPerSecond, SECONDS)),
+    );
 
     // The floor: the same statement, sent as the data API sends it, without HTTP.
     const statements = students.map((id) =>
@@ -102,17 +176,23 @@ async function benchServer(
       });
     };
     await measureDirect(run, WARM_UP_SECONDS);
+    const directCpu = cpuSpan();
+    await directCpu.mark();
     const direct = await measureDirect(run, SECONDS);
-    results.push({ name: `SQL floor ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...direct });
+    await directCpu.mark();
+    results.push(
+      { name: `SQL floor ${benchCase.name}`, engine, concurrency: CONCURRENCY, ...direct },
+      cpuResult(`SQL floor ${benchCase.name}`, engine, directCpu.perCall(direct.requestsPerSecond, SECONDS)),
+    );
   }
   return results;
 }
 
 /**
- * Latency and throughput of the data API at 50 concurrent clients against a listening server,
- * beside the same SQL run on the database directly: on the embedded database in a temporary
- * data directory, and on PostgreSQL when DATABASE_URL is set.
+ * Latency, throughput and CPU per read of the data API at 50 concurrent clients against a listening
+ * server, beside the same SQL run on the database directly: on the embedded database in a temporary
+ * data directory, and on PostgreSQL when DATABASE_URL is set; then HTTP alone, for the share it takes.
  */
-export function benchDataApi(options: { port?: number } = {}): Promise<BenchResult[]> {
-  return onEachServer(options.port ?? 0, seed, benchServer);
+export async function benchDataApi(options: { port?: number } = {}): Promise<BenchResult[]> {
+  return [...(await onEachServer(options.port ?? 0, seed, benchServer)), ...(await benchBareHttp(STUDENTS))];
 }
