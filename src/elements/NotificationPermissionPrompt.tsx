@@ -1,13 +1,8 @@
 import { BellRing, TriangleAlert, X } from "lucide-react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { dismissedWithin, removeMark, writeMark } from "../platform/localMarks.ts";
-import {
-  enablePush,
-  type PushPermission,
-  pushPermissionStatus,
-  pushPermissionStatusNow,
-} from "../platform/push.ts";
 import { buttonClass } from "./buttonStyles.ts";
+import { usePushPermission } from "./usePushPermission.ts";
 
 export const PROMPT_DISMISSED_KEY = "torbek-notification-prompt-dismissed-at-v1";
 const DISMISSAL_MS = 259_200_000;
@@ -19,38 +14,13 @@ interface PromptProps {
   className?: string;
 }
 
-const readStatus = () => pushPermissionStatus().catch((): PushPermission => "unsupported");
-const readStatusNow = (): PushPermission | null => {
-  try {
-    return pushPermissionStatusNow();
-  } catch {
-    return "unsupported";
-  }
-};
-
 /** Asks the student to turn notifications on, or says why this device cannot or does not show them. */
 export function NotificationPermissionPrompt({ userId, dismissible = false, className = "" }: PromptProps) {
-  // Known at once on the web, so the card is there in the screen's first frame and moves nothing later.
-  const [status, setStatus] = useState<PushPermission | null>(readStatusNow);
+  const { status, working, error, enable } = usePushPermission(userId, "فعال‌سازی اعلان‌ها ناموفق بود.", true);
   const [dismissed, setDismissed] = useState(
     () => dismissible && dismissedWithin(PROMPT_DISMISSED_KEY, DISMISSAL_MS),
   );
-  const [working, setWorking] = useState(false);
-  const [error, setError] = useState("");
   const [showSteps, setShowSteps] = useState(false);
-
-  // Again whenever the app comes back to the front: the phone's settings may have changed it.
-  useEffect(() => {
-    let live = true;
-    const read = () => void readStatus().then((next) => live && setStatus(next));
-    const onVisible = () => document.visibilityState === "visible" && read();
-    read();
-    document.addEventListener("visibilitychange", onVisible);
-    return () => {
-      live = false;
-      document.removeEventListener("visibilitychange", onVisible);
-    };
-  }, []);
 
   if (
     dismissed ||
@@ -77,17 +47,7 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
     ) : null;
 
   const turnOn = async () => {
-    setError("");
-    setWorking(true);
-    try {
-      const next = await enablePush(userId);
-      setStatus(next);
-      if (next === "granted") removeMark(PROMPT_DISMISSED_KEY);
-    } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "فعال‌سازی اعلان‌ها ناموفق بود.");
-    } finally {
-      setWorking(false);
-    }
+    if ((await enable()) === "granted") removeMark(PROMPT_DISMISSED_KEY);
   };
 
   const card = (tint: string, body: ReactNode) => (

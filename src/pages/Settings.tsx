@@ -17,7 +17,7 @@ import { BottomNav } from "../elements/BottomNav.tsx";
 import { buttonClass } from "../elements/buttonStyles.ts";
 import { type Choice, ChoiceButtons } from "../elements/ChoiceButtons.tsx";
 import { PageHeader } from "../elements/PageHeader.tsx";
-import { enablePush, type PushPermission, pushPermissionStatus } from "../platform/push.ts";
+import { usePushPermission } from "../elements/usePushPermission.ts";
 import { DeviceNotificationsCard } from "./settings/DeviceNotificationsCard.tsx";
 import { InfoContent, type InfoTopic, TOPIC_TITLES } from "./settings/InfoContent.tsx";
 import { InfoPanel } from "./settings/InfoPanel.tsx";
@@ -80,24 +80,14 @@ export default function Settings() {
   const [size, setSize] = useState<FontSize>(storedFontSize);
   const [saved, setSaved] = useState(false);
   const [topic, setTopic] = useState<InfoTopic | null>(null);
-  const [permission, setPermission] = useState<PushPermission>("unsupported");
-  const [enabling, setEnabling] = useState(false);
-  const [enableError, setEnableError] = useState("");
+  // Read once as the screen opens; the card on the Dashboard is the one that follows later changes.
+  const push = usePushPermission(id, "فعال‌سازی اعلان ناموفق بود.", false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Before the first frame: the stored size is the one on screen when the screen opens.
   useLayoutEffect(() => applyFontSize(storedFontSize()), []);
 
-  useEffect(() => {
-    let live = true;
-    pushPermissionStatus()
-      .catch((): PushPermission => "unsupported")
-      .then((state) => live && setPermission(state));
-    return () => {
-      live = false;
-      clearTimeout(savedTimer.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(savedTimer.current), []);
 
   const unsave = () => {
     clearTimeout(savedTimer.current);
@@ -117,28 +107,17 @@ export default function Settings() {
     savedTimer.current = setTimeout(() => setSaved(false), SAVED_MS);
   };
 
-  const enable = async () => {
-    setEnableError("");
-    setEnabling(true);
-    try {
-      setPermission(await enablePush(id));
-    } catch (error) {
-      setEnableError((error instanceof Error && error.message) || "فعال‌سازی اعلان ناموفق بود.");
-    } finally {
-      setEnabling(false);
-    }
-  };
-
   return (
     <div className="min-h-dvh pb-nav">
       <PageHeader title="تنظیمات" back="/profile" />
       <main className="mx-auto max-w-xl space-y-4 px-4 pt-4">
         <SectionHeading icon={Bell}>اعلان‌ها</SectionHeading>
+        {/* Until the native shell has answered, the card says what it says where push is missing. */}
         <DeviceNotificationsCard
-          state={permission}
-          error={enableError}
-          enabling={enabling}
-          onEnable={() => void enable()}
+          state={push.status ?? "unsupported"}
+          error={push.error}
+          enabling={push.working}
+          onEnable={() => void push.enable()}
         />
 
         <SectionHeading icon={Palette}>نمایش</SectionHeading>

@@ -73,6 +73,24 @@ describe("the permission card", () => {
     expect(await screen.findByRole("heading", { name: "اعلان‌های توربک مسدود شده‌اند" })).toBeInTheDocument();
   });
 
+  it.each(["granted", "denied"] as const)(
+    "reads the permission again when the app is back in front (%s meanwhile)",
+    async (permission) => {
+      removeKey = givePushKey();
+      stubWebPush("granted");
+      const { container } = render(<NotificationPermissionPrompt userId="u1" />);
+      await screen.findByRole("heading", { name: "کلاس و تکلیف را از دست نده" });
+      // Changed in the browser's own site settings while the app was in the background.
+      vi.stubGlobal("Notification", { permission });
+      document.dispatchEvent(new Event("visibilitychange"));
+      if (permission === "granted") await waitFor(() => expect(container).toBeEmptyDOMElement());
+      else
+        expect(
+          await screen.findByRole("heading", { name: "اعلان‌های توربک مسدود شده‌اند" }),
+        ).toBeInTheDocument();
+    },
+  );
+
   it("asks an iPhone not opened from the home screen to install first, even with the key set", async () => {
     removeKey = givePushKey();
     stubWebPush("granted");

@@ -1,0 +1,59 @@
+import { useEffect, useState } from "react";
+import {
+  enablePush,
+  type PushPermission,
+  pushPermissionStatus,
+  pushPermissionStatusNow,
+} from "../platform/push.ts";
+
+const readStatus = () => pushPermissionStatus().catch((): PushPermission => "unsupported");
+const readStatusNow = (): PushPermission | null => {
+  try {
+    return pushPermissionStatusNow();
+  } catch {
+    return "unsupported";
+  }
+};
+
+/**
+ * This device's push permission and the way to turn notifications on. The status is there in the first
+ * frame where the page knows it at once (null until the native shell answers), so nothing on screen
+ * changes later; with `readAgainOnReturn` it is read again whenever the app comes back to the front,
+ * because the phone's or the browser's settings may have changed it meanwhile. A failed read counts as
+ * "unsupported".
+ */
+export function usePushPermission(userId: string, failureText: string, readAgainOnReturn: boolean) {
+  const [status, setStatus] = useState<PushPermission | null>(readStatusNow);
+  const [working, setWorking] = useState(false);
+  const [error, setError] = useState("");
+
+  useEffect(() => {
+    let live = true;
+    const read = () => void readStatus().then((next) => live && setStatus(next));
+    const onVisible = () => document.visibilityState === "visible" && read();
+    read();
+    if (readAgainOnReturn) document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      live = false;
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }, [readAgainOnReturn]);
+
+  /** Asks where that is still possible; resolves with the new status, or null when it failed (`error` says why). */
+  const enable = async (): Promise<PushPermission | null> => {
+    setError("");
+    setWorking(true);
+    try {
+      const next = await enablePush(userId);
+      setStatus(next);
+      return next;
+    } catch (failure) {
+      setError((failure instanceof Error && failure.message) || failureText);
+      return null;
+    } finally {
+      setWorking(false);
+    }
+  };
+
+  return { status, working, error, enable };
+}
