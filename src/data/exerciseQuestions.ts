@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { backend, isBackendError } from "../backend/index.ts";
 import type { Question } from "../rules/answerCheck.ts";
+import { isRecord } from "../rules/replyValues.ts";
 import { toQuestion } from "../rules/storedQuestion.ts";
 
 export interface ExerciseContent {
@@ -11,11 +12,6 @@ export interface ExerciseContent {
   /** In the order the session gives them. */
   questions: Question[];
 }
-
-type Raw = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Raw =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The procedure's reply as the player's record; an empty or malformed reply means no such session. */
 export function toExerciseContent(raw: unknown): ExerciseContent {

@@ -6,22 +6,13 @@ import {
   type ExtraClassRow,
   type SeatStateRow,
 } from "../rules/extraClassEntries.ts";
+import { fullNames } from "./classTeachers.ts";
 import { rowOrNull } from "./noRow.ts";
 
 /** Classes that started up to this long ago are fetched; those that have ended are then dropped. */
 const LOOK_BACK_MS = 4 * 60 * 60 * 1000;
 /** The seats shown are at most this old while the app is in the foreground. */
 export const EXTRA_CLASSES_POLL_MS = 30_000;
-
-/** Teacher names that are not blank, by id. */
-async function teacherNames(ids: readonly string[]): Promise<Map<string, string>> {
-  if (ids.length === 0) return new Map();
-  const rows = await backend
-    .from<{ id: string; full_name: string | null }>("profiles_public")
-    .select("id,full_name")
-    .in("id", ids);
-  return new Map(rows.flatMap((row) => (row.full_name?.trim() ? [[row.id, row.full_name]] : [])));
-}
 
 /** The extra classes open to the level that have not ended, earliest first, with the seats taken. */
 export async function fetchExtraClasses(levelId: string): Promise<ExtraClassEntry[]> {
@@ -42,7 +33,7 @@ export async function fetchExtraClasses(levelId: string): Promise<ExtraClassEntr
   if (rows.length === 0) return [];
   const teacherIds = [...new Set(rows.flatMap((row) => (row.teacher_id ? [row.teacher_id] : [])))];
   const [teachers, level, states] = await Promise.all([
-    teacherNames(teacherIds),
+    fullNames(teacherIds),
     rowOrNull(backend.from<{ code: string | null }>("levels").select("code").eq("id", levelId).single()),
     backend.rpc<SeatStateRow[]>("get_extra_class_student_state", {
       p_extra_class_ids: rows.map((row) => row.id),

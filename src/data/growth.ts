@@ -1,6 +1,7 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { type Milestone, milestones } from "../rules/milestones.ts";
+import { figure, recordOf } from "../rules/replyValues.ts";
 import { growthKey } from "./staleKeys.ts";
 
 export interface PeriodStats {
@@ -17,37 +18,32 @@ export interface Growth {
   badges: Milestone[];
 }
 
-type Loose = Record<string, unknown> | null | undefined;
-
-/** An absent, null, empty or unreadable number counts as 0. */
-const numberOf = (value: unknown): number => {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-};
-
 const periodOf = (value: unknown): PeriodStats => {
-  const stats = (typeof value === "object" ? value : null) as Loose;
+  const stats = recordOf(value);
   return {
-    totalXp: numberOf(stats?.totalXp),
-    exercises: numberOf(stats?.exercises),
-    accuracy: numberOf(stats?.accuracy),
+    totalXp: figure(stats.totalXp),
+    exercises: figure(stats.exercises),
+    accuracy: figure(stats.accuracy),
   };
 };
 
-/** Reads a growth reply as it comes, and derives the milestones from its all-time figures. */
+/**
+ * Reads a growth reply as it comes, an absent, empty or unreadable figure as 0, and derives the
+ * milestones from its all-time figures.
+ */
 export function toGrowth(reply: unknown): Growth {
-  const data = (typeof reply === "object" && reply !== null ? reply : {}) as Record<string, unknown>;
+  const data = recordOf(reply);
   const allTime = periodOf(data.allTime);
-  const trend = Array.isArray(data.xpTrend) ? (data.xpTrend as Loose[]) : [];
+  const trend = Array.isArray(data.xpTrend) ? data.xpTrend.map(recordOf) : [];
   return {
     weekly: periodOf(data.weekly),
     monthly: periodOf(data.monthly),
     allTime,
-    xpTrend: trend.map((entry) => ({ week: numberOf(entry?.week), xp: numberOf(entry?.xp) })),
+    xpTrend: trend.map((entry) => ({ week: figure(entry.week), xp: figure(entry.xp) })),
     badges: milestones({
       exercises: allTime.exercises,
       totalXp: allTime.totalXp,
-      bestStreak: numberOf(data.bestStreak),
+      bestStreak: figure(data.bestStreak),
     }),
   };
 }

@@ -1,5 +1,6 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
+import { figure, recordOf } from "../rules/replyValues.ts";
 import { smartReviewOverviewKey } from "./staleKeys.ts";
 
 export interface SmartReviewOverview {
@@ -11,14 +12,8 @@ export interface SmartReviewOverview {
   completedToday: boolean;
 }
 
-/** A figure of the service's reply; what does not convert to a finite number counts as 0. */
-export const figure = (value: unknown): number => {
-  const number = typeof value === "number" || typeof value === "string" ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : 0;
-};
-
 export function toSmartReviewOverview(raw: unknown): SmartReviewOverview {
-  const reply = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const reply = recordOf(raw);
   return {
     availableCount: figure(reply.availableCount),
     personalQuestions: figure(reply.personalQuestions),

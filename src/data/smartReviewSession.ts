@@ -1,8 +1,8 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import type { Question } from "../rules/answerCheck.ts";
+import { figure, isRecord, recordOf } from "../rules/replyValues.ts";
 import { toQuestion } from "../rules/storedQuestion.ts";
-import { figure } from "./smartReviewOverview.ts";
 
 export type ReviewSource = "personal_question" | "personal_flashcard" | "term_question";
 
@@ -20,17 +20,12 @@ export interface SmartReviewSession {
   items: ReviewItem[];
 }
 
-type Raw = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Raw =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 const figureOrNone = (value: unknown): number | null =>
   value === undefined || value === null ? null : figure(value);
 
-function toReviewItem(raw: Raw): ReviewItem {
+function toReviewItem(raw: Record<string, unknown>): ReviewItem {
   const item: ReviewItem = { ...toQuestion(raw), source: text(raw.source) };
   const example = text(raw.example);
   if (example !== "") item.example = example;
@@ -38,7 +33,7 @@ function toReviewItem(raw: Raw): ReviewItem {
 }
 
 export function toSmartReviewSession(raw: unknown): SmartReviewSession {
-  const reply = isRecord(raw) ? raw : {};
+  const reply = recordOf(raw);
   return {
     runId: text(reply.runId),
     date: text(reply.date),

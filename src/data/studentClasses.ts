@@ -1,5 +1,6 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
+import { utcDate } from "../rules/schoolDate.ts";
 import {
   buildStudentClasses,
   type EnrolmentRow,
@@ -7,8 +8,6 @@ import {
   type StudentClasses,
 } from "../rules/studentClasses.ts";
 import { classTeachers } from "./classTeachers.ts";
-
-const todayUtc = () => new Date().toISOString().slice(0, 10);
 
 /** The student's current and past classes, each with its term, teacher and weekly hours. */
 export async function fetchStudentClasses(studentId: string): Promise<StudentClasses> {
@@ -29,7 +28,7 @@ export async function fetchStudentClasses(studentId: string): Promise<StudentCla
       .select("class_id,day_of_week,start_time,end_time")
       .in("class_id", classIds),
   ]);
-  return buildStudentClasses(withClass, teachers, schedules, todayUtc());
+  return buildStudentClasses(withClass, teachers, schedules, utcDate());
 }
 
 export const studentClassesQuery = (studentId: string | undefined) =>

@@ -1,5 +1,6 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
+import { figure } from "../rules/replyValues.ts";
 import { rowOrNull } from "./noRow.ts";
 
 export interface StudentStats {
@@ -13,11 +14,6 @@ interface StatsRow {
   current_streak: number | string | null;
   longest_streak: number | string | null;
 }
-
-const count = (value: number | string | null | undefined): number => {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-};
 
 /**
  * XP and streaks as the backend keeps them. The momentum refresh runs first so that a streak broken
@@ -34,9 +30,9 @@ export async function fetchStudentStats(studentId: string): Promise<StudentStats
       .single(),
   );
   return {
-    totalXp: count(row?.total_xp),
-    currentStreak: count(row?.current_streak),
-    longestStreak: count(row?.longest_streak),
+    totalXp: figure(row?.total_xp),
+    currentStreak: figure(row?.current_streak),
+    longestStreak: figure(row?.longest_streak),
   };
 }
 

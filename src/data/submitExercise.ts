@@ -1,6 +1,7 @@
 import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
+import { recordOf } from "../rules/replyValues.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
 import { todayExercisesQuery } from "./todayExercises.ts";
@@ -40,7 +41,7 @@ const numberOr = (value: unknown, fallback: number): number =>
 
 /** The backend's reply, with the stated value for every field it leaves out. */
 export function toExerciseResult(raw: unknown): ExerciseResult {
-  const reply = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const reply = recordOf(raw);
   const score = numberOr(reply.score, 0);
   return {
     xpAwarded: numberOr(reply.xpAwarded, 0),

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
-import { figure } from "./smartReviewOverview.ts";
+import { figure, recordOf } from "../rules/replyValues.ts";
 import { smartReviewSessionQuery } from "./smartReviewSession.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
@@ -23,7 +23,7 @@ export interface SmartReviewResult {
 }
 
 export function toSmartReviewResult(raw: unknown, sentRunId: string): SmartReviewResult {
-  const reply = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const reply = recordOf(raw);
   return {
     runId: reply.runId === undefined || reply.runId === null ? sentRunId : String(reply.runId),
     itemCount: figure(reply.itemCount),

@@ -1,5 +1,6 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
+import { utcDate } from "../rules/schoolDate.ts";
 import {
   buildTermReport,
   type ComponentRow,
@@ -89,7 +90,7 @@ export async function fetchTermReport(studentId: string): Promise<TermEntry[]> {
       teachers,
       ...grades,
     },
-    new Date().toISOString().slice(0, 10),
+    utcDate(),
   );
 }
 

@@ -36,15 +36,20 @@ const UNNAMED_CLASS = "کلاس";
 type KeptEnrolment = SummaryEnrolmentRow & { class: NonNullable<SummaryEnrolmentRow["class"]> };
 
 /**
- * The enrolments whose class is still running on `today` (the UTC date): the class is not switched off
- * (an empty flag counts as on) and its term has not ended.
+ * Whether the class is still running on `today` (the UTC date): it is not switched off (an empty flag
+ * counts as on) and its term has not ended.
  */
-export function runningEnrolments(rows: readonly SummaryEnrolmentRow[], today: DateText): KeptEnrolment[] {
-  return rows.filter((row): row is KeptEnrolment => {
-    const endDate = row.class?.term?.end_date;
-    return !!row.class && row.class.is_active !== false && (!endDate || endDate >= today);
-  });
+export function isClassRunning(
+  schoolClass: Pick<KeptEnrolment["class"], "is_active" | "term">,
+  today: DateText,
+): boolean {
+  const endDate = schoolClass.term?.end_date;
+  return schoolClass.is_active !== false && (!endDate || endDate >= today);
 }
+
+/** The enrolments that have a class still running on `today` (the UTC date). */
+export const runningEnrolments = (rows: readonly SummaryEnrolmentRow[], today: DateText): KeptEnrolment[] =>
+  rows.filter((row): row is KeptEnrolment => !!row.class && isClassRunning(row.class, today));
 
 // The weekday comes from the app's own names: the calendar data writes Thursday without its non-joiner.
 const nextSessionMonthDay = new Intl.DateTimeFormat("fa-IR", {

@@ -47,12 +47,13 @@ const clock = new Intl.DateTimeFormat("fa-IR", { hour: "2-digit", minute: "2-dig
 const NO_TEACHER = "استاد مشخص نشده";
 
 /**
- * The entries of the classes that have not ended by `nowMs`, in the rows' order, with their teacher
- * names (blank ones already left out), the student's level code and the seats each has taken.
+ * The entries of the classes that have not ended by `nowMs`, in the rows' order, with their teachers'
+ * full names by id (a missing, empty or blank one shows as not set), the student's level code and the
+ * seats each has taken.
  */
 export function buildExtraClassEntries(
   rows: readonly ExtraClassRow[],
-  teachers: ReadonlyMap<string, string>,
+  teachers: ReadonlyMap<string, string | null>,
   levelCode: string | null,
   states: readonly SeatStateRow[],
   nowMs: number,

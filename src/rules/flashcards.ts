@@ -1,3 +1,5 @@
+import { recordOf } from "./replyValues.ts";
+
 /** The three levels of flashcard topics, in the order of their buttons and of the default choice. */
 export const LEVELS = [
   { key: "beginner", label: "مبتدی", emoji: "🌱", colors: ["#34d399", "#14b8a6"] },
@@ -153,7 +155,7 @@ const finiteOr = (value: unknown, fallback: number): number => {
 
 /** The service's reply; missing figures count as 0, the daily limit as 3. */
 export function toTrackedReviewResult(raw: unknown): TrackedReviewResult {
-  const reply = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const reply = recordOf(raw);
   return {
     awardedXp: finiteOr(reply.awardedXp, 0),
     dailyAwarded: finiteOr(reply.dailyAwarded, 0),

@@ -1,4 +1,5 @@
 import { parseTimestamp } from "./dates.ts";
+import { isRecord } from "./replyValues.ts";
 import type { DateText } from "./schoolDate.ts";
 
 export type HomeworkStatus = "pending" | "submitted" | "graded";
@@ -85,8 +86,8 @@ export function attachmentReferences(row: SubmissionAttachmentColumns): Attachme
 }
 
 function listedReference(entry: unknown): AttachmentReference[] {
-  if (typeof entry !== "object" || entry === null) return [];
-  const { name, path, url } = entry as Record<string, unknown>;
+  if (!isRecord(entry)) return [];
+  const { name, path, url } = entry;
   if (typeof name !== "string") return [];
   if (isFilled(path)) return [{ name, path }];
   if (isFilled(url)) return [{ name, url }];

@@ -1,3 +1,4 @@
+import { isClassRunning } from "./classSummary.ts";
 import { NO_TEACHER } from "./teacherRule.ts";
 
 /** An enrolment as the classes read gets it, with its class, term and level embedded. */
@@ -55,29 +56,29 @@ export interface StudentClasses {
   history: ClassRecord[];
 }
 
-/** Active while neither the enrolment nor the class is switched off and the term has not ended (UTC day). */
-function isActiveRow(row: EnrolmentRow, today: string): boolean {
-  const endDate = row.class?.term?.end_date;
-  return row.is_active !== false && row.class?.is_active !== false && (!endDate || endDate >= today);
-}
+type WithClass = EnrolmentRow & { class: NonNullable<EnrolmentRow["class"]> };
+
+/** Active while the enrolment is not switched off and its class is still running (UTC day). */
+const isActiveRow = (row: WithClass, today: string): boolean =>
+  row.is_active !== false && isClassRunning(row.class, today);
 
 function toRecord(
-  row: EnrolmentRow,
+  row: WithClass,
   teacher: string,
   schedule: readonly ScheduleRow[],
   today: string,
 ): ClassRecord {
-  const term = row.class?.term ?? null;
+  const term = row.class.term;
   const isActive = isActiveRow(row, today);
   const first = schedule[0];
   return {
     enrollmentId: row.id,
-    className: row.class?.name || "کلاس زبان",
+    className: row.class.name || "کلاس زبان",
     termName: term?.name || "ترم",
     levelCode: term?.level?.code ?? "",
     teacherName: teacher,
-    room: row.class?.room || null,
-    isOnline: row.class?.is_online === true,
+    room: row.class.room || null,
+    isOnline: row.class.is_online === true,
     startDate: term?.start_date || row.enrolled_at || "",
     endDate: term?.end_date || row.ended_at || row.enrolled_at || "",
     totalSessions: Number(term?.session_count ?? 0) || 0,
@@ -102,7 +103,7 @@ export function buildStudentClasses(
   const slots = new Map<string, ScheduleRow[]>();
   for (const slot of schedules) slots.set(slot.class_id, [...(slots.get(slot.class_id) ?? []), slot]);
   const records = rows
-    .filter((row) => row.class)
+    .filter((row): row is WithClass => !!row.class)
     .map((row) =>
       toRecord(row, teachers.get(row.class_id) ?? NO_TEACHER, slots.get(row.class_id) ?? [], today),
     );

@@ -1,3 +1,4 @@
+import { figure } from "./replyValues.ts";
 import type { DateText } from "./schoolDate.ts";
 
 /** One exercise session of a level, with the number of its questions. */
@@ -123,11 +124,6 @@ export function completedRun(
   return { run, next: null };
 }
 
-function toNumber(value: number | string | null): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) ? number : 0;
-}
-
 /**
  * Today's exercises of the student's level, in the order given. An exercise opens only once the class
  * session with its number has taken place; those held on or before the day the student joined open at
@@ -157,7 +153,7 @@ export function buildExerciseItems(input: ExerciseListInput): ExerciseItem[] {
       levelCode: input.levelCode,
       questionCount: session.question_count ?? 0,
       isCompleted,
-      bestScore: isCompleted ? toNumber(progress?.score ?? null) : null,
+      bestScore: isCompleted ? figure(progress?.score) : null,
       attemptCount: progress?.attempt_count || (isCompleted ? 1 : 0),
       isUnlocked: takenOn !== undefined && (early || inReach),
       isPublished: session.is_published === true,
