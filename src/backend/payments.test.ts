@@ -3,8 +3,8 @@ import { type BackendError, isBackendError } from "./errors.ts";
 import { createPaymentService, FALLBACK_GATEWAY } from "./payments.ts";
 
 /** The payment service answering every call with `reply`; the calls are kept. */
-function serviceReplying(reply: () => Promise<Response>, token: string | null = "t0k3n") {
-  const fetch = vi.fn((_url: string, _init?: RequestInit) => reply());
+function serviceReplying(reply: (init?: RequestInit) => Promise<Response>, token: string | null = "t0k3n") {
+  const fetch = vi.fn((_url: string, init?: RequestInit) => reply(init));
   const service = createPaymentService({
     address: (path) => `https://admin.school.example${path}`,
     token: async () => token,
@@ -85,5 +85,36 @@ describe("a payment order", () => {
       code,
       status,
     });
+  });
+});
+
+describe("the time a call may take", () => {
+  type Service = ReturnType<typeof serviceReplying>["service"];
+
+  /** A service that never answers: the call ends only when its signal is aborted. */
+  const silent = (init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+    );
+
+  it.each([
+    ["the configuration", 10_000, (service: Service) => service.config()],
+    ["an order", 20_000, (service: Service) => service.createOrder(["a"], "k")],
+  ])("ends %s as a time-out after %i ms and not sooner", async (_what, limit, read) => {
+    vi.useFakeTimers();
+    try {
+      const { service } = serviceReplying(silent);
+      let settled = false;
+      const outcome = failure(read(service)).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect((await outcome).kind).toBe("timeout");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

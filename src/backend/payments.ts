@@ -1,4 +1,5 @@
 import { BackendError } from "./errors.ts";
+import { type CallOptions, Transport } from "./transport.ts";
 
 /** Whether online payment is offered, and through which bank. */
 export interface GatewayConfig {
@@ -33,19 +34,9 @@ const objectOf = (value: unknown): Record<string, unknown> =>
 
 /** The school's payment service on the admin server: its configuration, and new payment orders. */
 export function createPaymentService(options: PaymentServiceOptions) {
-  async function send(path: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-    const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), timeoutMs);
-    const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    try {
-      return await doFetch(options.address(path), { ...init, signal: timeout.signal });
-    } catch (error) {
-      if (timeout.signal.aborted) throw new BackendError("Request timed out", "timeout", 0, "timeout");
-      throw new BackendError(String(error), "network_error", 0, "network");
-    } finally {
-      clearTimeout(timer);
-    }
-  }
+  // Its calls go to absolute addresses (the admin server's, when it has one), never to a base address.
+  const transport = new Transport({ url: "", fetch: options.fetch });
+  const send = (path: string, call: CallOptions) => transport.send(options.address(path), call);
 
   return {
     /**
@@ -53,7 +44,10 @@ export function createPaymentService(options: PaymentServiceOptions) {
      * that cannot be reached, or answers something that is not JSON, fails the read.
      */
     async config(): Promise<GatewayConfig> {
-      const response = await send("/api/payments/config", { cache: "no-store" }, CONFIG_TIMEOUT_MS);
+      const response = await send("/api/payments/config", {
+        cache: "no-store",
+        timeoutMs: CONFIG_TIMEOUT_MS,
+      });
       if (!response.ok) return FALLBACK_GATEWAY;
       let value: unknown;
       try {
@@ -70,17 +64,12 @@ export function createPaymentService(options: PaymentServiceOptions) {
 
     /** Opens an order for the given debts, each paid in full; the amount is the service's to work out. */
     async createOrder(receivableIds: readonly string[], requestKey: string): Promise<OrderReply> {
-      const headers: Record<string, string> = {
-        "Content-Type": "application/json",
-        Accept: "application/json",
-      };
-      const token = await options.token();
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const response = await send(
-        "/api/payments/orders",
-        { method: "POST", headers, body: JSON.stringify({ receivableIds, requestKey }) },
-        ORDER_TIMEOUT_MS,
-      );
+      const response = await send("/api/payments/orders", {
+        method: "POST",
+        body: { receivableIds, requestKey },
+        token: await options.token(),
+        timeoutMs: ORDER_TIMEOUT_MS,
+      });
       // A reply that is not JSON counts as an empty one.
       const reply = objectOf(await response.json().catch(() => ({})));
       if (!response.ok) {

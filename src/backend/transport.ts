@@ -15,6 +15,10 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Sends the signed-in account's token; false for the calls that work without one. */
   token?: string | null;
+  /** How long this call may take; the transport's own time-out when not given. */
+  timeoutMs?: number;
+  /** How the call uses the browser's HTTP cache; its default when not given. */
+  cache?: RequestCache;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -61,14 +65,18 @@ export class Transport {
   }
 
   async call<T>(path: string, options: CallOptions = {}): Promise<T> {
-    const response = await this.send(path, options);
+    const response = await this.send(this.address(path), options);
     const text = await response.text();
     const value: unknown = text === "" ? null : parseJson(text);
     if (!response.ok) throw errorFromReply(value, response.status);
     return value as T;
   }
 
-  private async send(path: string, options: CallOptions): Promise<Response> {
+  /**
+   * Sends one call to an absolute address and gives its response whatever the status, for a caller that
+   * reads the reply its own way; only a network failure or a time-out throws.
+   */
+  async send(url: string, options: CallOptions = {}): Promise<Response> {
     const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     let body: BodyInit | undefined;
@@ -79,13 +87,15 @@ export class Transport {
       body = JSON.stringify(options.body);
     }
     const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(), this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const timeoutMs = options.timeoutMs ?? this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const timer = setTimeout(() => timeout.abort(), timeoutMs);
     const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
     try {
-      return await doFetch(this.address(path), {
+      return await doFetch(url, {
         method: options.method ?? "GET",
         headers,
         body,
+        ...(options.cache && { cache: options.cache }),
         signal: timeout.signal,
       });
     } catch (error) {

@@ -91,14 +91,23 @@ function databaseAccount(error: unknown): Record<string, unknown> {
   return { code, message, detail, hint, table, column, constraint };
 }
 
+/** What a reply tells of a refusal: its body. */
+type RefusalBody = (refusal: HttpError) => Record<string, unknown>;
+
 /**
- * The error handler of the whole service: a 500 is logged with its error, and a refusal told in other
- * words than the database's with the database's, so the log keeps what the caller is not told.
+ * An error handler that tells each refusal with its status and the given body: a 500 is logged with its
+ * error, and a refusal told in other words than the database's with the database's, so the log keeps
+ * what the caller is not told.
  */
-export function replyWithError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  const refusal = toHttpError(error, request.optionalCaller !== null);
-  if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
-  else if (refusal.cause !== undefined)
-    request.log.info({ database: databaseAccount(refusal.cause) }, "request refused");
-  return reply.status(refusal.status).send({ message: refusal.message, code: refusal.code });
+export function errorReplier(body: RefusalBody) {
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = toHttpError(error, request.optionalCaller !== null);
+    if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
+    else if (refusal.cause !== undefined)
+      request.log.info({ database: databaseAccount(refusal.cause) }, "request refused");
+    return reply.status(refusal.status).send(body(refusal));
+  };
 }
+
+/** The error handler of the whole service: every refusal is `{message, code}`. */
+export const replyWithError = errorReplier((refusal) => ({ message: refusal.message, code: refusal.code }));

@@ -7,14 +7,21 @@ export const ORDER_LIFETIME_MINUTES = 15;
 const SWEEP_INTERVAL_MS = 30_000;
 
 /**
+ * The SQL condition of an order that was not paid in time at the instant the parameter `at` names: it
+ * still waits for the bank and its time has run out. Orders being verified or reviewed are the bank's to
+ * settle.
+ */
+export const lapsedAt = (at: string): string =>
+  `status IN ('pending', 'redirect_ready') AND expires_at <= ${at}`;
+
+/**
  * Marks the orders that were not paid in time as expired, so they hold no debt any longer: one student's
- * when given, else every student's. Orders being verified or reviewed are the bank's to settle.
+ * when given, else every student's.
  */
 export async function expireOrders(db: Queryable, now: Date, studentId?: string): Promise<number> {
   const rows = await db.query(
     `UPDATE payments SET status = 'expired'
-      WHERE status IN ('pending', 'redirect_ready') AND expires_at <= $1
-        AND ($2::uuid IS NULL OR student_id = $2)
+      WHERE ${lapsedAt("$1")} AND ($2::uuid IS NULL OR student_id = $2)
       RETURNING id`,
     [now.toISOString(), studentId ?? null],
   );

@@ -1,5 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-import { HttpError, toHttpError } from "../http/errors.ts";
+import { errorReplier, HttpError } from "../http/errors.ts";
 
 /** Persian letters: a refusal written for the student, told as it is. */
 const PERSIAN = /[\u0600-\u06ff]/;
@@ -23,9 +22,7 @@ function wordsFor(status: number): string {
  * The error handler of the payment routes: every refusal is `{error, code}` with a Persian `error`,
  * including a missing sign-in and a malformed body, which the service's common parts word in English.
  */
-export function replyWithPaymentError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  const refusal = toHttpError(error, request.optionalCaller !== null);
-  if (refusal.status >= 500) request.log.error({ err: error }, "payment request failed");
-  const words = PERSIAN.test(refusal.message) ? refusal.message : wordsFor(refusal.status);
-  return reply.status(refusal.status).send({ error: words, code: refusal.code });
-}
+export const replyWithPaymentError = errorReplier((refusal) => ({
+  error: PERSIAN.test(refusal.message) ? refusal.message : wordsFor(refusal.status),
+  code: refusal.code,
+}));

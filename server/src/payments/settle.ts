@@ -1,4 +1,5 @@
 import type { Database, Transaction } from "../db/database.ts";
+import { lapsedAt } from "./expiry.ts";
 import type { BankCallback, PaymentProvider } from "./provider.ts";
 
 /** An order as the bank page shows it. */
@@ -20,10 +21,7 @@ interface OrderRow extends Record<string, unknown> {
   order_code: string;
   amount_rial: number;
   status: string;
-  expires_at: string | null;
 }
-
-const ORDER_COLUMNS = "id, student_id, order_code, amount_rial, status, expires_at";
 
 const toView = (row: OrderRow): OrderView => ({
   orderCode: row.order_code,
@@ -31,25 +29,33 @@ const toView = (row: OrderRow): OrderView => ({
   status: row.status,
 });
 
-/** An order that is still waiting for the bank and whose time has run out is marked expired first. */
-async function expireIfLate(tx: Transaction, row: OrderRow, now: Date): Promise<OrderRow> {
-  const late =
-    (row.status === "pending" || row.status === "redirect_ready") &&
-    row.expires_at !== null &&
-    new Date(row.expires_at).getTime() <= now.getTime();
-  if (!late) return row;
-  await tx.query("UPDATE payments SET status = 'expired' WHERE id = $1", [row.id]);
-  return { ...row, status: "expired" };
+/**
+ * The order with the given bank reference (and, when given, provider), locked until the transaction ends
+ * and brought up to date: one that was not paid in time is marked expired first. Null when none matches.
+ */
+async function lockOrder(
+  tx: Transaction,
+  bankReference: string,
+  provider: string | null,
+  now: Date,
+): Promise<OrderRow | null> {
+  const [row] = await tx.query<OrderRow & { lapsed: boolean }>(
+    `SELECT id, student_id, order_code, amount_rial, status, (${lapsedAt("$3")}) IS TRUE AS lapsed
+       FROM payments WHERE bank_reference = $1 AND ($2::text IS NULL OR provider = $2) FOR UPDATE`,
+    [bankReference, provider, now.toISOString()],
+  );
+  if (!row) return null;
+  const { lapsed, ...order } = row;
+  if (!lapsed) return order;
+  await tx.query("UPDATE payments SET status = 'expired' WHERE id = $1", [order.id]);
+  return { ...order, status: "expired" };
 }
 
 /** The order a bank page belongs to, brought up to date; null when no order has that reference. */
 export function findOrder(db: Database, bankReference: string, now: Date): Promise<OrderView | null> {
   return db.transaction(async (tx) => {
-    const [row] = await tx.query<OrderRow>(
-      `SELECT ${ORDER_COLUMNS} FROM payments WHERE bank_reference = $1 FOR UPDATE`,
-      [bankReference],
-    );
-    return row ? toView(await expireIfLate(tx, row, now)) : null;
+    const order = await lockOrder(tx, bankReference, null, now);
+    return order ? toView(order) : null;
   });
 }
 
@@ -95,12 +101,8 @@ export function settleOrder(
   now: Date,
 ): Promise<Settlement | null> {
   return db.transaction(async (tx) => {
-    const [locked] = await tx.query<OrderRow>(
-      `SELECT ${ORDER_COLUMNS} FROM payments WHERE bank_reference = $1 AND provider = $2 FOR UPDATE`,
-      [callback.bankReference, provider.name],
-    );
-    if (!locked) return null;
-    const row = await expireIfLate(tx, locked, now);
+    const row = await lockOrder(tx, callback.bankReference, provider.name, now);
+    if (!row) return null;
     if (row.status !== "redirect_ready") return { order: toView(row), outcome: "unchanged" };
     if (callback.outcome === "cancelled") {
       await tx.query("UPDATE payments SET status = 'cancelled' WHERE id = $1", [row.id]);
