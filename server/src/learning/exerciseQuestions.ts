@@ -3,7 +3,7 @@ import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuesti
 import type { Queryable } from "../db/database.ts";
 
 /**
- * The questions of the exercise session `exercise` (a statement's parameter, like `$1`) in their order,
+ * The questions of the exercise session `exercise` (a parameter like `$1`, or a column like `e.id`) in their order,
  * answers included, as a JSON array of stored questions: for a statement that reads them with other rows.
  */
 export const questionsJson = (exercise: string) => `coalesce((

@@ -106,8 +106,6 @@ async function withStoredFile<T>(
 export async function publishResource(db: Database, storage: Storage, input: NewResource): Promise<string> {
   const title = input.title.trim();
   if (!title) throw badRequest("the title is empty", "invalid_title");
-  if (!RESOURCE_SCOPES.includes(input.scope))
-    throw badRequest(`the scope must be one of ${RESOURCE_SCOPES.join(", ")}`, "invalid_scope");
   const target = await targetId(db, input.scope, input.target);
   const insert = (columns: Record<string, unknown>) => {
     const all = { title, scope: input.scope, [TARGETS[input.scope].column]: target, ...columns };
@@ -144,8 +142,6 @@ export async function publishStudioItem(
 ): Promise<string> {
   const title = input.title.trim();
   if (!title) throw badRequest("the title is empty", "invalid_title");
-  if (!STUDIO_DIFFICULTIES.includes(input.difficulty))
-    throw badRequest(`the difficulty must be one of ${STUDIO_DIFFICULTIES.join(", ")}`, "invalid_difficulty");
   if (!Number.isInteger(input.durationSec) || input.durationSec < 0)
     throw badRequest("the duration must be whole seconds", "invalid_duration");
   const stored = await storeFile(storage, "studio", input.file);

@@ -47,7 +47,6 @@ export const resourceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
         cacheControl: "public, max-age=300",
         download: request.query.download ?? resourceDownloadName(path),
         attachment: true,
-        range: request.headers.range,
       });
     },
   );

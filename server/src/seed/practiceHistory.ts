@@ -1,8 +1,9 @@
 import type { AnswerValue, Question } from "../../../src/rules/answerCheck.ts";
 import { isRightAnswer } from "../../../src/rules/answerCheck.ts";
 import { parseTimestamp } from "../../../src/rules/dates.ts";
+import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Row, Transaction } from "../db/database.ts";
-import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
+import { questionsJson, toQuestions } from "../learning/exerciseQuestions.ts";
 import { type QueueRow, storeRatedCards } from "../learning/reviewQueue.ts";
 import {
   type Happening,
@@ -68,12 +69,12 @@ const happeningsOf = (student: StudentRow): Happening[] =>
 
 /** The published exercises and topics; a level's questions ordered by the wrong first answers to them. */
 async function loadContent(tx: Transaction, students: readonly StudentRow[]): Promise<PracticeContent> {
-  const published = await tx.query<{ id: string; level_id: string }>(
-    `SELECT e.id, e.level_id FROM exercise_sessions e JOIN levels l ON l.id = e.level_id
+  const published = await tx.query<{ id: string; level_id: string; questions: StoredQuestion[] }>(
+    `SELECT e.id, e.level_id, ${questionsJson("e.id")} AS questions
+       FROM exercise_sessions e JOIN levels l ON l.id = e.level_id
       WHERE e.is_published ORDER BY l.code, e.order_num, e.id`,
   );
-  const exercises = new Map<string, Question[]>();
-  for (const exercise of published) exercises.set(exercise.id, await exerciseQuestions(tx, exercise.id));
+  const exercises = new Map(published.map((exercise) => [exercise.id, toQuestions(exercise.questions)]));
   const misses = new Map<string, number>();
   for (const student of students)
     for (const row of student.happenings)

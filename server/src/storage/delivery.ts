@@ -27,15 +27,13 @@ export interface Delivery {
   download?: string;
   /** Always saved rather than shown, whatever its type. */
   attachment?: boolean;
-  /** The request's `Range` header: a single range is served as 206, one past the end as 416. */
-  range?: string;
 }
 
 /**
  * Sends an object with its stored type, to be saved under its download name. Anything a browser
  * could run as a page of this origin (HTML, SVG, scripts) is sent as an attachment, and nothing is
  * sniffed or scripted. Byte ranges are served because phone browsers seek (and some only play)
- * media through them.
+ * media through them: the request's single `Range` is a 206, one past the end a 416.
  */
 export async function sendObject(
   reply: FastifyReply,
@@ -44,7 +42,7 @@ export async function sendObject(
   delivery: Delivery,
 ): Promise<FastifyReply> {
   const size = Number(object.size);
-  const wanted = wantedRange(delivery.range, size);
+  const wanted = wantedRange(reply.request.headers.range, size);
   reply.header("accept-ranges", "bytes");
   if (wanted.kind === "unsatisfiable") {
     reply.header("content-range", `bytes */${size}`);

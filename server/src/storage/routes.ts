@@ -114,10 +114,7 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     const { bucket, path } = objectTarget(request.params);
     const object = bucket.public ? await storage.find(bucket.name, path) : null;
     if (!object) throw notFound("Object not found");
-    return sendObject(reply, storage, object, {
-      cacheControl: "public, max-age=300",
-      range: request.headers.range,
-    });
+    return sendObject(reply, storage, object, { cacheControl: "public, max-age=300" });
   });
 
   app.get(
@@ -138,7 +135,6 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       return sendObject(reply, storage, object, {
         cacheControl: "private, max-age=60",
         download,
-        range: request.headers.range,
       });
     },
   );
