@@ -9,10 +9,12 @@ interface PageHeaderProps {
   /** Where the back button goes (a new history entry, not a step back). */
   back?: string;
   right?: ReactNode;
+  /** More of the bar under the title row, such as filter chips. */
+  children?: ReactNode;
 }
 
 /** The top bar of secondary screens. */
-export function PageHeader({ title, subtitle, back = "/", right }: PageHeaderProps) {
+export function PageHeader({ title, subtitle, back = "/", right, children }: PageHeaderProps) {
   const navigate = useNavigate();
   return (
     <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
@@ -27,6 +29,7 @@ export function PageHeader({ title, subtitle, back = "/", right }: PageHeaderPro
         </div>
         {right ? <div className="shrink-0">{right}</div> : null}
       </div>
+      {children}
     </header>
   );
 }

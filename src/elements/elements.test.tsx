@@ -1,15 +1,20 @@
+import * as Dialog from "@radix-ui/react-dialog";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { describe, expect, it, vi } from "vitest";
 import { ThemeProvider } from "../app/theme.tsx";
 import { activeTabPath, BottomNav } from "./BottomNav.tsx";
+import { DialogPanel } from "./DialogPanel.tsx";
 import { avatarCharacter, unreadCounterText } from "./Header.tsx";
 import { MixedText } from "./MixedText.tsx";
 import { PageHeader } from "./PageHeader.tsx";
+import { PlayerHeader } from "./PlayerHeader.tsx";
+import { ProgressBar } from "./ProgressBar.tsx";
 import { QueryErrorState } from "./QueryErrorState.tsx";
 import { signOutInOrder } from "./signOut.ts";
+import { Tabs } from "./Tabs.tsx";
 
 function Where() {
   return <output data-testid="where">{useLocation().pathname}</output>;
@@ -97,6 +102,89 @@ describe("PageHeader", () => {
     at("/flashcards", <PageHeader title="فلش‌کارت‌ها" subtitle="۳ موضوع" back={back} />);
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     expect(screen.getByTestId("where")).toHaveTextContent(expected);
+  });
+});
+
+describe("PlayerHeader", () => {
+  it.each([
+    [undefined, "/"],
+    ["/learn", "/learn"],
+  ])("goes back to %s", async (back, expected) => {
+    at("/smart-review", <PlayerHeader title="جلسه هوشمند" back={back} />);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("جلسه هوشمند");
+    await userEvent.click(screen.getByRole("link", { name: "بازگشت" }));
+    expect(screen.getByTestId("where")).toHaveTextContent(expected);
+  });
+});
+
+describe("ProgressBar", () => {
+  it.each([
+    ["its own words", { label: "پیشرفت مرور" }, "پیشرفت مرور"],
+    ["the line beside it", { labelledBy: "position" }, "سؤال 2 از 4"],
+  ])("is named by %s", (_case, name, expected) => {
+    render(
+      <>
+        <p id="position">سؤال 2 از 4</p>
+        <ProgressBar percent={50} {...name} />
+      </>,
+    );
+    expect(screen.getByRole("progressbar", { name: expected })).toHaveAttribute("aria-valuenow", "50");
+  });
+});
+
+/** Two tabs whose selection the screen keeps. */
+function Kinds() {
+  const [tab, setTab] = useState<"current" | "past">("current");
+  return (
+    <Tabs
+      tabs={[
+        { tab: "current", label: "فعلی" },
+        { tab: "past", label: "گذشته" },
+      ]}
+      selected={tab}
+      onSelect={setTab}
+      label="نوع کلاس"
+    >
+      <p>{tab === "current" ? "کلاس امروز" : "کلاس پارسال"}</p>
+    </Tabs>
+  );
+}
+
+describe("Tabs", () => {
+  it("names the panel after the selected tab and switches it on a press", async () => {
+    render(<Kinds />);
+    expect(screen.getByRole("tablist", { name: "نوع کلاس" })).toBeInTheDocument();
+    expect(screen.getByRole("tabpanel", { name: "فعلی" })).toHaveTextContent("کلاس امروز");
+    await userEvent.click(screen.getByRole("tab", { name: "گذشته" }));
+    expect(screen.getByRole("tab", { name: "گذشته" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByRole("tab", { name: "فعلی" })).toHaveAttribute("aria-selected", "false");
+    expect(screen.getByRole("tabpanel", { name: "گذشته" })).toHaveTextContent("کلاس پارسال");
+  });
+});
+
+describe("DialogPanel", () => {
+  it.each([
+    ["closes on a press on the backdrop", {}, 1],
+    [
+      "stays open there when the panel keeps outside presses",
+      { onInteractOutside: (event: Event) => event.preventDefault() },
+      0,
+    ],
+  ])("%s, and on Escape either way", async (_case, extra, backdropCloses) => {
+    const onClose = vi.fn();
+    const user = userEvent.setup();
+    render(
+      <DialogPanel open onClose={onClose} className="inset-0" {...extra}>
+        <Dialog.Title>نظرسنجی</Dialog.Title>
+      </DialogPanel>,
+    );
+    const panel = screen.getByRole("dialog", { name: "نظرسنجی" });
+    expect(panel).toHaveAttribute("dir", "rtl");
+    expect(panel).not.toHaveAttribute("aria-describedby");
+    await user.pointer({ keys: "[MouseLeft]", target: screen.getByTestId("panel-backdrop") });
+    expect(onClose).toHaveBeenCalledTimes(backdropCloses);
+    await user.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(backdropCloses + 1);
   });
 });
 

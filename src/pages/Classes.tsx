@@ -6,6 +6,7 @@ import { BottomNav } from "../elements/BottomNav.tsx";
 import { PageHeader } from "../elements/PageHeader.tsx";
 import { QueryErrorState } from "../elements/QueryErrorState.tsx";
 import { Skeleton } from "../elements/Skeleton.tsx";
+import { Tabs } from "../elements/Tabs.tsx";
 import { formatNumber } from "../rules/numbers.ts";
 import { ClassCard } from "./classes/ClassCard.tsx";
 import { ClassesEmpty } from "./classes/ClassesEmpty.tsx";
@@ -20,10 +21,6 @@ export default function Classes() {
   const active = classes.data?.active ?? [];
   const history = classes.data?.history ?? [];
   const shown = tab === "current" ? active : history;
-  const tabs: [Tab, string][] = [
-    ["current", `کلاس فعلی (${formatNumber(active.length)})`],
-    ["past", `کلاس‌های گذشته (${formatNumber(history.length)})`],
-  ];
 
   const body = () => {
     if (classes.isPending)
@@ -61,25 +58,18 @@ export default function Classes() {
             </p>
           </div>
         </div>
-        <div role="tablist" aria-label="نوع کلاس" className="grid grid-cols-2 gap-1 rounded-xl bg-muted p-1">
-          {tabs.map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              aria-selected={tab === key}
-              onClick={() => setTab(key)}
-              className={`h-9 rounded-lg text-sm font-semibold transition-colors ${
-                tab === key ? "bg-card text-foreground shadow-sm" : "text-muted-foreground"
-              }`}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <div role="tabpanel" className="space-y-4">
+        <Tabs
+          tabs={[
+            { tab: "current", label: `کلاس فعلی (${formatNumber(active.length)})` },
+            { tab: "past", label: `کلاس‌های گذشته (${formatNumber(history.length)})` },
+          ]}
+          selected={tab}
+          onSelect={setTab}
+          label="نوع کلاس"
+          compact
+        >
           {body()}
-        </div>
+        </Tabs>
       </main>
       <BottomNav />
     </div>

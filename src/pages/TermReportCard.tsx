@@ -1,13 +1,12 @@
-import { ArrowRight, ClipboardList, Hourglass } from "lucide-react";
+import { ClipboardList, Hourglass } from "lucide-react";
 import { useState } from "react";
-import { useNavigate } from "react-router";
 import { capture } from "../app/analytics.ts";
 import { useStudent } from "../app/student.tsx";
 import { useSubmitTermReportSurvey } from "../data/submitTermReportSurvey.ts";
 import { useTermReport } from "../data/termReport.ts";
 import { useTermReportSurvey } from "../data/termReportSurvey.ts";
 import { BottomNav } from "../elements/BottomNav.tsx";
-import { iconButtonClass } from "../elements/buttonStyles.ts";
+import { PageHeader } from "../elements/PageHeader.tsx";
 import type { TermEntry } from "../rules/termReport.ts";
 import { GradeCard } from "./termReportCard/GradeCard.tsx";
 import { SurveyDialog } from "./termReportCard/SurveyDialog.tsx";
@@ -24,15 +23,8 @@ function TopBar({
   selected: TermEntry | undefined;
   onSelect: (id: number) => void;
 }) {
-  const navigate = useNavigate();
   return (
-    <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
-      <div className="mx-auto flex h-14 max-w-xl items-center gap-2 px-2">
-        <button type="button" aria-label="بازگشت" onClick={() => navigate("/")} className={iconButtonClass}>
-          <ArrowRight aria-hidden className="size-5 ltr:rotate-180" />
-        </button>
-        <h1 className="text-base font-bold">کارنامه ترم</h1>
-      </div>
+    <PageHeader title="کارنامه ترم">
       {terms.length > 0 ? (
         <div className="mx-auto flex max-w-xl gap-2 overflow-x-auto px-4 pb-3">
           {terms.map((term) => (
@@ -53,7 +45,7 @@ function TopBar({
           ))}
         </div>
       ) : null}
-    </header>
+    </PageHeader>
   );
 }
 

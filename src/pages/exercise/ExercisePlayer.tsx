@@ -3,6 +3,7 @@ import { capture } from "../../app/analytics.ts";
 import { useStudent } from "../../app/student.tsx";
 import type { ExerciseContent } from "../../data/exerciseQuestions.ts";
 import { useSubmitExercise } from "../../data/submitExercise.ts";
+import { PlayerHeader } from "../../elements/PlayerHeader.tsx";
 import {
   attemptReducer,
   nextLabel,
@@ -13,7 +14,6 @@ import {
   wrongFirstAnswers,
 } from "./attempt.ts";
 import { exerciseProperties } from "./events.ts";
-import { PlayerHeader } from "./PlayerHeader.tsx";
 import { QuestionView } from "./QuestionView.tsx";
 import { ResultView } from "./ResultView.tsx";
 

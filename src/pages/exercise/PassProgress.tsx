@@ -1,3 +1,4 @@
+import { ProgressBar } from "../../elements/ProgressBar.tsx";
 import type { CheckResult, Question } from "../../rules/answerCheck.ts";
 import type { Pass } from "./attempt.ts";
 import { progressPercent } from "./attempt.ts";
@@ -28,19 +29,7 @@ export function PassProgress({ pass, position, questions, results }: PassProgres
           {progress}%
         </span>
       </div>
-      <div
-        role="progressbar"
-        aria-labelledby="pass-position"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={progress}
-        className="h-2 overflow-hidden rounded-full bg-muted"
-      >
-        <div
-          className="h-full rounded-full bg-primary transition-[width]"
-          style={{ width: `${progress}%` }}
-        />
-      </div>
+      <ProgressBar labelledBy="pass-position" percent={progress} />
       <ol aria-hidden className="flex flex-wrap items-center justify-center gap-1.5 pt-1">
         {questions.map((question, index) => (
           <li

@@ -1,10 +1,11 @@
-import { ArrowRight, Brain } from "lucide-react";
+import { Brain } from "lucide-react";
 import { useState } from "react";
-import { Link } from "react-router";
 import { useStudent } from "../../app/student.tsx";
 import type { SmartReviewSession } from "../../data/smartReviewSession.ts";
 import { type SmartReviewResult, useSubmitSmartReview } from "../../data/submitSmartReview.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
+import { PlayerHeader } from "../../elements/PlayerHeader.tsx";
+import { ProgressBar } from "../../elements/ProgressBar.tsx";
 import { QuestionCard } from "../../elements/QuestionCard.tsx";
 import type { AnswerValue, CheckResult } from "../../rules/answerCheck.ts";
 import { sourceLook } from "./sources.ts";
@@ -52,19 +53,7 @@ export function ReviewRun({ session, onSubmitted }: ReviewRunProps) {
 
   return (
     <div className="min-h-dvh pb-8">
-      <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
-        <div className="mx-auto grid h-14 max-w-xl grid-cols-[1fr_auto_1fr] items-center gap-2 px-2">
-          <Link to="/learn" className={buttonClass("ghost", "h-10 justify-self-start px-3 text-sm")}>
-            <ArrowRight aria-hidden className="size-5" />
-            بازگشت
-          </Link>
-          <h1 className="flex items-center gap-2 text-base font-bold">
-            <Brain aria-hidden className="size-5 text-primary" />
-            جلسه هوشمند
-          </h1>
-          <span aria-hidden />
-        </div>
-      </header>
+      <PlayerHeader title="جلسه هوشمند" back="/learn" icon={Brain} />
       <main className="mx-auto flex max-w-xl flex-col gap-4 px-4 pt-4">
         <div className="flex items-center justify-between gap-2">
           <p data-testid="item-position" className="text-sm font-semibold">
@@ -80,19 +69,7 @@ export function ReviewRun({ session, onSubmitted }: ReviewRunProps) {
             </span>
           ) : null}
         </div>
-        <div
-          role="progressbar"
-          aria-label="پیشرفت مرور"
-          aria-valuenow={Math.round(((position + 1) / items.length) * 100)}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          className="h-2 overflow-hidden rounded-full bg-muted"
-        >
-          <div
-            className="h-full rounded-full bg-primary transition-[width]"
-            style={{ width: `${Math.round(((position + 1) / items.length) * 100)}%` }}
-          />
-        </div>
+        <ProgressBar label="پیشرفت مرور" percent={Math.round(((position + 1) / items.length) * 100)} />
         <div aria-hidden className="flex flex-wrap items-center justify-center gap-1.5">
           {items.map((each, index) => (
             <span key={each.id} className={`rounded-full ${dotTone(index === position, results[each.id])}`} />

@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import { Headphones, Heart, LoaderCircle, RotateCw } from "lucide-react";
 import type { ContentItem } from "../../data/studio.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
+import { DialogPanel } from "../../elements/DialogPanel.tsx";
 import { difficultyText, durationText, typeText } from "../../rules/studio.ts";
 import { typeIcon } from "./ContentCard.tsx";
 
@@ -88,64 +89,59 @@ export function PlayerDialog(props: PlayerDialogProps) {
   const { item, favorite, onClose, onToggleFavorite } = props;
   const Icon = typeIcon(item?.type ?? "video");
   return (
-    <Dialog.Root open={item !== null} onOpenChange={(open) => (open ? undefined : onClose())}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-40 bg-black/70" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          className="fixed inset-x-0 bottom-0 z-50 mx-auto max-h-[92dvh] w-full max-w-xl overflow-y-auto rounded-t-3xl bg-card pb-[env(safe-area-inset-bottom)] text-card-foreground sm:top-1/2 sm:bottom-auto sm:-translate-y-1/2 sm:rounded-3xl"
-        >
-          {item ? (
-            <>
-              <div className="overflow-hidden rounded-t-3xl bg-black">
-                <Media {...props} item={item} />
-              </div>
-              <div className="space-y-4 p-4">
-                <Dialog.Title className="flex items-start gap-2 text-lg font-bold">
-                  <Icon aria-hidden className="mt-1 size-5 shrink-0 text-primary" />
-                  {item.title}
-                </Dialog.Title>
-                {item.description ? (
-                  <p className="text-sm text-muted-foreground">{item.description}</p>
-                ) : null}
-                <dl className="grid grid-cols-3 gap-2 text-center">
-                  {[
-                    ["سطح دشواری", difficultyText(item.difficulty)],
-                    ["نوع", typeText(item.type)],
-                    ["مدت", durationText(item.durationSec)],
-                  ].map(([label, value]) => (
-                    <div key={label} className="rounded-xl bg-muted p-2">
-                      <dt className="text-xs text-muted-foreground">{label}</dt>
-                      <dd className="text-sm font-semibold">{value}</dd>
-                    </div>
-                  ))}
-                </dl>
-                {item.tags.length > 0 ? (
-                  <ul className="flex flex-wrap gap-1.5 text-xs text-primary">
-                    {item.tags.map((tag) => (
-                      <li key={tag} dir="auto" className="rounded-full bg-primary-soft px-2 py-0.5">
-                        #{tag}
-                      </li>
-                    ))}
-                  </ul>
-                ) : null}
-                <div className="flex gap-2">
-                  <button
-                    type="button"
-                    aria-label={favorite ? "حذف از علاقه‌مندی‌ها" : "افزودن به علاقه‌مندی‌ها"}
-                    aria-pressed={favorite}
-                    onClick={onToggleFavorite}
-                    className={buttonClass("outline", "size-11 p-0 text-destructive")}
-                  >
-                    <Heart aria-hidden className="size-5" fill={favorite ? "currentColor" : "none"} />
-                  </button>
-                  <Dialog.Close className={buttonClass("secondary", "h-11 flex-1")}>بستن</Dialog.Close>
+    <DialogPanel
+      open={item !== null}
+      onClose={onClose}
+      darkBackdrop
+      className="inset-x-0 bottom-0 mx-auto max-h-[92dvh] w-full max-w-xl overflow-y-auto rounded-t-3xl pb-[env(safe-area-inset-bottom)] sm:top-1/2 sm:bottom-auto sm:-translate-y-1/2 sm:rounded-3xl"
+    >
+      {item ? (
+        <>
+          <div className="overflow-hidden rounded-t-3xl bg-black">
+            <Media {...props} item={item} />
+          </div>
+          <div className="space-y-4 p-4">
+            <Dialog.Title className="flex items-start gap-2 text-lg font-bold">
+              <Icon aria-hidden className="mt-1 size-5 shrink-0 text-primary" />
+              {item.title}
+            </Dialog.Title>
+            {item.description ? <p className="text-sm text-muted-foreground">{item.description}</p> : null}
+            <dl className="grid grid-cols-3 gap-2 text-center">
+              {[
+                ["سطح دشواری", difficultyText(item.difficulty)],
+                ["نوع", typeText(item.type)],
+                ["مدت", durationText(item.durationSec)],
+              ].map(([label, value]) => (
+                <div key={label} className="rounded-xl bg-muted p-2">
+                  <dt className="text-xs text-muted-foreground">{label}</dt>
+                  <dd className="text-sm font-semibold">{value}</dd>
                 </div>
-              </div>
-            </>
-          ) : null}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+              ))}
+            </dl>
+            {item.tags.length > 0 ? (
+              <ul className="flex flex-wrap gap-1.5 text-xs text-primary">
+                {item.tags.map((tag) => (
+                  <li key={tag} dir="auto" className="rounded-full bg-primary-soft px-2 py-0.5">
+                    #{tag}
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+            <div className="flex gap-2">
+              <button
+                type="button"
+                aria-label={favorite ? "حذف از علاقه‌مندی‌ها" : "افزودن به علاقه‌مندی‌ها"}
+                aria-pressed={favorite}
+                onClick={onToggleFavorite}
+                className={buttonClass("outline", "size-11 p-0 text-destructive")}
+              >
+                <Heart aria-hidden className="size-5" fill={favorite ? "currentColor" : "none"} />
+              </button>
+              <Dialog.Close className={buttonClass("secondary", "h-11 flex-1")}>بستن</Dialog.Close>
+            </div>
+          </div>
+        </>
+      ) : null}
+    </DialogPanel>
   );
 }
