@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { capture } from "../app/analytics.ts";
 import { useStudent } from "../app/student.tsx";
 import { type Flashcard, type FlashcardTopic, useFlashcardTopics } from "../data/flashcardTopics.ts";
@@ -32,21 +32,15 @@ export default function Flashcards() {
   const topics = useFlashcardTopics(student.id).data;
   const review = useReviewFlashcards();
   const [view, setView] = useState<View>("list");
-  const [level, setLevel] = useState<LevelKey>("beginner");
-  const [levelPressed, setLevelPressed] = useState(false);
+  // Until the student picks a level, the first one with topics is shown.
+  const [pickedLevel, setPickedLevel] = useState<LevelKey | null>(null);
+  const level = pickedLevel ?? (topics && firstLevelWithTopics(topics)) ?? "beginner";
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // Read when the write comes back: the completion is told only while a topic is still selected.
   const selectedNow = useRef<string | null>(null);
   selectedNow.current = selectedId;
   const [run, setRun] = useState<Run | null>(null);
   const [results, setResults] = useState<QuizResult[]>([]);
-
-  // Until the student picks a level, the first one with topics is chosen.
-  useEffect(() => {
-    if (levelPressed || !topics) return;
-    const first = firstLevelWithTopics(topics);
-    if (first) setLevel(first);
-  }, [topics, levelPressed]);
 
   const selected = topics?.find((topic) => topic.id === selectedId) ?? null;
   const needsTopic = view === "detail" || view === "learn" || view === "quiz";
@@ -163,10 +157,7 @@ export default function Flashcards() {
           <TopicList
             topics={topics}
             level={level}
-            onLevel={(chosen) => {
-              setLevelPressed(true);
-              setLevel(chosen);
-            }}
+            onLevel={setPickedLevel}
             onOpen={(topic) => {
               setSelectedId(topic.id);
               setView("detail");
