@@ -40,10 +40,12 @@ function iconFiles(barrel: string, code: string): Map<string, string> {
 }
 
 /**
- * The code several screens share and the sign-in screen does not, in one file. Left to itself the bundler
- * gives each shared module (an element, a data module, each icon) a file of its own, and on a phone's slow
+ * The shared code in two files: what the first paint (the host page's code and the sign-in screen) shares
+ * with later screens, and what several screens share beyond it. Left to itself the bundler gives each
+ * shared module (an element, a data module, a rule, each icon) a file of its own, and on a phone's slow
  * link every file waits its turn for one of the browser's six connections: the Dashboard needed 27.
- * Screens keep their own code, and what the sign-in screen draws stays out, so its bytes do not grow.
+ * Screens keep their own code, and the first paint's bytes do not grow. Modules built on the dialog
+ * library stay apart with it, so only the screens that open a dialog fetch it.
  */
 export function screenPartsGroup() {
   return { name: screenParts(), minShareCount: 2, includeDependenciesRecursively: false };
@@ -69,5 +71,15 @@ function screenParts(): (id: string, ctx: ChunkingContext) => string | null {
     }
     return firstPaint.has(id);
   };
-  return (id, ctx) => (SCREEN_PARTS.test(id) && !drawnFirst(id, ctx) ? "screen-parts" : null);
+  return (id, ctx) => {
+    if (bringsDialogs(id, ctx)) return null;
+    if (!SCREEN_PARTS.test(id)) return null;
+    return drawnFirst(id, ctx) ? "first-paint-parts" : "screen-parts";
+  };
 }
+
+const DIALOG_LIBRARY = /\/node_modules\/@radix-ui\//;
+
+/** A module built on the dialog library: in the shared file it would bring the library to every screen. */
+const bringsDialogs = (id: string, ctx: ChunkingContext): boolean =>
+  ctx.getModuleInfo(id)?.importedIds.some((imported) => DIALOG_LIBRARY.test(imported)) ?? false;
