@@ -72,8 +72,7 @@ function screenParts(): (id: string, ctx: ChunkingContext) => string | null {
     return firstPaint.has(id);
   };
   return (id, ctx) => {
-    if (bringsDialogs(id, ctx)) return null;
-    if (!SCREEN_PARTS.test(id)) return null;
+    if (!SCREEN_PARTS.test(id) || bringsDialogs(id, ctx)) return null;
     return drawnFirst(id, ctx) ? "first-paint-parts" : "screen-parts";
   };
 }
