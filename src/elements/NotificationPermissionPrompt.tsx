@@ -16,7 +16,10 @@ interface PromptProps {
 
 /** Asks the student to turn notifications on, or says why this device cannot or does not show them. */
 export function NotificationPermissionPrompt({ userId, dismissible = false, className = "" }: PromptProps) {
-  const { status, working, error, enable } = usePushPermission(userId, "فعال‌سازی اعلان‌ها ناموفق بود.", true);
+  const { status, working, error, enable } = usePushPermission(userId, {
+    failureText: "فعال‌سازی اعلان‌ها ناموفق بود.",
+    readAgainOnReturn: true,
+  });
   const [dismissed, setDismissed] = useState(
     () => dismissible && dismissedWithin(PROMPT_DISMISSED_KEY, DISMISSAL_MS),
   );

@@ -22,7 +22,10 @@ const readStatusNow = (): PushPermission | null => {
  * because the phone's or the browser's settings may have changed it meanwhile. A failed read counts as
  * "unsupported".
  */
-export function usePushPermission(userId: string, failureText: string, readAgainOnReturn: boolean) {
+export function usePushPermission(
+  userId: string,
+  { failureText, readAgainOnReturn }: { failureText: string; readAgainOnReturn: boolean },
+) {
   const [status, setStatus] = useState<PushPermission | null>(readStatusNow);
   const [working, setWorking] = useState(false);
   const [error, setError] = useState("");

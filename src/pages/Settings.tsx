@@ -81,7 +81,10 @@ export default function Settings() {
   const [saved, setSaved] = useState(false);
   const [topic, setTopic] = useState<InfoTopic | null>(null);
   // Read once as the screen opens; the card on the Dashboard is the one that follows later changes.
-  const push = usePushPermission(id, "فعال‌سازی اعلان ناموفق بود.", false);
+  const push = usePushPermission(id, {
+    failureText: "فعال‌سازی اعلان ناموفق بود.",
+    readAgainOnReturn: false,
+  });
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   // Before the first frame: the stored size is the one on screen when the screen opens.

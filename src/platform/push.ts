@@ -24,10 +24,11 @@ interface PushHandlers {
   onReceived: () => void;
 }
 
-const NO_HANDLERS: PushHandlers = { onOpen: () => {}, onReceived: () => {} };
+type PushOwner = { userId: string | null } & PushHandlers;
+const NOBODY: PushOwner = { userId: null, onOpen: () => {}, onReceived: () => {} };
 
 /** For the page's life: whose device this is now, and what a push does. Cleared at sign-out. */
-let current: { userId: string | null } & PushHandlers = { userId: null, ...NO_HANDLERS };
+let current: PushOwner = NOBODY;
 
 /**
  * From the sign-out's clean-up until the app has seen the sign-in end: a start that comes in between (the
@@ -40,7 +41,7 @@ let registrations: Promise<unknown> = Promise.resolve();
 
 /** Nobody is signed in on this device (any more): pushes lead nowhere, and a later sign-in may register. */
 export function clearPushState(): void {
-  current = { userId: null, ...NO_HANDLERS };
+  current = NOBODY;
   signingOut = false;
 }
 
@@ -272,6 +273,6 @@ export async function pushSignOutCleanup(): Promise<void> {
       removeMark(WEB_TOKEN_KEY);
     }
   } finally {
-    current = { userId: null, ...NO_HANDLERS };
+    current = NOBODY;
   }
 }
