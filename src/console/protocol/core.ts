@@ -55,7 +55,7 @@ export const DEFAULT_PAGE_SIZE = 25;
  * A list's query: the page, its size, one sort key and direction, free text that the server matches
  * ignoring the zero-width non-joiner and the digits' script, and the list's own filters.
  */
-export function pagedQuery<const SortKey extends string, Filters extends TProperties = {}>(
+export function pagedQuery<const SortKey extends string, Filters extends TProperties = Record<never, never>>(
   sortKeys: readonly [SortKey, ...SortKey[]],
   filters: Filters = {} as Filters,
 ) {
