@@ -12,8 +12,20 @@ export const clockText = (time: string): string => toPersianDigits(time.slice(0,
 export const scheduleHoursText = (start: string, end: string | null): string =>
   end ? `${clockText(start)} تا ${clockText(end)}` : clockText(start);
 
-/** Why an enrolment ended, in the student's words, by the stored code. */
-const END_REASONS: Readonly<Record<string, string>> = {
+/** The reasons an enrolment may end with, as stored in `enrollments.end_reason`. */
+export const END_REASONS = [
+  "term_completed",
+  "transferred",
+  "withdrawn",
+  "cancelled",
+  "class_archived",
+  "accounting_sync",
+  "manual",
+] as const;
+export type EndReason = (typeof END_REASONS)[number];
+
+/** Why an enrolment ended, in the student's words, by the stored code; `unknown` is a past class without one. */
+const END_REASON_TEXTS: Readonly<Record<EndReason | "unknown", string>> = {
   term_completed: "پایان ترم",
   transferred: "انتقال به کلاس بعدی",
   withdrawn: "انصراف",
@@ -26,4 +38,4 @@ const END_REASONS: Readonly<Record<string, string>> = {
 
 /** The text of an end reason; a code the school does not know shows nothing. */
 export const endReasonText = (code: string): string | undefined =>
-  Object.hasOwn(END_REASONS, code) ? END_REASONS[code] : undefined;
+  Object.hasOwn(END_REASON_TEXTS, code) ? END_REASON_TEXTS[code as EndReason] : undefined;
