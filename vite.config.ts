@@ -6,9 +6,9 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { build, defineConfig, type LogLevel, type Plugin } from "vite";
 import { screenPartsGroup } from "./scripts/screenParts.ts";
-import { PUBLIC_SERVICE_PATHS, SERVICE_PATHS } from "./src/backend/protocol.ts";
+import { CONSOLE_PATH, PUBLIC_SERVICE_PATHS, SERVICE_PATHS } from "./src/backend/protocol.ts";
 
 /** The four weights the style sheet names; the files come from the font's npm package. */
 const FONT_FILES = ["Regular", "Medium", "SemiBold", "Bold"].map((weight) => `Vazirmatn-${weight}.woff2`);
@@ -43,8 +43,11 @@ const ENCODINGS = [
   { extension: "gz", compress: promisify(gzip), options: { level: 9 } },
 ] as const;
 
-/** Writes a `.br` and a `.gz` copy beside each text file of the build, so the server sends them as they are. */
-function precompress(): Plugin {
+/**
+ * Writes a `.br` and a `.gz` copy beside each text file of the build (or of its folder `under`), so the
+ * server sends them as they are.
+ */
+function precompress(under = ""): Plugin {
   let outDir = "dist";
   return {
     name: "torbek-precompress",
@@ -56,7 +59,7 @@ function precompress(): Plugin {
       const files = await readdir(outDir, { recursive: true });
       await Promise.all(
         files
-          .filter((file) => COMPRESSIBLE.test(file) && !file.startsWith(".vite"))
+          .filter((file) => COMPRESSIBLE.test(file) && !file.startsWith(".vite") && file.startsWith(under))
           .map(async (file) => {
             const path = join(outDir, file);
             const plain = await readFile(path);
@@ -164,11 +167,69 @@ function quietNote(warning: { code?: string; message: string }): boolean {
   );
 }
 
+/** The office console's page; the service serves it at `/admin`. */
+const CONSOLE_PAGE = `${CONSOLE_PATH}/index.html`;
+
+/**
+ * Builds the office console after the student app, as a build of its own: its page is
+ * `<outDir>/admin/index.html` and its files are under `/admin/assets/`. Sharing one module graph with
+ * the app would move the renderer and shared code into files the app then needs too, so the student's
+ * files would change with every console edit. The app's build manifest (what the offline worker
+ * precaches) never lists the console's units, and the worker's asset cache, which keeps `/assets/`
+ * only, never stores them.
+ */
+function officeConsole(): Plugin {
+  let root = ".";
+  let outDir = "dist";
+  let logLevel: LogLevel = "info";
+  return {
+    name: "torbek-office-console",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+      logLevel = config.logLevel ?? "info";
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root,
+          logLevel,
+          plugins: [tailwindcss(), precompress(`${CONSOLE_PATH}/`)],
+          resolve: { alias: preactRenderer ? PREACT_ALIASES : [] },
+          build: {
+            outDir,
+            // The app's files are already there.
+            emptyOutDir: false,
+            copyPublicDir: false,
+            assetsDir: `${CONSOLE_PATH}/assets`,
+            rollupOptions: {
+              input: resolve(root, CONSOLE_PAGE),
+              onwarn(warning, warn) {
+                if (!quietNote(warning)) warn(warning);
+              },
+            },
+          },
+        });
+      },
+    },
+  };
+}
+
 const backend = process.env.BACKEND_URL ?? "http://localhost:8080";
 
 export default defineConfig({
   // Preact has no fast refresh of React's kind: with it the dev server reloads the page on a change.
-  plugins: [...(preactRenderer ? [] : [react()]), tailwindcss(), copyFonts(), offlineWorker(), precompress()],
+  plugins: [
+    ...(preactRenderer ? [] : [react()]),
+    tailwindcss(),
+    copyFonts(),
+    offlineWorker(),
+    precompress(),
+    officeConsole(),
+  ],
   resolve: { alias: preactRenderer ? PREACT_ALIASES : [] },
   build: {
     // The bundle benchmark reads which files each route needs from here.
@@ -183,8 +244,9 @@ export default defineConfig({
   server: {
     // The standalone dev server hands the service's paths on to it. A key that starts with "^" is a pattern:
     // whole first segments only, as the service itself tells its paths from the app's pages.
+    // The console's page is the dev server's own (`/admin/`); its endpoints are the service's.
     proxy: Object.fromEntries(
-      PUBLIC_SERVICE_PATHS.map((segment) => [
+      [...PUBLIC_SERVICE_PATHS, `${CONSOLE_PATH}/api`].map((segment) => [
         `^/${segment}(?:[/?]|$)`,
         { target: backend, changeOrigin: true, ws: segment === "realtime" },
       ]),

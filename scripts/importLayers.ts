@@ -23,6 +23,13 @@ type Zone =
   | "screenPart"
   | "entry"
   | "server"
+  | "consoleProtocol"
+  | "consoleBackend"
+  | "consoleData"
+  | "consoleElements"
+  | "consolePage"
+  | "consoleApp"
+  | "consoleEntry"
   | "other";
 
 function zoneOf(path: string): Zone {
@@ -32,6 +39,7 @@ function zoneOf(path: string): Zone {
   if (path === "src/main.tsx" || path === "src/styles.css") return "entry";
   if (APP_LEAVES.includes(path)) return "appLeaf";
   const [, folder, ...rest] = path.split("/");
+  if (folder === "console") return consoleZoneOf(rest);
   if (folder === "pages") return rest.length === 1 ? "screen" : "screenPart";
   const zones: Record<string, Zone> = {
     backend: "backend",
@@ -41,6 +49,23 @@ function zoneOf(path: string): Zone {
     elements: "elements",
     platform: "platform",
     app: "app",
+  };
+  return zones[folder ?? ""] ?? "other";
+}
+
+/**
+ * The office console's own layers, beside the app's: its contract with the service, its fetch helper, its
+ * reads and writes, its elements, its pages and the modules that compose them.
+ */
+function consoleZoneOf([folder, ...rest]: string[]): Zone {
+  if ((folder === "main.tsx" || folder === "console.css") && rest.length === 0) return "consoleEntry";
+  const zones: Record<string, Zone> = {
+    protocol: "consoleProtocol",
+    backend: "consoleBackend",
+    data: "consoleData",
+    elements: "consoleElements",
+    pages: "consolePage",
+    app: "consoleApp",
   };
   return zones[folder ?? ""] ?? "other";
 }
@@ -66,6 +91,17 @@ const BELOW_SCREENS: readonly Zone[] = [
   "appLeaf",
 ];
 
+/** What the console's pages stand on: its own lower layers and the app's shared rules, elements and theme. */
+const BELOW_CONSOLE_PAGES: readonly Zone[] = [
+  "consoleProtocol",
+  "consoleBackend",
+  "consoleData",
+  "consoleElements",
+  "rules",
+  "elements",
+  "appLeaf",
+];
+
 const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   backend: ["backend", "settings"],
   rules: ["rules", "content"],
@@ -80,6 +116,13 @@ const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   screenPart: BELOW_SCREENS,
   entry: [...BELOW_SCREENS, "app", "entry"],
   server: ["server"],
+  consoleProtocol: ["consoleProtocol", "rules"],
+  consoleBackend: ["consoleBackend", "consoleProtocol", "rules"],
+  consoleData: ["consoleData", "consoleBackend", "consoleProtocol", "rules"],
+  consoleElements: BELOW_CONSOLE_PAGES,
+  consolePage: BELOW_CONSOLE_PAGES,
+  consoleApp: [...BELOW_CONSOLE_PAGES, "consolePage", "consoleApp"],
+  consoleEntry: ["consoleApp", "consoleEntry", "entry"],
   other: [],
 };
 
@@ -99,7 +142,17 @@ const WHY: Record<Zone, string> = {
   screenPart:
     "A screen's parts import their own folder, their screen and the shared layers, never another screen.",
   entry: "The entry imports the app's composing modules and the shared layers.",
-  server: "The server shares only the rules and the protocol constants of the app.",
+  server: "The server shares only the rules, the protocol constants of the app and the console's contract.",
+  consoleProtocol: "The console's contract is shared with the server: schemas and rules only.",
+  consoleBackend: "The console's fetch helper stands on its contract and the rules only.",
+  consoleData:
+    "The console's reads and writes know nothing of what shows them: its fetch helper, contract and rules only.",
+  consoleElements:
+    "The console's elements never reach into a page or the composing modules, nor into the student app's screens.",
+  consolePage:
+    "A console page imports the console's lower layers and the app's shared rules and elements, never another page.",
+  consoleApp: "The console's composing modules import its pages and lower layers, never the student app's.",
+  consoleEntry: "The console's entry imports its composing modules and the style sheet.",
   other: "",
 };
 
@@ -116,14 +169,24 @@ export function refusal(importer: string, specifier: string): string | null {
   if (!specifier.startsWith(".")) {
     if (from === "server" || from === "other") return null;
     if (NODE_MODULE.test(specifier)) return "The app runs in a browser: no Node modules.";
-    if ((from === "rules" || from === "backend" || from === "content") && PAGE_PACKAGES.test(specifier))
+    if (
+      (from === "rules" ||
+        from === "backend" ||
+        from === "content" ||
+        from === "consoleProtocol" ||
+        from === "consoleBackend") &&
+      PAGE_PACKAGES.test(specifier)
+    )
       return `${WHY[from]} No page packages (${specifier}).`;
     return null;
   }
   const target = posix.normalize(posix.join(posix.dirname(importer), specifier));
   const to = zoneOf(target);
   if (from === "server")
-    return to === "server" || target.startsWith("src/rules/") || target === "src/backend/protocol.ts"
+    return to === "server" ||
+      to === "consoleProtocol" ||
+      target.startsWith("src/rules/") ||
+      target === "src/backend/protocol.ts"
       ? null
       : WHY.server;
   if (from === "other") return null;

@@ -18,12 +18,16 @@ export const PUBLIC_SERVICE_PATHS = [
   "health",
 ];
 
+/** The office console's first path segment: its page at `/admin`, its files and its endpoints under `/admin/api/`. */
+export const CONSOLE_PATH = "admin";
+
 /**
- * Every first path segment of the service; the app's pages are served on all other paths. The office
- * endpoint serves the office tools on the service's own machine only, so no proxy may hand it on: behind
- * one, every caller would look local.
+ * Every first path segment of the service; the app's pages are served on all other paths, and the
+ * student's offline worker keeps no page of these. The office endpoint serves the office tools on the
+ * service's own machine only, so no proxy may hand it on: behind one, every caller would look local. The
+ * console is the school staff's, never a cross-origin caller's.
  */
-export const SERVICE_PATHS = [...PUBLIC_SERVICE_PATHS, "office"];
+export const SERVICE_PATHS = [...PUBLIC_SERVICE_PATHS, CONSOLE_PATH, "office"];
 
 /** The `Accept` type of a read that wants exactly one row. */
 export const ONE_ROW_MEDIA_TYPE = "application/vnd.pgrst.object+json";

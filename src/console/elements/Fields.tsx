@@ -1,0 +1,148 @@
+/** The console's form fields: a label, the input, and the refusal beside it, read out with the input. */
+import type { ReactNode } from "react";
+import type { FieldProps } from "./useSchemaForm.ts";
+
+export const inputClass =
+  "w-full rounded-xl border border-border bg-card px-3 py-2 text-foreground placeholder:text-muted-foreground " +
+  "focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-ring aria-[invalid=true]:border-destructive";
+
+interface Labelled {
+  label: string;
+  hint?: string;
+  className?: string;
+}
+
+/** The frame of every field; `control` gets the ids that tie it to its label, hint and refusal. */
+export function FieldFrame({
+  field,
+  label,
+  hint,
+  className = "",
+  control,
+}: Labelled & {
+  field: Pick<FieldProps, "id" | "error">;
+  control(aria: { id: string; "aria-invalid": boolean; "aria-describedby"?: string }): ReactNode;
+}) {
+  const described = [hint ? `${field.id}-hint` : "", field.error ? `${field.id}-error` : ""]
+    .filter(Boolean)
+    .join(" ");
+  return (
+    <div className={`flex flex-col gap-1.5 ${className}`}>
+      <label htmlFor={field.id} className="text-sm font-medium text-foreground">
+        {label}
+      </label>
+      {control({
+        id: field.id,
+        "aria-invalid": Boolean(field.error),
+        "aria-describedby": described || undefined,
+      })}
+      {hint && (
+        <p id={`${field.id}-hint`} className="text-xs text-muted-foreground">
+          {hint}
+        </p>
+      )}
+      {field.error && (
+        <p id={`${field.id}-error`} className="text-sm text-destructive">
+          {field.error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function TextField({
+  field,
+  type = "text",
+  dir,
+  autoComplete,
+  ...labelled
+}: Labelled & {
+  field: FieldProps;
+  type?: "text" | "password" | "tel" | "email" | "number";
+  dir?: "ltr" | "rtl";
+  autoComplete?: string;
+}) {
+  return (
+    <FieldFrame
+      field={field}
+      {...labelled}
+      control={(aria) => (
+        <input
+          {...aria}
+          name={field.name}
+          type={type === "number" ? "text" : type}
+          inputMode={type === "number" ? "numeric" : type === "tel" ? "tel" : undefined}
+          dir={dir ?? (type === "tel" || type === "email" || type === "number" ? "ltr" : undefined)}
+          autoComplete={autoComplete}
+          className={`${inputClass} ${dir === "ltr" || type === "tel" || type === "number" ? "text-right" : ""}`}
+          value={String(field.value)}
+          onChange={(event) => field.onChange(event.currentTarget.value)}
+        />
+      )}
+    />
+  );
+}
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+export function SelectField({
+  field,
+  choices,
+  empty,
+  ...labelled
+}: Labelled & { field: FieldProps; choices: readonly Choice[]; empty?: string }) {
+  return (
+    <FieldFrame
+      field={field}
+      {...labelled}
+      control={(aria) => (
+        <select
+          {...aria}
+          name={field.name}
+          className={inputClass}
+          value={String(field.value)}
+          onChange={(event) => field.onChange(event.currentTarget.value)}
+        >
+          {empty !== undefined && <option value="">{empty}</option>}
+          {choices.map((choice) => (
+            <option key={choice.value} value={choice.value}>
+              {choice.label}
+            </option>
+          ))}
+        </select>
+      )}
+    />
+  );
+}
+
+export function CheckField({ field, label }: { field: FieldProps; label: string }) {
+  return (
+    <div className="flex flex-col gap-1">
+      <label htmlFor={field.id} className="flex items-center gap-2 text-sm text-foreground">
+        <input
+          id={field.id}
+          type="checkbox"
+          className="size-4 accent-primary"
+          checked={field.value === true}
+          aria-invalid={Boolean(field.error)}
+          onChange={(event) => field.onChange(event.currentTarget.checked)}
+        />
+        {label}
+      </label>
+      {field.error && <p className="text-sm text-destructive">{field.error}</p>}
+    </div>
+  );
+}
+
+/** The refusal of no one field, above the form's buttons. */
+export function FormError({ message }: { message: string | null }) {
+  if (!message) return null;
+  return (
+    <p role="alert" className="rounded-xl bg-destructive-soft px-3 py-2 text-sm text-destructive">
+      {message}
+    </p>
+  );
+}

@@ -1,0 +1,41 @@
+/** A form of the console: its fields, the refusal of no one field, and its save button. */
+import type { ReactNode } from "react";
+import type { TObject } from "typebox";
+import { buttonClass } from "../../elements/buttonStyles.ts";
+import { FormError } from "./Fields.tsx";
+import type { SchemaForm } from "./useSchemaForm.ts";
+
+export function Form<S extends TObject>({
+  form,
+  save,
+  submitLabel = "ذخیره",
+  busyLabel = "در حال ذخیره…",
+  children,
+  className = "",
+  label,
+}: {
+  form: SchemaForm<S>;
+  save: Parameters<SchemaForm<S>["onSubmit"]>[0];
+  submitLabel?: string;
+  busyLabel?: string;
+  children: ReactNode;
+  className?: string;
+  label?: string;
+}) {
+  return (
+    <form
+      noValidate
+      aria-label={label}
+      onSubmit={form.onSubmit(save)}
+      className={`flex flex-col gap-4 ${className}`}
+    >
+      {children}
+      <FormError message={form.formError} />
+      <div>
+        <button type="submit" disabled={form.busy} className={buttonClass("primary", "h-10 px-5")}>
+          {form.busy ? busyLabel : submitLabel}
+        </button>
+      </div>
+    </form>
+  );
+}
