@@ -42,5 +42,10 @@ CREATE POLICY office_read ON student_exercise_progress FOR SELECT TO staff_admin
 CREATE POLICY teacher_mine ON student_exercise_progress FOR SELECT TO staff_teacher
   USING (is_student_of_mine(student_id));
 
+-- A term's rollover proposes each student's next level from their approved grade.
+GRANT SELECT ON grade_records, grade_standards TO staff_admin, staff_office;
+CREATE POLICY office_read ON grade_records FOR SELECT TO staff_admin, staff_office USING (true);
+CREATE POLICY office_read ON grade_standards FOR SELECT TO staff_admin, staff_office USING (true);
+
 -- The day's sessions not yet marked, which the office's home page lists.
 CREATE INDEX sessions_date ON sessions (session_date) WHERE status = 'scheduled';

@@ -118,8 +118,8 @@ export const TermParams = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { ad
 export const Term = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  levelId: Type.String(),
-  levelCode: Type.String(),
+  levelId: Nullable(Type.String()),
+  levelCode: Nullable(Type.String()),
   startDate: Nullable(IsoDate),
   endDate: Nullable(IsoDate),
   sessionCount: Count,
@@ -195,7 +195,8 @@ export const rolloverProposal = endpoint({
 });
 /**
  * Ends the term: its active enrolments end with `term_completed`, each listed student takes the level
- * given, the term stops being current, and the next terms open as their levels' current ones.
+ * given, the term stops being current, and the next terms open as current ones (beside a term of their
+ * level still running, which stops at its own rollover).
  */
 export const rollover = endpoint({
   method: "POST",
