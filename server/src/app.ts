@@ -10,6 +10,7 @@ import Fastify, {
 import { authRoutes } from "./auth/routes.ts";
 import type { AccessTokens } from "./auth/tokens.ts";
 import type { ServerConfig } from "./config.ts";
+import { consoleRoutes } from "./console/routes.ts";
 import { dataApiRoutes } from "./data-api/routes.ts";
 import type { Database } from "./db/database.ts";
 import { decorateCallers } from "./http/authenticate.ts";
@@ -100,6 +101,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(resourceRoutes, { services });
   await app.register(officeRoutes, { services });
   await app.register(paymentRoutes, { services, prefix: "/api/payments" });
+  await app.register(consoleRoutes, { services });
 
   return app;
 }

@@ -1,3 +1,4 @@
+import { STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.ts";
 import type { Queryable } from "../db/database.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from "./passwords.ts";
@@ -77,4 +78,27 @@ export async function checkCredentials(
   );
   if (!row) return verifyAgainstNothing(input.password).then(() => null);
   return (await verifyPassword(input.password, row.password_hash)) ? { id: row.id, email: row.email } : null;
+}
+
+/** Which service an account signs in to: the student app, or the console as a staff member in a role. */
+export type Audience = "student" | "staff";
+
+/**
+ * The account's staff role (the highest its profile holds), or null for a student; undefined when the
+ * account may not sign in at all: deactivated or gone.
+ */
+export async function accountStanding(q: Queryable, accountId: string): Promise<StaffRole | null | undefined> {
+  const [row] = await q.query<{ roles: string[] | null; deactivated: boolean }>(
+    `SELECT p.roles, a.deactivated_at IS NOT NULL AS deactivated
+     FROM accounts a LEFT JOIN profiles p ON p.id = a.id WHERE a.id = $1`,
+    [accountId],
+  );
+  if (!row || row.deactivated) return undefined;
+  return STAFF_ROLES.find((role) => row.roles?.includes(role)) ?? null;
+}
+
+/** Whether the account may sign in to the service: not deactivated, and a staff member only at the console. */
+export async function mayUse(q: Queryable, accountId: string, audience: Audience): Promise<boolean> {
+  const standing = await accountStanding(q, accountId);
+  return standing !== undefined && (audience === "staff") === (standing !== null);
 }

@@ -3,7 +3,7 @@ import { Type } from "typebox";
 import type { ServiceApp, Services } from "../app.ts";
 import { requireSignIn } from "../http/authenticate.ts";
 import { HttpError } from "../http/errors.ts";
-import { type Account, checkCredentials, findAccount, setPassword } from "./accounts.ts";
+import { type Account, checkCredentials, findAccount, mayUse, setPassword } from "./accounts.ts";
 import {
   type IssuedToken,
   issueRefreshToken,
@@ -61,7 +61,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?
       throw tooManyRequests();
     }
     const account = await checkCredentials(db, request.body);
-    if (!account) throw invalidCredentials();
+    // Staff sign in at the console; a deactivated student nowhere. Told as any wrong password is.
+    if (!account || !(await mayUse(db, account.id, "student"))) throw invalidCredentials();
     await reservation.succeeded();
     return session(account, await issueRefreshToken(db, account.id), "password");
   });
@@ -71,6 +72,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?
     { schema: { body: Type.Object({ refresh_token: RefreshToken }) } },
     async (request) => {
       const { account, refreshToken } = await rotateRefreshToken(db, request.body.refresh_token);
+      if (!(await mayUse(db, account.id, "student")))
+        throw new HttpError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
       return session(account, refreshToken, "refresh");
     },
   );

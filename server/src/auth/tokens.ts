@@ -1,5 +1,6 @@
 import { createSecretKey, type KeyObject } from "node:crypto";
 import { errors, jwtVerify, SignJWT } from "jose";
+import type { StaffRole } from "../../../src/console/protocol/core.ts";
 import { HttpError } from "../http/errors.ts";
 
 /** Lifetime of an access token; the app refreshes it before it runs out. */
@@ -14,7 +15,12 @@ export interface AccessClaims {
   signedInBy?: "password" | "refresh";
   /** When the token was issued, in seconds since the epoch. */
   issuedAt?: number;
+  /** A staff member's token for the office console, with their role; a student's token has none. */
+  staffRole?: StaffRole;
 }
+
+/** The token's `role` claim: the database role its requests run as. */
+const STAFF_ROLE_CLAIM = /^staff_(admin|office|teacher)$/;
 
 /** How many checked tokens are remembered: about one per student signed in within a token's lifetime. */
 const CHECKED_TOKENS = 20_000;
@@ -35,7 +41,7 @@ export class AccessTokens {
   sign(claims: AccessClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
     return new SignJWT({
       email: claims.email,
-      role: "authenticated",
+      role: claims.staffRole ? `staff_${claims.staffRole}` : "authenticated",
       ...(claims.session ? { sid: claims.session } : {}),
       ...(claims.signedInBy ? { amr: [claims.signedInBy === "password" ? "pwd" : "refresh"] } : {}),
     })
@@ -72,6 +78,8 @@ export class AccessTokens {
       });
       if (typeof payload.sub !== "string" || typeof payload.email !== "string") throw new Error("claims");
       const method = Array.isArray(payload.amr) ? payload.amr[0] : undefined;
+      const staffRole =
+        typeof payload.role === "string" ? STAFF_ROLE_CLAIM.exec(payload.role)?.[1] : undefined;
       const claims: AccessClaims = Object.freeze({
         userId: payload.sub,
         email: payload.email,
@@ -82,6 +90,7 @@ export class AccessTokens {
             ? { signedInBy: "refresh" as const }
             : {}),
         ...(typeof payload.iat === "number" ? { issuedAt: payload.iat } : {}),
+        ...(staffRole ? { staffRole: staffRole as StaffRole } : {}),
       });
       return { claims, expiresAtMs: (payload.exp ?? 0) * 1000 };
     } catch (error) {

@@ -14,13 +14,25 @@ declare module "fastify" {
 /** What the sign-in hooks found, per request. */
 const callers = new WeakMap<FastifyRequest, AccessClaims | null>();
 
-/** The caller's claims from `Authorization: Bearer …`, null without one; a bad token is a 401. */
-async function readCaller(tokens: AccessTokens, request: FastifyRequest): Promise<AccessClaims | null> {
+/** The token of `Authorization: Bearer …`, null without one; any other form is a 401. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer (\S+)$/.exec(header);
   if (!match?.[1]) throw new HttpError(401, "invalid_token", "Authorization header must be a bearer token");
-  return tokens.verify(match[1]);
+  return match[1];
+}
+
+/**
+ * The student caller's claims, null without a token; a bad token is a 401, and so is a staff member's:
+ * the console's tokens open nothing of the student service.
+ */
+async function readCaller(tokens: AccessTokens, request: FastifyRequest): Promise<AccessClaims | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const claims = await tokens.verify(token);
+  if (claims.staffRole) throw new HttpError(401, "invalid_token", "Invalid token");
+  return claims;
 }
 
 /** Gives every request `caller` and `optionalCaller`, which the hooks below fill in; once, on the root. */

@@ -45,6 +45,8 @@ export async function registerRealtime(app: ServiceApp, { db, tokens, config }: 
     };
     const token = request.query.token ?? "";
     const subscriber = tokens.verify(token).then((claims): Subscriber => {
+      // A staff token is the console's; the student service's feed is not for it.
+      if (claims.staffRole) throw new HttpError(401, "invalid_token", "Invalid token");
       const member: Subscriber = { userId: claims.userId, send };
       if (socket.readyState !== socket.OPEN) return member;
       feed.add(member);

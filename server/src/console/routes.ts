@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Services } from "../app.ts";
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimit, type SignInLimits } from "../auth/signInLimit.ts";
+import { registerStaffAuth } from "./auth.ts";
+import { registerClasses } from "./classes.ts";
+import { registerEnrolments } from "./enrolments.ts";
+import { registerHolidays } from "./holidays.ts";
+import { registerHome } from "./home.ts";
+import { registerLevels } from "./levels.ts";
+import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
+import { registerSessions } from "./sessions.ts";
+import { registerStaffAccounts } from "./staffAccounts.ts";
+import { registerTerms } from "./terms.ts";
+
+/**
+ * The office console's service under `/admin/api/`: each area registers its endpoints from the contract
+ * with one `ConsoleRoutes`, which gives every staff endpoint its role check and its audited transaction.
+ */
+export const consoleRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?: SignInLimits }> = async (
+  app,
+  { services, limits },
+) => {
+  app.setValidatorCompiler(consoleValidator);
+  app.setErrorHandler(replyWithConsoleError);
+  const routes = new ConsoleRoutes(app, services);
+  registerStaffAuth(routes, services, new SignInLimit(services.db, limits ?? DEFAULT_SIGN_IN_LIMITS));
+  registerStaffAccounts(routes);
+  registerLevels(routes);
+  registerTerms(routes);
+  registerClasses(routes);
+  registerSessions(routes);
+  registerHolidays(routes);
+  registerEnrolments(routes);
+  registerHome(routes);
+};
