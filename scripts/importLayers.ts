@@ -28,6 +28,7 @@ type Zone =
   | "consoleData"
   | "consoleElements"
   | "consolePage"
+  | "consolePagePart"
   | "consoleApp"
   | "consoleEntry"
   | "other";
@@ -59,12 +60,12 @@ function zoneOf(path: string): Zone {
  */
 function consoleZoneOf([folder, ...rest]: string[]): Zone {
   if ((folder === "main.tsx" || folder === "console.css") && rest.length === 0) return "consoleEntry";
+  if (folder === "pages") return rest.length === 1 ? "consolePage" : "consolePagePart";
   const zones: Record<string, Zone> = {
     protocol: "consoleProtocol",
     backend: "consoleBackend",
     data: "consoleData",
     elements: "consoleElements",
-    pages: "consolePage",
     app: "consoleApp",
   };
   return zones[folder ?? ""] ?? "other";
@@ -74,11 +75,17 @@ function consoleZoneOf([folder, ...rest]: string[]): Zone {
 const isTestCode = (path: string) =>
   /(\.test|Fixture)\.tsx?$/.test(path) || path.startsWith("src/testing/") || path.startsWith("server/test/");
 
-/** A screen's own folder: `src/pages/Dashboard.tsx` → `src/pages/dashboard/`. */
+/** A screen's own folder: `src/pages/Dashboard.tsx` → `src/pages/dashboard/` (the console's pages alike). */
 const folderOfScreen = (screen: string) => {
   const name = posix.basename(screen).replace(/\.tsx?$/, "");
-  return `src/pages/${name.charAt(0).toLowerCase()}${name.slice(1)}/`;
+  return `${posix.dirname(screen)}/${name.charAt(0).toLowerCase()}${name.slice(1)}/`;
 };
+
+/** The folder of the page a part belongs to: `src/pages/dashboard/x/Y.tsx` → `src/pages/dashboard/`. */
+function pageFolderOfPart(part: string): string {
+  const pages = part.startsWith("src/console/") ? "src/console/pages/" : "src/pages/";
+  return `${pages}${part.slice(pages.length).split("/")[0]}/`;
+}
 
 const BELOW_SCREENS: readonly Zone[] = [
   "backend",
@@ -121,6 +128,7 @@ const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   consoleData: ["consoleData", "consoleBackend", "consoleProtocol", "rules"],
   consoleElements: BELOW_CONSOLE_PAGES,
   consolePage: BELOW_CONSOLE_PAGES,
+  consolePagePart: BELOW_CONSOLE_PAGES,
   consoleApp: [...BELOW_CONSOLE_PAGES, "consolePage", "consoleApp"],
   consoleEntry: ["consoleApp", "consoleEntry", "entry"],
   other: [],
@@ -150,7 +158,9 @@ const WHY: Record<Zone, string> = {
   consoleElements:
     "The console's elements never reach into a page or the composing modules, nor into the student app's screens.",
   consolePage:
-    "A console page imports the console's lower layers and the app's shared rules and elements, never another page.",
+    "A console page imports its own folder, the console's lower layers and the app's shared rules and elements, never another page.",
+  consolePagePart:
+    "A console page's parts import their own folder, their page and the shared layers, never another page.",
   consoleApp: "The console's composing modules import its pages and lower layers, never the student app's.",
   consoleEntry: "The console's entry imports its composing modules and the style sheet.",
   other: "",
@@ -191,11 +201,12 @@ export function refusal(importer: string, specifier: string): string | null {
       : WHY.server;
   if (from === "other") return null;
   if (from === "app" && to === "screen" && importer === "src/app/screens.tsx") return null;
-  if (from === "screen" && target.startsWith(folderOfScreen(importer))) return null;
-  if (from === "screenPart") {
-    const own = `src/pages/${target.split("/")[2]}/` === `src/pages/${importer.split("/")[2]}/`;
-    const ownScreen = to === "screen" && folderOfScreen(target) === `src/pages/${importer.split("/")[2]}/`;
-    if ((to === "screenPart" && own) || ownScreen) return null;
+  if ((from === "screen" || from === "consolePage") && target.startsWith(folderOfScreen(importer))) return null;
+  if (from === "screenPart" || from === "consolePagePart") {
+    const own = pageFolderOfPart(importer);
+    const ownPart = (to === "screenPart" || to === "consolePagePart") && target.startsWith(own);
+    const ownScreen = (to === "screen" || to === "consolePage") && folderOfScreen(target) === own;
+    if (ownPart || ownScreen) return null;
   }
   return MAY_IMPORT[from].includes(to) ? null : WHY[from];
 }

@@ -2,10 +2,11 @@
  * The console's pages: where each is, what the navigation calls it, and who may open it — the roles of
  * the endpoint it stands on, so the navigation never offers a page its reads would refuse.
  */
-import { House, KeyRound, type LucideIcon, UserCog } from "lucide-react";
+import { CalendarRange, House, KeyRound, Layers, type LucideIcon, Presentation, UserCog } from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import type { Admits } from "../protocol/core.ts";
-import { listStaff } from "../protocol/staff.ts";
+import { createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
+import { changePassword, listStaff } from "../protocol/staff.ts";
 
 export interface ConsolePage {
   path: string;
@@ -17,16 +18,46 @@ export interface ConsolePage {
   component: ComponentType;
 }
 
-const STAFF_ONLY = ["admin", "office", "teacher"] as const;
-
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   {
     path: "/",
     title: "خانه",
     icon: House,
-    roles: STAFF_ONLY,
+    roles: home.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Home.tsx")),
+  },
+  {
+    path: "/classes",
+    title: "کلاس‌ها",
+    icon: Presentation,
+    roles: listClasses.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Classes.tsx")),
+  },
+  {
+    path: "/classes/:id",
+    title: "کلاس",
+    icon: Presentation,
+    roles: getClass.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/ClassPage.tsx")),
+  },
+  {
+    path: "/terms",
+    title: "ترم‌ها",
+    icon: CalendarRange,
+    roles: createTerm.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Terms.tsx")),
+  },
+  {
+    path: "/levels",
+    title: "سطح‌ها",
+    icon: Layers,
+    roles: createLevel.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Levels.tsx")),
   },
   {
     path: "/staff",
@@ -40,7 +71,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     path: "/password",
     title: "تغییر رمز عبور",
     icon: KeyRound,
-    roles: STAFF_ONLY,
+    roles: changePassword.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Password.tsx")),
   },

@@ -5,13 +5,12 @@
  */
 import {
   type ColumnDef,
-  flexRender,
   getCoreRowModel,
   type PaginationState,
   type SortingState,
   useReactTable,
 } from "@tanstack/react-table";
-import { ArrowDown, ArrowUp, ArrowUpDown, ChevronLeft, ChevronRight, Download } from "lucide-react";
+import { ChevronLeft, ChevronRight, Download } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { buttonClass, iconButtonClass } from "../../elements/buttonStyles.ts";
 import { csvDocument } from "../../rules/csvExport.ts";
@@ -20,6 +19,7 @@ import { type ApiError, type CallInput, call } from "../backend/api.ts";
 import { useRead } from "../data/queries.ts";
 import { DEFAULT_PAGE_SIZE, type Endpoint, MAX_PAGE_SIZE, type ReplyOf } from "../protocol/core.ts";
 import { inputClass } from "./Fields.tsx";
+import { TableMarkup } from "./TableMarkup.tsx";
 
 /** A list endpoint: its reply is a page of rows. */
 type ListEndpoint = Endpoint & { method: "GET" };
@@ -194,68 +194,11 @@ export function DataTable<E extends ListEndpoint>({
         </p>
       )}
 
-      <div className="overflow-x-auto rounded-2xl border border-border bg-card">
-        <table className="w-full min-w-max border-collapse text-sm">
-          <caption className="sr-only">{caption}</caption>
-          <thead className="bg-muted text-muted-foreground">
-            {table.getHeaderGroups().map((group) => (
-              <tr key={group.id}>
-                {group.headers.map((header) => {
-                  const direction = header.column.getIsSorted();
-                  return (
-                    <th
-                      key={header.id}
-                      scope="col"
-                      className="px-3 py-2 text-right font-semibold"
-                      aria-sort={
-                        direction === "asc" ? "ascending" : direction === "desc" ? "descending" : undefined
-                      }
-                    >
-                      {header.column.getCanSort() ? (
-                        <button
-                          type="button"
-                          className="inline-flex items-center gap-1 rounded-md hover:text-foreground focus-visible:outline-2 focus-visible:outline-ring"
-                          onClick={header.column.getToggleSortingHandler()}
-                        >
-                          {flexRender(header.column.columnDef.header, header.getContext())}
-                          {direction === "asc" ? (
-                            <ArrowUp aria-hidden className="size-3.5" />
-                          ) : direction === "desc" ? (
-                            <ArrowDown aria-hidden className="size-3.5" />
-                          ) : (
-                            <ArrowUpDown aria-hidden className="size-3.5 opacity-50" />
-                          )}
-                        </button>
-                      ) : (
-                        flexRender(header.column.columnDef.header, header.getContext())
-                      )}
-                    </th>
-                  );
-                })}
-              </tr>
-            ))}
-          </thead>
-          <tbody>
-            {table.getRowModel().rows.map((row) => (
-              <tr key={row.id} className="border-t border-border">
-                {row.getVisibleCells().map((cell) => (
-                  <td key={cell.id} className="px-3 py-2 align-middle text-foreground">
-                    {flexRender(cell.column.columnDef.cell, cell.getContext())}
-                  </td>
-                ))}
-              </tr>
-            ))}
-            {rows.length === 0 && (
-              <tr>
-                <td colSpan={columns.length} className="px-3 py-8 text-center text-muted-foreground">
-                  {read.isPending ? "در حال بارگذاری…" : read.error ? read.error.message : "موردی پیدا نشد."}
-                </td>
-              </tr>
-            )}
-          </tbody>
-        </table>
-      </div>
-
+      <TableMarkup
+        table={table}
+        caption={caption}
+        empty={read.isPending ? "در حال بارگذاری…" : read.error ? read.error.message : "موردی پیدا نشد."}
+      />
       <nav
         className="flex flex-wrap items-center justify-between gap-3 text-sm"
         aria-label={`صفحه‌های ${caption}`}

@@ -1,0 +1,62 @@
+/**
+ * One class: what it is, its teachers, its weekly schedule and sessions (a teacher marks them held or
+ * cancelled here), and its students. The office edits; a teacher sees their class and marks sessions.
+ */
+import { useParams } from "react-router";
+import { formatNumber } from "../../rules/numbers.ts";
+import { useRead } from "../data/queries.ts";
+import { admits, useSession } from "../data/session.ts";
+import { scheduleText } from "../elements/format.ts";
+import { Notice, Page, Panel } from "../elements/Page.tsx";
+import { getClass, updateClass } from "../protocol/school.ts";
+import { ClassForm } from "./classPage/ClassForm.tsx";
+import { Schedule } from "./classPage/Schedule.tsx";
+import { Sessions } from "./classPage/Sessions.tsx";
+import { Students } from "./classPage/Students.tsx";
+import { Teachers } from "./classPage/Teachers.tsx";
+
+export default function ClassPage() {
+  const { id = "" } = useParams();
+  const session = useSession();
+  const read = useRead(getClass, { params: { id } });
+  const office = admits(updateClass.roles, session?.me.role);
+  if (read.error) return <Notice tone="error">{read.error.message}</Notice>;
+  if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
+  const detail = read.data;
+  const facts: Array<[string, string]> = [
+    ["ترم", detail.termName ?? "—"],
+    ["سطح", detail.levelCode ?? "—"],
+    ["استاد", detail.teacher?.name ?? "استاد مشخص نشده"],
+    ["مکان", detail.isOnline ? "آنلاین" : (detail.room ?? "—")],
+    [
+      "ثبت‌نام‌ها",
+      detail.capacity === null
+        ? formatNumber(detail.enrolled)
+        : `${formatNumber(detail.enrolled)} از ${formatNumber(detail.capacity)}`,
+    ],
+    ["برنامه", scheduleText(detail.schedule)],
+  ];
+  return (
+    <Page title={detail.name} description={detail.active ? undefined : "این کلاس بایگانی شده است."}>
+      <Panel>
+        <dl className="grid gap-3 sm:grid-cols-3">
+          {facts.map(([term, value]) => (
+            <div key={term} className="flex flex-col gap-0.5">
+              <dt className="text-xs text-muted-foreground">{term}</dt>
+              <dd className="text-sm font-medium">{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </Panel>
+      <Sessions detail={detail} />
+      <Students detail={detail} office={office} />
+      {office && (
+        <div className="grid gap-4 lg:grid-cols-2">
+          <Schedule detail={detail} />
+          <Teachers detail={detail} />
+          <ClassForm detail={detail} />
+        </div>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,165 @@
+/** The school's classes (a teacher sees their own): the list, and a new class of a term. */
+import { useState } from "react";
+import { Link, useNavigate } from "react-router";
+import { buttonClass } from "../../elements/buttonStyles.ts";
+import { formatNumber } from "../../rules/numbers.ts";
+import { useRead, useWrite } from "../data/queries.ts";
+import { admits, useSession } from "../data/session.ts";
+import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
+import { CheckField, inputClass, SelectField, TextField } from "../elements/Fields.tsx";
+import { Form } from "../elements/Form.tsx";
+import { scheduleText } from "../elements/format.ts";
+import { Page, Panel } from "../elements/Page.tsx";
+import { useSchemaForm } from "../elements/useSchemaForm.ts";
+import type { ReplyOf } from "../protocol/core.ts";
+import { createClass, listClasses, listTerms } from "../protocol/school.ts";
+
+type ClassRow = ReplyOf<typeof listClasses>["rows"][number];
+
+const capacityText = (row: ClassRow) =>
+  row.capacity === null
+    ? formatNumber(row.enrolled)
+    : `${formatNumber(row.enrolled)} از ${formatNumber(row.capacity)}`;
+
+const columns: TableColumn<ClassRow, "name" | "term" | "level" | "enrolled">[] = [
+  {
+    id: "name",
+    header: "کلاس",
+    sort: "name",
+    cell: (row) => (
+      <Link to={`/classes/${row.id}`} className="font-medium text-primary underline-offset-4 hover:underline">
+        {row.name}
+      </Link>
+    ),
+    text: (row) => row.name,
+  },
+  {
+    id: "term",
+    header: "ترم",
+    sort: "term",
+    cell: (row) => row.termName ?? "—",
+    text: (row) => row.termName,
+  },
+  {
+    id: "level",
+    header: "سطح",
+    sort: "level",
+    cell: (row) => <span dir="ltr">{row.levelCode ?? "—"}</span>,
+    text: (row) => row.levelCode,
+  },
+  {
+    id: "teacher",
+    header: "استاد",
+    cell: (row) => row.teacher?.name ?? "—",
+    text: (row) => row.teacher?.name ?? "",
+  },
+  {
+    id: "schedule",
+    header: "برنامه",
+    cell: (row) => scheduleText(row.schedule),
+    text: (row) => scheduleText(row.schedule),
+  },
+  {
+    id: "place",
+    header: "مکان",
+    cell: (row) => (row.isOnline ? "آنلاین" : (row.room ?? "—")),
+    text: (row) => (row.isOnline ? "آنلاین" : (row.room ?? "")),
+  },
+  {
+    id: "enrolled",
+    header: "ثبت‌نام‌ها",
+    sort: "enrolled",
+    cell: (row) => (
+      <span className={row.capacity !== null && row.enrolled > row.capacity ? "text-destructive" : ""}>
+        {capacityText(row)}
+      </span>
+    ),
+    text: (row) => row.enrolled,
+  },
+];
+
+export default function Classes() {
+  const session = useSession();
+  const [current, setCurrent] = useState(true);
+  const [adding, setAdding] = useState(false);
+  const mayCreate = admits(createClass.roles, session?.me.role);
+  return (
+    <Page
+      title="کلاس‌ها"
+      description="هر کلاس از آنِ یک ترم است و سطحش را از ترم می‌گیرد."
+      actions={
+        mayCreate && (
+          <button
+            type="button"
+            className={buttonClass("primary", "h-10 px-4")}
+            onClick={() => setAdding((open) => !open)}
+          >
+            {adding ? "بستن" : "کلاس تازه"}
+          </button>
+        )
+      }
+    >
+      {adding && <NewClass />}
+      <DataTable
+        endpoint={listClasses}
+        caption="فهرست کلاس‌ها"
+        searchLabel="جست‌وجوی نام کلاس"
+        columns={columns}
+        filters={current ? { current: true } : {}}
+        exportName="classes"
+        toolbar={
+          <label className="flex flex-col gap-1.5 text-sm font-medium">
+            ترم
+            <select
+              className={inputClass}
+              value={current ? "current" : "all"}
+              onChange={(event) => setCurrent(event.currentTarget.value === "current")}
+            >
+              <option value="current">ترم‌های جاری</option>
+              <option value="all">همه‌ی ترم‌ها</option>
+            </select>
+          </label>
+        }
+      />
+    </Page>
+  );
+}
+
+const blankClass = { termId: "", name: "", room: "", isOnline: false, onlineUrl: "", capacity: "" };
+
+function NewClass() {
+  const navigate = useNavigate();
+  const terms = useRead(listTerms, { query: { current: true, pageSize: 500 } });
+  const form = useSchemaForm(createClass.body, blankClass);
+  const create = useWrite(createClass);
+  const termChoices = (terms.data?.rows ?? []).map((term) => ({
+    value: String(term.id),
+    label: `${term.name} (${term.levelCode})`,
+  }));
+  return (
+    <Panel title="کلاس تازه">
+      <Form
+        form={form}
+        label="کلاس تازه"
+        submitLabel="افزودن کلاس"
+        save={async (body) => {
+          const made = await create.mutateAsync({ body });
+          navigate(`/classes/${made.id}`);
+        }}
+      >
+        <div className="grid gap-4 sm:grid-cols-2">
+          <SelectField field={form.field("termId")} label="ترم" choices={termChoices} empty="انتخاب ترم" />
+          <TextField field={form.field("name")} label="نام کلاس" />
+          <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
+          <TextField field={form.field("room")} label="اتاق" />
+          <div className="self-end">
+            <CheckField field={form.field("isOnline")} label="کلاس آنلاین است" />
+          </div>
+          {form.values.isOnline === true && (
+            <TextField field={form.field("onlineUrl")} label="نشانی کلاس آنلاین" dir="ltr" />
+          )}
+        </div>
+      </Form>
+    </Panel>
+  );
+}

@@ -1,0 +1,38 @@
+/** The class's own fields: its name, place, capacity, and whether it still runs. */
+import { useWrite } from "../../data/queries.ts";
+import { CheckField, TextField } from "../../elements/Fields.tsx";
+import { Form } from "../../elements/Form.tsx";
+import { Panel } from "../../elements/Page.tsx";
+import { useSchemaForm } from "../../elements/useSchemaForm.ts";
+import type { ReplyOf } from "../../protocol/core.ts";
+import { type getClass, updateClass } from "../../protocol/school.ts";
+
+export function ClassForm({ detail }: { detail: ReplyOf<typeof getClass> }) {
+  const form = useSchemaForm(updateClass.body, {
+    name: detail.name,
+    room: detail.room ?? "",
+    isOnline: detail.isOnline,
+    onlineUrl: detail.onlineUrl ?? "",
+    capacity: detail.capacity === null ? "" : String(detail.capacity),
+    active: detail.active,
+  });
+  const update = useWrite(updateClass);
+  return (
+    <Panel title="مشخصات کلاس">
+      <Form
+        form={form}
+        label="مشخصات کلاس"
+        save={(body) => update.mutateAsync({ params: { id: detail.id }, body })}
+      >
+        <TextField field={form.field("name")} label="نام کلاس" />
+        <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
+        <TextField field={form.field("room")} label="اتاق" />
+        <CheckField field={form.field("isOnline")} label="کلاس آنلاین است" />
+        {form.values.isOnline === true && (
+          <TextField field={form.field("onlineUrl")} label="نشانی کلاس آنلاین" dir="ltr" />
+        )}
+        <CheckField field={form.field("active")} label="کلاس برگزار می‌شود (برداشتن تیک یعنی بایگانی)" />
+      </Form>
+    </Panel>
+  );
+}
