@@ -320,3 +320,131 @@ describe("a term's rollover", () => {
     );
   });
 });
+
+describe("levels, terms, holidays and classes as the office keeps them", () => {
+  it("keeps level codes unique, and a changed code takes the level's students with it", async () => {
+    const group = await consoleReply(t, office.auth, school.createLevelGroup, {
+      body: { code: "mid", name: "Middle" },
+    });
+    const level = await consoleReply(t, office.auth, school.createLevel, {
+      body: { code: "m1", name: "Middle one", order: 40, groupId: group.id },
+    });
+    const taken = await t.app.inject({
+      method: "POST",
+      url: school.createLevel.path,
+      headers: office.auth,
+      payload: { code: "m1", name: "Again", order: 41, groupId: null },
+    });
+    expect([taken.statusCode, taken.json()]).toEqual([
+      409,
+      expect.objectContaining({ code: "code_taken", field: "code" }),
+    ]);
+    const student = await addStudent(t.db, t.tokens, { levelCode: "m1" });
+    const renamed = await consoleReply(t, office.auth, school.updateLevel, {
+      params: { id: level.id },
+      body: { code: "M1", groupId: null },
+    });
+    expect(renamed).toMatchObject({ code: "M1", groupId: null, students: 1 });
+    const [profile] = await t.db.query<{ current_level_id: string }>(
+      "SELECT current_level_id FROM profiles WHERE id = $1",
+      [student.id],
+    );
+    expect(profile?.current_level_id).toBe("M1");
+  });
+
+  it("keeps one current term per level when the office marks one, and refuses a term that ends before it starts", async () => {
+    const { level, term: first } = await levelWithTerm("cur-1", day(-30));
+    const second = await consoleReply(t, office.auth, school.createTerm, {
+      body: { name: "Later", levelId: level.id, startDate: day(61), endDate: day(120), sessionCount: 10 },
+    });
+    expect(second.current).toBe(false);
+    await consoleReply(t, office.auth, school.setCurrentTerm, { params: { id: second.id } });
+    const terms = await consoleReply(t, office.auth, school.listTerms, {
+      query: { levelId: level.id, sort: "startDate" },
+    });
+    expect(terms.rows.map((term) => [term.id, term.current])).toEqual([
+      [first.id, false],
+      [second.id, true],
+    ]);
+    const backwards = await t.app.inject({
+      method: "PATCH",
+      url: `/admin/api/terms/${second.id}`,
+      headers: office.auth,
+      payload: { endDate: day(50) },
+    });
+    expect([backwards.statusCode, backwards.json().field]).toEqual([400, "endDate"]);
+  });
+
+  it("proposes a schedule's sessions past the office's holidays, and writes them once", async () => {
+    const { term } = await levelWithTerm("hol-1", day(1), 4);
+    const classId = await classOf(term.id, "Holiday class");
+    const closed = await consoleReply(t, office.auth, school.createHoliday, {
+      body: { name: "Closed week", startDate: day(6), endDate: day(12) },
+    });
+    const slot = { day: weekdayOf(day(1)), startTime: "09:00", endTime: "10:00" };
+    const replan = await consoleReply(t, office.auth, school.setSchedule, {
+      params: { id: classId },
+      body: { slots: [slot] },
+    });
+    expect(replan.proposal?.sessions.map((session) => session.date)).toEqual([
+      day(1),
+      day(15),
+      day(22),
+      day(29),
+    ]);
+    expect(replan.proposal?.skipped).toEqual([day(8)]);
+    const sessions = (replan.proposal?.sessions ?? []).map(({ number: _, ...session }) => session);
+    await consoleReply(t, office.auth, school.createSessions, {
+      params: { id: classId },
+      body: { sessions },
+    });
+    const again = await t.app.inject({
+      method: "POST",
+      url: `/admin/api/classes/${classId}/sessions`,
+      headers: office.auth,
+      payload: { sessions },
+    });
+    expect(again.json().code).toBe("sessions_exist");
+    const withSessions = await consoleReply(t, office.auth, school.setSchedule, {
+      params: { id: classId },
+      body: { slots: [slot, { ...slot, startTime: "11:00", endTime: "12:00" }] },
+    });
+    expect(withSessions.proposal).toBeNull();
+    await consoleReply(t, office.auth, school.deleteHoliday, { params: { id: closed.id } });
+    expect((await consoleReply(t, office.auth, school.listHolidays)).rows).toEqual([]);
+  });
+
+  it.each([
+    ["an online class without its address", { isOnline: true, onlineUrl: " " }, "onlineUrl"],
+    ["a term that does not exist", { termId: 987_654 }, "termId"],
+  ])("refuses %s", async (_, change, field) => {
+    const { term } = await levelWithTerm(`bad-${field}`, day(0));
+    const refused = await t.app.inject({
+      method: "POST",
+      url: school.createClass.path,
+      headers: office.auth,
+      payload: {
+        termId: term.id,
+        name: "Bad",
+        room: null,
+        isOnline: false,
+        onlineUrl: null,
+        capacity: null,
+        ...change,
+      },
+    });
+    expect([refused.statusCode, refused.json().field]).toEqual([400, field]);
+  });
+
+  it("takes only teachers as a class's teachers", async () => {
+    const { term } = await levelWithTerm("teach-1", day(0));
+    const classId = await classOf(term.id, "Taught");
+    const refused = await t.app.inject({
+      method: "PUT",
+      url: `/admin/api/classes/${classId}/teachers`,
+      headers: office.auth,
+      payload: { teacherId: office.id, coTeacherIds: [] },
+    });
+    expect(refused.json()).toMatchObject({ code: "not_a_teacher", field: "teacherId" });
+  });
+});

@@ -8,9 +8,10 @@ import { addStaff, type TestStaff } from "../../test/staff.ts";
 import { addClass, addClassSessions, addStudent, type TestStudent } from "../../test/students.ts";
 import { asStaff } from "./staffCaller.ts";
 
-const endpoints = Object.entries(school).filter(
-  (entry): entry is [string, Endpoint] =>
-    typeof entry[1] === "object" && entry[1] !== null && "path" in entry[1] && "method" in entry[1],
+const isEndpoint = (value: unknown): value is Endpoint =>
+  typeof value === "object" && value !== null && "path" in value && "method" in value;
+const endpoints = Object.entries(school).flatMap(([name, value]) =>
+  isEndpoint(value) ? [[name, value] as const] : [],
 );
 
 let t: TestApp;
