@@ -26,6 +26,8 @@ GRANT USAGE ON SCHEMA public TO staff_admin, staff_office, staff_teacher;
 
 -- A deactivated account cannot sign in; nothing of it is deleted.
 ALTER TABLE accounts ADD COLUMN deactivated_at timestamptz;
+-- When a former student's personal data was erased at their request.
+ALTER TABLE accounts ADD COLUMN erased_at timestamptz;
 
 -- A staff member signs in with the mobile number in their profile: one staff profile per number.
 CREATE UNIQUE INDEX profiles_staff_phone ON profiles (phone)
@@ -162,7 +164,7 @@ GRANT SELECT ON levels, terms, classes, enrollments, sessions, teacher_classes, 
   class_schedules, student_stats, profiles_public TO staff_admin, staff_office, staff_teacher;
 GRANT SELECT ON profiles, xp_events, school_settings TO staff_admin, staff_office;
 GRANT SELECT (id, full_name, display_name, current_level_id, roles, avatar_url) ON profiles TO staff_teacher;
-GRANT SELECT (id, email, deactivated_at, created_at) ON accounts TO staff_admin, staff_office;
+GRANT SELECT (id, email, deactivated_at, erased_at, created_at) ON accounts TO staff_admin, staff_office;
 GRANT INSERT, UPDATE, DELETE ON levels, terms, classes, enrollments, sessions, teacher_classes,
   co_teachers, class_schedules TO staff_admin, staff_office;
 GRANT INSERT, UPDATE ON profiles TO staff_admin, staff_office;
@@ -218,9 +220,10 @@ GRANT SELECT ON demo_accounts TO staff_admin, staff_office;
 CREATE POLICY staff_read ON demo_accounts FOR SELECT TO staff_admin, staff_office USING (true);
 
 -- The form a list's search compares in, as the console's `searchKey` makes it: lower case, without
--- zero-width non-joiners, with Latin digits.
+-- zero-width non-joiners (last in the list, with no counterpart, so dropped), with Latin digits.
 CREATE FUNCTION search_key(text) RETURNS text
   LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
-  AS $$ SELECT lower(translate($1, U&'\200C۰۱۲۳۴۵۶۷۸۹٠١٢٣٤٥٦٧٨٩', '01234567890123456789')) $$;
+  AS $$ SELECT lower(translate($1, U&'۰۱۲۳۴۵۶۷۸۹٠١٢٣٤٥٦٧٨٩\200C', '01234567890123456789')) $$;
+
 -- The seed's record of its steps says whether the demo school is loaded: the console's banner.
 GRANT SELECT ON seed_steps TO staff_admin, staff_office, staff_teacher;

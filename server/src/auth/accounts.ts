@@ -20,21 +20,29 @@ function checkEmail(email: string): void {
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest("Unable to validate email address", "invalid_email");
 }
 
-/** Creates a password account; an e-mail that already has one is a 409. */
+/**
+ * Creates a password account; an e-mail that already has one is a 409. The password may come hashed
+ * already (`hashNewPassword`), so an import hashes its passwords before its transaction, not inside it.
+ */
 export async function createAccount(
   q: Queryable,
-  input: { email: string; password: string },
+  input: { email: string; password: string } | { email: string; passwordHash: string },
 ): Promise<Account> {
   const email = normaliseEmail(input.email);
   checkEmail(email);
-  checkPassword(input.password);
-  const hash = await hashPassword(input.password);
+  const hash = "passwordHash" in input ? input.passwordHash : await hashNewPassword(input.password);
   const [row] = await q.query<{ id: string; email: string }>(
     "INSERT INTO accounts (email, password_hash) VALUES ($1, $2) ON CONFLICT (email) DO NOTHING RETURNING id, email",
     [email, hash],
   );
   if (!row) throw new HttpError(409, "email_exists", `An account for ${email} already exists`);
   return row;
+}
+
+/** A new password's hash, once it is long enough. */
+export async function hashNewPassword(password: string): Promise<string> {
+  checkPassword(password);
+  return hashPassword(password);
 }
 
 /** Gives the account a new password; its stored hash is replaced. */

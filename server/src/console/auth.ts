@@ -102,14 +102,14 @@ export function registerStaffAuth(routes: ConsoleRoutes, services: Services, sig
     return session(account, role, "refresh", refreshToken);
   });
 
-  routes.account(staffApi.signOut, async ({ staff, body }) => {
+  routes.staffOwnTransactions(staffApi.signOut, async ({ staff, body }) => {
     if (body.refreshToken) await revokeRefreshToken(db, staff.id, body.refreshToken);
     else await revokeAccountTokens(db, staff.id, "signed_out");
     return { ok: true as const };
   });
 
   // Every session ends, this device's too, which gets a new one: a stolen session does not outlive the change.
-  routes.account(staffApi.changePassword, async ({ staff, body, request }) => {
+  routes.staffOwnTransactions(staffApi.changePassword, async ({ staff, body, request }) => {
     const mobile = (await readMe(db, staff.id, staff.role)).mobile;
     const found = await checkPassword(mobile, body.currentPassword, request.ip);
     if (!found || found.account.id !== staff.id)

@@ -26,10 +26,12 @@ export interface StaffContext<E extends Endpoint> {
   query: QueryOf<E>;
   body: BodyOf<E>;
   request: FastifyRequest;
+  /** Work for after the transaction has committed (files on disk); a failure of it is logged. */
+  afterCommit(work: () => Promise<void>): void;
 }
 
-/** What an endpoint about the caller's own account works with: no transaction, the service's own rights. */
-export interface AccountContext<E extends Endpoint> {
+/** What an endpoint that opens its own transactions works with: the service's database, no transaction. */
+export interface OwnTransactionsContext<E extends Endpoint> {
   staff: StaffCaller;
   body: BodyOf<E>;
   db: Database;
@@ -126,7 +128,8 @@ export class ConsoleRoutes {
       handler: async (request) => {
         const staff = callers.get(request);
         if (!staff) throw new Error(`${endpoint.path} ran without its staff check`);
-        return asStaff(db, staff, (tx) =>
+        const later: (() => Promise<void>)[] = [];
+        const reply = await asStaff(db, staff, (tx) =>
           handler({
             tx,
             staff,
@@ -134,20 +137,26 @@ export class ConsoleRoutes {
             params: request.params as ParamsOf<E>,
             query: request.query as QueryOf<E>,
             body: request.body as BodyOf<E>,
+            afterCommit: (work) => later.push(work),
           }),
         );
+        for (const work of later)
+          await work().catch((error: unknown) =>
+            request.log.error({ err: error }, "after-commit work failed"),
+          );
+        return reply;
       },
     });
   }
 
   /**
-   * A staff endpoint about the caller's own sign-in (sign-out, the password change): the same checks, then
-   * the handler with the service's own rights and no transaction, as the sign-in's limits need. A write
-   * it makes to the school's data goes through `asStaff`, which audits it.
+   * A staff endpoint that opens its own transactions: the same checks, then the handler with the service's
+   * database and no transaction, for work that must not hold the connection (checking or hashing
+   * passwords). What it writes to the school's data goes through `asStaff`, which audits it.
    */
-  account<E extends Endpoint>(
+  staffOwnTransactions<E extends Endpoint>(
     endpoint: E & { roles: readonly StaffRole[] },
-    handler: (context: AccountContext<E>) => Promise<ReplyOf<E>>,
+    handler: (context: OwnTransactionsContext<E>) => Promise<ReplyOf<E>>,
   ): void {
     const callers = new WeakMap<FastifyRequest, StaffCaller>();
     this.app.route({

@@ -10,6 +10,7 @@ import { registerLevels } from "./levels.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
 import { registerSessions } from "./sessions.ts";
 import { registerStaffAccounts } from "./staffAccounts.ts";
+import { registerStudents } from "./students.ts";
 import { registerTerms } from "./terms.ts";
 
 /**
@@ -25,6 +26,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ services: Services; limi
   const routes = new ConsoleRoutes(app, services);
   registerStaffAuth(routes, services, new SignInLimit(services.db, limits ?? DEFAULT_SIGN_IN_LIMITS));
   registerStaffAccounts(routes);
+  registerStudents(routes, services);
   registerLevels(routes);
   registerTerms(routes);
   registerClasses(routes);

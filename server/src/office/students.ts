@@ -11,6 +11,8 @@ export interface NewStudent {
   levelCode: string;
   /** The first password; the mobile number when absent, as the school does it. */
   password?: string;
+  /** The first password hashed beforehand (`hashNewPassword`), in place of `password`. */
+  passwordHash?: string;
 }
 
 export interface CreatedStudent {
@@ -31,7 +33,10 @@ export async function insertStudent(q: Queryable, input: NewStudent): Promise<Cr
   if (level.length === 0)
     throw badRequest(`level code ${levelCode || "(empty)"} does not exist`, "unknown_level");
   const email = accountEmail(mobile);
-  const account = await createAccount(q, { email, password: input.password ?? mobile }).catch((error) => {
+  const credentials = input.passwordHash
+    ? { email, passwordHash: input.passwordHash }
+    : { email, password: input.password ?? mobile };
+  const account = await createAccount(q, credentials).catch((error) => {
     if (error instanceof HttpError && error.status === 409)
       throw new HttpError(409, "student_exists", `mobile ${mobile} already has an account`);
     throw error;
