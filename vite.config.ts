@@ -143,6 +143,7 @@ export const REACT_LIBRARIES = [
   /@testing-library\/react/,
   /react-router/,
   /@tanstack\/react-query/,
+  /@tanstack\/react-table/,
   /lucide-react/,
   // The dialog primitive and the scroll lock it stands on.
   /@radix-ui\//,

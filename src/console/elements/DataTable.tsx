@@ -110,6 +110,8 @@ export function DataTable<E extends ListEndpoint>({
         id: column.sort ?? column.id,
         header: column.header,
         enableSorting: Boolean(column.sort),
+        // The service sorts; the table only has to know the column has a value to sort by.
+        accessorFn: (row) => row,
         cell: ({ row }) => column.cell(row.original),
       })),
     [columns],
@@ -123,6 +125,7 @@ export function DataTable<E extends ListEndpoint>({
     manualSorting: true,
     manualFiltering: true,
     enableMultiSort: false,
+    sortDescFirst: false,
     pageCount,
     state: { pagination, sorting },
     onPaginationChange: setPagination,
