@@ -114,6 +114,12 @@ describe("a teacher's classes", () => {
   it.each([
     ["reads a student's phone number", "SELECT phone FROM profiles", "42501"],
     ["writes a level", "INSERT INTO levels (code, name) VALUES ('x', 'x')", "42501"],
+    ["writes a level group", "INSERT INTO level_groups (code, name) VALUES ('x', 'x')", "42501"],
+    ["opens a term", "INSERT INTO terms (name) VALUES ('x')", "42501"],
+    ["changes a schedule", "DELETE FROM class_schedules", "42501"],
+    ["names a class's teacher", "UPDATE teacher_classes SET is_active = false", "42501"],
+    ["adds a co-teacher", "INSERT INTO co_teachers (class_id, teacher_id) VALUES ($1, auth_uid())", "42501"],
+    ["deletes a session", "DELETE FROM sessions", "42501"],
     [
       "enrols a student",
       "INSERT INTO enrollments (student_id, class_id) SELECT id, id FROM profiles LIMIT 1",
