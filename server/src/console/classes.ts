@@ -214,6 +214,13 @@ export function registerClasses(routes: ConsoleRoutes): void {
         body.active,
       ],
     );
+    // An archived class ends its enrolments, which the student's Classes screen shows as the class's end.
+    if (body.active === false && before.active)
+      await tx.query(
+        `UPDATE enrollments SET is_active = false, ended_at = now(), end_reason = 'class_archived'
+         WHERE class_id = $1 AND is_active IS NOT false`,
+        [params.id],
+      );
     return readClass(tx, params.id);
   });
 

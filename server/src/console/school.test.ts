@@ -217,6 +217,15 @@ describe("a class the office sets up, as the student app reads it", () => {
       payload: { reason: "manual" },
     });
     expect(again.json().code).toBe("enrolment_ended");
+    // Archiving a class ends its enrolments with the class.
+    await consoleReply(t, office.auth, school.updateClass, {
+      params: { id: small },
+      body: { active: false },
+    });
+    const archived = await consoleReply(t, office.auth, school.listEnrolments, {
+      query: { studentId: first.id },
+    });
+    expect(archived.rows.map((row) => [row.active, row.endReason])).toEqual([[false, "class_archived"]]);
     const classes = await fetchStudentClasses(student.id);
     expect(classes.active).toEqual([]);
     expect(classes.history.map((record) => [record.className, record.endReason])).toEqual(

@@ -214,19 +214,16 @@ export function registerTerms(routes: ConsoleRoutes): void {
        RETURNING id`,
       [term.id, TERM_COMPLETED],
     );
-    let levelsChanged = 0;
-    for (const student of body.students) {
-      const changed = await tx.query(
-        `UPDATE profiles SET current_level_id = $2, updated_at = now()
-         WHERE id = $1 AND current_level_id IS DISTINCT FROM $2 RETURNING id`,
-        [student.studentId, student.levelCode],
-      );
-      levelsChanged += changed.length;
-    }
+    const changed = await tx.query(
+      `UPDATE profiles p SET current_level_id = next.code, updated_at = now()
+       FROM unnest($1::uuid[], $2::text[]) AS next (id, code)
+       WHERE p.id = next.id AND p.current_level_id IS DISTINCT FROM next.code RETURNING p.id`,
+      [body.students.map((student) => student.studentId), body.students.map((student) => student.levelCode)],
+    );
     await tx.query("UPDATE terms SET is_active = false WHERE id = $1", [term.id]);
     const opened: Term[] = [];
     // Current beside any term of their level still running: that one ends at its own rollover.
     for (const next of body.nextTerms) opened.push(await readTerm(tx, await insertTerm(tx, next, true)));
-    return { ended: ended.length, levelsChanged, opened };
+    return { ended: ended.length, levelsChanged: changed.length, opened };
   });
 }
