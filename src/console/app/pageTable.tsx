@@ -2,11 +2,21 @@
  * The console's pages: where each is, what the navigation calls it, and who may open it — the roles of
  * the endpoint it stands on, so the navigation never offers a page its reads would refuse.
  */
-import { CalendarRange, House, KeyRound, Layers, type LucideIcon, Presentation, UserCog } from "lucide-react";
+import {
+  CalendarRange,
+  GraduationCap,
+  House,
+  KeyRound,
+  Layers,
+  type LucideIcon,
+  Presentation,
+  UserCog,
+} from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import type { Admits } from "../protocol/core.ts";
 import { createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
+import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
 
 export interface ConsolePage {
   path: string;
@@ -26,6 +36,30 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: home.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Home.tsx")),
+  },
+  {
+    path: "/students",
+    title: "دانش‌آموزان",
+    icon: GraduationCap,
+    roles: listStudents.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Students.tsx")),
+  },
+  {
+    path: "/students/import",
+    title: "ورود از فایل",
+    icon: GraduationCap,
+    roles: importStudents.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/StudentImport.tsx")),
+  },
+  {
+    path: "/students/:id",
+    title: "دانش‌آموز",
+    icon: GraduationCap,
+    roles: getStudent.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/StudentPage.tsx")),
   },
   {
     path: "/classes",

@@ -14,6 +14,7 @@ import { Notice, Panel } from "../../elements/Page.tsx";
 import { StaticTable } from "../../elements/StaticTable.tsx";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { endEnrolment, type getClass, listClasses, moveEnrolment } from "../../protocol/school.ts";
+import { Enrol } from "./Enrol.tsx";
 
 type Detail = ReplyOf<typeof getClass>;
 type Student = Detail["students"][number];
@@ -27,6 +28,7 @@ export function Students({ detail, office }: { detail: Detail; office: boolean }
   const [changing, setChanging] = useState<Student | null>(null);
   return (
     <Panel title={`دانش‌آموزان (${formatNumber(detail.students.length)})`}>
+      {office && <Enrol classId={detail.id} />}
       {changing && <ChangeEnrolment detail={detail} student={changing} onDone={() => setChanging(null)} />}
       <StaticTable
         caption="دانش‌آموزان کلاس"

@@ -1,0 +1,104 @@
+/**
+ * Enrols a student in a class: from a student's page the class is chosen, from a class's page the
+ * student (found by name or mobile). A class of another level is refused unless the student's level
+ * is to change with it; a full class is refused with the reason.
+ */
+import { useEffect, useState } from "react";
+import { toPersianDigits } from "../../rules/numbers.ts";
+import { useRead, useWrite } from "../data/queries.ts";
+import { enrol, listClasses } from "../protocol/school.ts";
+import { listStudents } from "../protocol/students.ts";
+import { DateField } from "./DateField.tsx";
+import { CheckField, inputClass, SelectField } from "./Fields.tsx";
+import { Form } from "./Form.tsx";
+import { type FieldProps, useSchemaForm } from "./useSchemaForm.ts";
+
+export function EnrolForm({ studentId, classId }: { studentId?: string; classId?: string }) {
+  const form = useSchemaForm(enrol.body, {
+    studentId: studentId ?? "",
+    classId: classId ?? "",
+    changeLevel: false,
+    date: "",
+  });
+  const write = useWrite(enrol);
+  const [done, setDone] = useState<string | null>(null);
+  return (
+    <Form
+      form={form}
+      label="ثبت‌نام در کلاس"
+      submitLabel="ثبت‌نام"
+      save={async (body) => {
+        setDone(null);
+        const enrolment = await write.mutateAsync({ body });
+        setDone(`${enrolment.studentName} در ${enrolment.className} ثبت‌نام شد.`);
+        form.reset({ studentId: studentId ?? "", classId: classId ?? "", changeLevel: false, date: "" });
+      }}
+    >
+      <div className="grid gap-4 sm:grid-cols-2">
+        {studentId === undefined && <StudentChoice field={form.field("studentId")} />}
+        {classId === undefined && <ClassChoice field={form.field("classId")} />}
+        <DateField field={form.field("date")} label="از تاریخ (خالی یعنی امروز)" />
+        <div className="self-end">
+          <CheckField
+            field={form.field("changeLevel")}
+            label="اگر سطح کلاس دیگری است، سطح دانش‌آموز هم عوض شود"
+          />
+        </div>
+      </div>
+      {done && (
+        <p role="status" className="text-sm text-success">
+          {done}
+        </p>
+      )}
+    </Form>
+  );
+}
+
+function ClassChoice({ field }: { field: FieldProps }) {
+  const classes = useRead(listClasses, { query: { current: true, pageSize: 500, sort: "name" } });
+  const choices = (classes.data?.rows ?? []).map((row) => ({
+    value: row.id,
+    label: `${row.name} (${row.levelCode ?? "—"})`,
+  }));
+  return <SelectField field={field} label="کلاس" choices={choices} empty="انتخاب کلاس" />;
+}
+
+const SEARCH_PAUSE_MS = 300;
+
+function StudentChoice({ field }: { field: FieldProps }) {
+  const [typed, setTyped] = useState("");
+  const [search, setSearch] = useState("");
+  useEffect(() => {
+    const timer = setTimeout(() => setSearch(typed.trim()), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [typed]);
+  const found = useRead(
+    listStudents,
+    { query: { search, active: true, pageSize: 20, sort: "name" } },
+    { enabled: search.length > 0 },
+  );
+  const choices = (found.data?.rows ?? []).map((student) => ({
+    value: student.id,
+    label: `${student.name} · ${toPersianDigits(student.mobile)} · ${student.level ?? "بی‌سطح"}`,
+  }));
+  return (
+    <>
+      <label className="flex flex-col gap-1.5 text-sm font-medium">
+        یافتن دانش‌آموز
+        <input
+          type="search"
+          className={inputClass}
+          placeholder="نام یا شماره"
+          value={typed}
+          onChange={(event) => setTyped(event.currentTarget.value)}
+        />
+      </label>
+      <SelectField
+        field={field}
+        label="دانش‌آموز"
+        choices={choices}
+        empty={search ? `${toPersianDigits(String(choices.length))} نتیجه` : "اول نام یا شماره را بنویسید"}
+      />
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+/**
+ * One student: their record, their classes, and what the office changes — the official name and level,
+ * the mobile they sign in with, the password, whether they may sign in, and erasing a former student.
+ */
+import { useParams } from "react-router";
+import { formatDate } from "../../rules/dates.ts";
+import { toPersianDigits } from "../../rules/numbers.ts";
+import { useRead } from "../data/queries.ts";
+import { Notice, Page, Panel } from "../elements/Page.tsx";
+import { getStudent } from "../protocol/students.ts";
+import { Account } from "./studentPage/Account.tsx";
+import { Enrolments } from "./studentPage/Enrolments.tsx";
+import { Record } from "./studentPage/Record.tsx";
+
+export default function StudentPage() {
+  const { id = "" } = useParams();
+  const read = useRead(getStudent, { params: { id } });
+  if (read.error) return <Notice tone="error">{read.error.message}</Notice>;
+  if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
+  const student = read.data;
+  const facts: Array<[string, string]> = [
+    ["شماره موبایل", toPersianDigits(student.mobile)],
+    ["سطح", student.level ?? "بی‌سطح"],
+    ["کلاس‌های فعلی", student.classes.map((row) => row.name).join("، ") || "بدون کلاس"],
+    ["آخرین فعالیت", formatDate(student.lastActivity)],
+    ["وضعیت", student.erased ? "اطلاعات شخصی پاک شده" : student.active ? "فعال" : "غیرفعال"],
+  ];
+  return (
+    <Page title={student.name} description={student.demo ? "دانش‌آموز آموزشگاه نمونه" : undefined}>
+      <Panel>
+        <dl className="grid gap-3 sm:grid-cols-3">
+          {facts.map(([term, value]) => (
+            <div key={term} className="flex flex-col gap-0.5">
+              <dt className="text-xs text-muted-foreground">{term}</dt>
+              <dd className="text-sm font-medium">{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </Panel>
+      {!student.erased && (
+        <>
+          <Enrolments student={student} />
+          <div className="grid gap-4 lg:grid-cols-2">
+            <Record student={student} />
+            <Account student={student} />
+          </div>
+        </>
+      )}
+    </Page>
+  );
+}
