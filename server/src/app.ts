@@ -10,7 +10,9 @@ import Fastify, {
 import { authRoutes } from "./auth/routes.ts";
 import type { AccessTokens } from "./auth/tokens.ts";
 import type { ServerConfig } from "./config.ts";
+import { serveConsolePage } from "./console/page.ts";
 import { consoleRoutes } from "./console/routes.ts";
+import { SchoolSettingsCache } from "./console/schoolSettings.ts";
 import { dataApiRoutes } from "./data-api/routes.ts";
 import type { Database } from "./db/database.ts";
 import { decorateCallers } from "./http/authenticate.ts";
@@ -85,9 +87,15 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   decorateCallers(app);
   registerSecurityHeaders(app);
   registerCors(app, services.config.allowedOrigins);
-  if (options.webRoot)
-    app.setNotFoundHandler(await serveAppPages(app, options.webRoot, services.config, options.pushPublicKey));
-  else
+  const schoolSettings = new SchoolSettingsCache(services.db);
+  if (options.webRoot) {
+    app.setNotFoundHandler(
+      await serveAppPages(app, options.webRoot, services.config, options.pushPublicKey, () =>
+        schoolSettings.current(),
+      ),
+    );
+    serveConsolePage(app, options.webRoot);
+  } else
     app.setNotFoundHandler((_request, reply) =>
       reply.status(404).send({ message: "Not found", code: "not_found" }),
     );
@@ -101,7 +109,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
   await app.register(resourceRoutes, { services });
   await app.register(officeRoutes, { services });
   await app.register(paymentRoutes, { services, prefix: "/api/payments" });
-  await app.register(consoleRoutes, { services });
+  await app.register(consoleRoutes, { services, schoolSettings });
 
   return app;
 }

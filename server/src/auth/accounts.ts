@@ -95,7 +95,10 @@ export type Audience = "student" | "staff";
  * The account's staff role (the highest its profile holds), or null for a student; undefined when the
  * account may not sign in at all: deactivated or gone.
  */
-export async function accountStanding(q: Queryable, accountId: string): Promise<StaffRole | null | undefined> {
+export async function accountStanding(
+  q: Queryable,
+  accountId: string,
+): Promise<StaffRole | null | undefined> {
   const [row] = await q.query<{ roles: string[] | null; deactivated: boolean }>(
     `SELECT p.roles, a.deactivated_at IS NOT NULL AS deactivated
      FROM accounts a LEFT JOIN profiles p ON p.id = a.id WHERE a.id = $1`,

@@ -14,7 +14,10 @@ export interface ListSource<SortKey extends string> {
   /** Conditions joined by AND; `$1`… refer to `params`. */
   where?: readonly string[];
   params?: readonly unknown[];
-  /** The SQL expression each sort key orders by; rows of equal value keep a stable order by `tieBreak`. */
+  /**
+   * The SQL expression each sort key orders by; rows of equal value keep a stable order by `tieBreak`, in
+   * the sort's direction unless it names its own.
+   */
   sorts: Record<SortKey, string>;
   defaultSort: SortKey;
   tieBreak: string;
@@ -70,12 +73,14 @@ export async function readPage<R extends Row, SortKey extends string>(
   const sortKey = (query.sort as SortKey | undefined) ?? source.defaultSort;
   const sort = source.sorts[sortKey] ?? source.sorts[source.defaultSort];
   const order = query.order === "desc" ? "DESC" : "ASC";
+  // A tie-break without its own direction follows the sort's.
+  const tieBreak = /\s(ASC|DESC)$/i.test(source.tieBreak) ? source.tieBreak : `${source.tieBreak} ${order}`;
   const whereClause = where.length ? `WHERE ${where.join(" AND ")}` : "";
   const limit = params.length + 1;
   const [rows, [count]] = await Promise.all([
     q.query<R>(
       `SELECT ${source.columns} FROM ${source.from} ${whereClause}
-       ORDER BY ${sort} ${order} NULLS LAST, ${source.tieBreak}
+       ORDER BY ${sort} ${order} NULLS LAST, ${tieBreak}
        LIMIT $${limit} OFFSET $${limit + 1}`,
       [...params, pageSize, (page - 1) * pageSize],
     ),

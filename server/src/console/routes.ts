@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Services } from "../app.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimit, type SignInLimits } from "../auth/signInLimit.ts";
+import { registerAudit } from "./audit.ts";
 import { registerStaffAuth } from "./auth.ts";
 import { registerClasses } from "./classes.ts";
 import { registerEnrolments } from "./enrolments.ts";
@@ -8,6 +9,7 @@ import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
+import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettings.ts";
 import { registerSessions } from "./sessions.ts";
 import { registerStaffAccounts } from "./staffAccounts.ts";
 import { registerStudents } from "./students.ts";
@@ -17,16 +19,19 @@ import { registerTerms } from "./terms.ts";
  * The office console's service under `/admin/api/`: each area registers its endpoints from the contract
  * with one `ConsoleRoutes`, which gives every staff endpoint its role check and its audited transaction.
  */
-export const consoleRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?: SignInLimits }> = async (
-  app,
-  { services, limits },
-) => {
+export const consoleRoutes: FastifyPluginAsyncTypebox<{
+  services: Services;
+  schoolSettings: SchoolSettingsCache;
+  limits?: SignInLimits;
+}> = async (app, { services, schoolSettings, limits }) => {
   app.setValidatorCompiler(consoleValidator);
   app.setErrorHandler(replyWithConsoleError);
   const routes = new ConsoleRoutes(app, services);
   registerStaffAuth(routes, services, new SignInLimit(services.db, limits ?? DEFAULT_SIGN_IN_LIMITS));
   registerStaffAccounts(routes);
   registerStudents(routes, services);
+  registerSchoolSettings(routes, schoolSettings);
+  registerAudit(routes);
   registerLevels(routes);
   registerTerms(routes);
   registerClasses(routes);

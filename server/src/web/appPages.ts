@@ -48,6 +48,49 @@ export function withPushKey(page: string, key: string | undefined): Buffer {
   return Buffer.from(page.replace(/<\/head>/i, `    ${meta}\n  </head>`));
 }
 
+/** The school's support contacts as the app reads them from the page; an empty one leaves the app's own. */
+export interface SupportContacts {
+  supportPhone: string;
+  supportWhatsapp: string;
+  supportEmail: string;
+}
+
+/** The meta elements of the support contacts, by the names the app reads. */
+export const SUPPORT_META: Record<keyof SupportContacts, string> = {
+  supportPhone: "torbek-support-phone",
+  supportWhatsapp: "torbek-support-whatsapp",
+  supportEmail: "torbek-support-email",
+};
+
+const attribute = (text: string) =>
+  text.replace(
+    /[&"<>]/g,
+    (char) => ({ "&": "&amp;", '"': "&quot;", "<": "&lt;", ">": "&gt;" })[char] ?? char,
+  );
+
+/** The page with the school's support contacts in its head, those it has; the page as it is without any. */
+export function withSupportContacts(page: Buffer, contacts: SupportContacts): Buffer {
+  const metas = (Object.keys(SUPPORT_META) as (keyof SupportContacts)[])
+    .filter((key) => contacts[key] !== "")
+    .map((key) => `<meta name="${SUPPORT_META[key]}" content="${attribute(contacts[key])}" />`);
+  if (metas.length === 0) return page;
+  const text = page.toString("utf8");
+  return Buffer.from(text.replace(/<\/head>/i, `${metas.map((meta) => `    ${meta}\n`).join("")}  </head>`));
+}
+
+/** The page as sent, plain and in each encoding. */
+interface SentPage {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+const encoded = (plain: Buffer): SentPage => ({
+  plain,
+  br: brotliCompressSync(plain, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+  gzip: gzipSync(plain, { level: 9 }),
+});
+
 const NOT_BUILT =
   "The app is not built yet. Run `npm start`, which builds it, or `npm run build`; the service itself is up.\n";
 
@@ -64,14 +107,23 @@ export async function serveAppPages(
   root: string,
   config: Pick<ServerConfig, "analyticsOrigins" | "adminOrigin">,
   pushPublicKey?: string,
-): Promise<(request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
+  supportContacts: () => Promise<SupportContacts> = async () => ({
+    supportPhone: "",
+    supportWhatsapp: "",
+    supportEmail: "",
+  }),
+): Promise<(request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>> {
   const indexFile = join(root, "index.html");
   const indexPage = existsSync(indexFile)
     ? withPushKey(readFileSync(indexFile, "utf8"), pushPublicKey)
     : undefined;
-  const encodedPage = indexPage && {
-    br: brotliCompressSync(indexPage, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gzip: gzipSync(indexPage, { level: 9 }),
+  // The school's contacts change seldom: the page is made and compressed again only when they do.
+  let sent: { key: string; page: SentPage } | undefined;
+  const currentPage = async (base: Buffer): Promise<SentPage> => {
+    const contacts = await supportContacts();
+    const key = JSON.stringify(contacts);
+    if (sent?.key !== key) sent = { key, page: encoded(withSupportContacts(base, contacts)) };
+    return sent.page;
   };
   const policy = appPolicy({
     inlineScripts: inlineScriptHashes(indexPage?.toString("utf8") ?? ""),
@@ -97,7 +149,7 @@ export async function serveAppPages(
           path.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
         ),
     });
-  return (request, reply) => {
+  return async (request, reply) => {
     const path = request.url.split("?", 1)[0] ?? "";
     // A missing file (a name with an extension) is a 404, not the app's page.
     const page =
@@ -105,13 +157,14 @@ export async function serveAppPages(
       !isServicePath(path) &&
       !/\.[a-z0-9]+$/i.test(path);
     if (!page) return reply.status(404).send({ message: "Not found", code: "not_found" });
-    if (!indexPage || !encodedPage) return reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+    if (!indexPage) return reply.type("text/plain; charset=utf-8").send(NOT_BUILT);
+    const sentPage = await currentPage(indexPage);
     const encoding = pageEncoding(request.headers["accept-encoding"]);
     if (encoding) reply.header("content-encoding", encoding);
     return withPolicy(reply)
       .header("cache-control", "no-cache")
       .header("vary", "accept-encoding")
       .type("text/html; charset=utf-8")
-      .send(encoding ? encodedPage[encoding] : indexPage);
+      .send(encoding ? sentPage[encoding] : sentPage.plain);
   };
 }
