@@ -10,11 +10,15 @@ import {
   Layers,
   type LucideIcon,
   Presentation,
+  ScrollText,
+  Settings,
   UserCog,
 } from "lucide-react";
 import { type ComponentType, lazy } from "react";
+import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
 import { createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
+import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
 
@@ -100,6 +104,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listStaff.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Staff.tsx")),
+  },
+  {
+    path: "/settings",
+    title: "تنظیمات آموزشگاه",
+    icon: Settings,
+    roles: getSchoolSettings.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Settings.tsx")),
+  },
+  {
+    path: "/audit",
+    title: "گزارش تغییرها",
+    icon: ScrollText,
+    roles: listAudit.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Audit.tsx")),
   },
   {
     path: "/password",

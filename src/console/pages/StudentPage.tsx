@@ -2,11 +2,14 @@
  * One student: their record, their classes, and what the office changes — the official name and level,
  * the mobile they sign in with, the password, whether they may sign in, and erasing a former student.
  */
-import { useParams } from "react-router";
+import { Link, useParams } from "react-router";
+import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatDate } from "../../rules/dates.ts";
 import { toPersianDigits } from "../../rules/numbers.ts";
 import { useRead } from "../data/queries.ts";
+import { admits, useSession } from "../data/session.ts";
 import { Notice, Page, Panel } from "../elements/Page.tsx";
+import { listAudit } from "../protocol/audit.ts";
 import { getStudent } from "../protocol/students.ts";
 import { Account } from "./studentPage/Account.tsx";
 import { Enrolments } from "./studentPage/Enrolments.tsx";
@@ -15,6 +18,7 @@ import { Record } from "./studentPage/Record.tsx";
 export default function StudentPage() {
   const { id = "" } = useParams();
   const read = useRead(getStudent, { params: { id } });
+  const session = useSession();
   if (read.error) return <Notice tone="error">{read.error.message}</Notice>;
   if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
   const student = read.data;
@@ -26,7 +30,17 @@ export default function StudentPage() {
     ["وضعیت", student.erased ? "اطلاعات شخصی پاک شده" : student.active ? "فعال" : "غیرفعال"],
   ];
   return (
-    <Page title={student.name} description={student.demo ? "دانش‌آموز آموزشگاه نمونه" : undefined}>
+    <Page
+      title={student.name}
+      description={student.demo ? "دانش‌آموز آموزشگاه نمونه" : undefined}
+      actions={
+        admits(listAudit.roles, session?.me.role) && (
+          <Link to={`/audit?student=${student.id}`} className={buttonClass("outline", "h-10 px-4")}>
+            تاریخچه‌ی تغییرها
+          </Link>
+        )
+      }
+    >
       <Panel>
         <dl className="grid gap-3 sm:grid-cols-3">
           {facts.map(([term, value]) => (
