@@ -367,7 +367,7 @@ describe("levels, terms, holidays and classes as the office keeps them", () => {
       body: { name: "Later", levelId: level.id, startDate: day(61), endDate: day(120), sessionCount: 10 },
     });
     expect(second.current).toBe(false);
-    await consoleReply(t, office.auth, school.setCurrentTerm, { params: { id: second.id } });
+    await consoleReply(t, office.auth, school.setCurrentTerm, { params: { id: second.id }, body: {} });
     const terms = await consoleReply(t, office.auth, school.listTerms, {
       query: { levelId: level.id, sort: "startDate" },
     });

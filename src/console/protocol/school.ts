@@ -172,6 +172,7 @@ export const setCurrentTerm = endpoint({
   path: "/admin/api/terms/:id/current",
   roles: OFFICE,
   params: TermParams,
+  body: Type.Object({}, { additionalProperties: false }),
   reply: Term,
 });
 
