@@ -162,7 +162,8 @@ SELECT audit_staff_writes_of('storage_objects', 'id', 'owner_id');
 -- their sessions (which they mark), and their students without phone numbers.
 GRANT SELECT ON levels, terms, classes, enrollments, sessions, teacher_classes, co_teachers,
   class_schedules, student_stats, profiles_public TO staff_admin, staff_office, staff_teacher;
-GRANT SELECT ON profiles, xp_events, school_settings TO staff_admin, staff_office;
+GRANT SELECT ON profiles, xp_events TO staff_admin, staff_office;
+GRANT SELECT ON school_settings TO staff_admin;
 GRANT SELECT (id, full_name, display_name, current_level_id, roles, avatar_url) ON profiles TO staff_teacher;
 GRANT SELECT (id, email, deactivated_at, erased_at, created_at) ON accounts TO staff_admin, staff_office;
 GRANT INSERT, UPDATE, DELETE ON levels, terms, classes, enrollments, sessions, teacher_classes,
@@ -184,7 +185,7 @@ CREATE POLICY office_read_staff ON profiles FOR SELECT TO staff_office USING (tr
 CREATE POLICY teacher_students ON profiles FOR SELECT TO staff_teacher
   USING (id = auth_uid() OR is_student_of_mine(id) OR roles && ARRAY['teacher']);
 
-CREATE POLICY school_read ON school_settings FOR SELECT TO staff_admin, staff_office USING (true);
+CREATE POLICY admin_read ON school_settings FOR SELECT TO staff_admin USING (true);
 CREATE POLICY admin_write ON school_settings FOR UPDATE TO staff_admin USING (true) WITH CHECK (true);
 
 CREATE POLICY staff_read ON audit_log FOR SELECT TO staff_admin USING (true);

@@ -124,5 +124,8 @@ export function registerStaffAuth(routes: ConsoleRoutes, services: Services, sig
     return session(found.account, staff.role, "password", refresh);
   });
 
-  routes.staff(staffApi.me, ({ tx, staff }) => readMe(tx, staff.id, staff.role));
+  // A teacher reads no phone number, their own included, with their role's rights: this one row is read with the owner's.
+  routes.staff(staffApi.me, ({ tx, staff }) =>
+    withOwnerRole(tx, (owner) => readMe(owner, staff.id, staff.role)),
+  );
 }

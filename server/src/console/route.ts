@@ -94,11 +94,15 @@ const schemaOf = (endpoint: Endpoint) => ({
 });
 
 /** The console's refusals: `{code, message}`, and the refused field when there is one. */
-export const replyWithConsoleError = errorReplier((refusal) => ({
-  code: refusal.code,
-  message: refusal.message,
-  ...(refusal instanceof FieldRefusal ? { field: refusal.field } : {}),
-}));
+export const replyWithConsoleError = errorReplier(
+  (refusal) => ({
+    code: refusal.code,
+    message: refusal.message,
+    ...(refusal instanceof FieldRefusal ? { field: refusal.field } : {}),
+  }),
+  // A staff request reaches the database only after its sign-in is checked: a refusal there is a 403.
+  () => true,
+);
 
 /**
  * Registers the console's endpoints on a Fastify scope (one with `consoleValidator` and

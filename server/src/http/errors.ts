@@ -95,13 +95,17 @@ function databaseAccount(error: unknown): Record<string, unknown> {
 type RefusalBody = (refusal: HttpError) => Record<string, unknown>;
 
 /**
- * An error handler that tells each refusal with its status and the given body: a 500 is logged with its
+ * An error handler that tells each refusal with its status and the given body (`signedIn` says whether
+ * the request had a caller the database refused, rather than none): a 500 is logged with its
  * error, and a refusal told in other words than the database's with the database's, so the log keeps
  * what the caller is not told.
  */
-export function errorReplier(body: RefusalBody) {
+export function errorReplier(
+  body: RefusalBody,
+  signedIn: (request: FastifyRequest) => boolean = (request) => request.optionalCaller !== null,
+) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    const refusal = toHttpError(error, request.optionalCaller !== null);
+    const refusal = toHttpError(error, signedIn(request));
     if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
     else if (refusal.cause !== undefined)
       request.log.info({ database: databaseAccount(refusal.cause) }, "request refused");
