@@ -68,7 +68,7 @@ export function Shell({ session, children }: { session: Session; children: React
         <nav
           id="console-navigation"
           aria-label="بخش‌های پیشخوان"
-          className={`${menuOpen ? "block" : "hidden"} absolute inset-x-0 top-14 z-40 border-b border-border bg-card p-3 shadow-lg md:static md:block md:w-56 md:shrink-0 md:border-b-0 md:border-e md:shadow-none`}
+          className={`${menuOpen ? "block" : "hidden"} absolute inset-x-0 top-14 z-40 border-b border-border bg-card p-3 shadow-lg md:static md:block md:w-48 md:shrink-0 lg:w-56 md:border-b-0 md:border-e md:shadow-none`}
         >
           <ul className="flex flex-col gap-1">
             {pages.map(({ path, title, icon: Icon }) => (

@@ -212,7 +212,7 @@ export function DataTable<E extends ListEndpoint>({
           {read.isFetching && !read.isPending ? " · در حال بارگذاری…" : ""}
         </p>
         <div className="flex items-center gap-2">
-          <label className="flex items-center gap-2 text-muted-foreground">
+          <label className="flex items-center gap-2 whitespace-nowrap text-muted-foreground">
             ردیف در هر صفحه
             <select
               className={`${inputClass} w-auto py-1`}
