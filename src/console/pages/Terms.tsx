@@ -87,7 +87,7 @@ export default function Terms() {
           {!term.current && (
             <ActionButton
               label={`${term.name}: ترم جاری شود`}
-              run={() => makeCurrent.mutateAsync({ params: { id: term.id } })}
+              run={() => makeCurrent.mutateAsync({ params: { id: term.id }, body: {} })}
             >
               ترم جاری شود
             </ActionButton>
