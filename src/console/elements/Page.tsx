@@ -1,5 +1,5 @@
 /** A console page's frame: its heading, what it does on the side, and its body. */
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 
 export function Page({
   title,
@@ -26,7 +26,7 @@ export function Page({
   );
 }
 
-/** A card of a page: a titled part (a form, a list, a summary). */
+/** A card of a page: a titled part (a form, a list, a summary), named by its title for assistive technology. */
 export function Panel({
   title,
   children,
@@ -36,11 +36,17 @@ export function Panel({
   children: ReactNode;
   className?: string;
 }) {
+  const titleId = useId();
   return (
     <section
+      aria-labelledby={title ? titleId : undefined}
       className={`flex flex-col gap-4 rounded-2xl border border-border bg-card p-4 shadow-sm sm:p-5 ${className}`}
     >
-      {title && <h2 className="text-base font-semibold text-foreground">{title}</h2>}
+      {title && (
+        <h2 id={titleId} className="text-base font-semibold text-foreground">
+          {title}
+        </h2>
+      )}
       {children}
     </section>
   );

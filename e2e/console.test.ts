@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { StaffRole } from "../src/console/protocol/core.ts";
+import { chromiumPath } from "./browser.ts";
+import { CONSOLE_NAVIGATION, consoleRun, DEMO_STAFF, signInToConsole } from "./consoleRun.ts";
+
+/** What each role finds in the navigation: its pages and no other. */
+const NAVIGATION: Record<StaffRole, string[]> = {
+  admin: [
+    "خانه",
+    "دانش‌آموزان",
+    "کلاس‌ها",
+    "ترم‌ها",
+    "سطح‌ها",
+    "کارکنان",
+    "تنظیمات آموزشگاه",
+    "گزارش تغییرها",
+    "تغییر رمز عبور",
+  ],
+  office: ["خانه", "دانش‌آموزان", "کلاس‌ها", "ترم‌ها", "سطح‌ها", "تغییر رمز عبور"],
+  teacher: ["خانه", "کلاس‌ها", "تغییر رمز عبور"],
+};
+
+const navigation = (page: Page) =>
+  page.getByRole("navigation", { name: CONSOLE_NAVIGATION }).getByRole("link").allTextContents();
+
+/** The first link of a list page that leads to a row's own page. */
+async function firstRowPage(page: Page, list: string, prefix: string): Promise<string> {
+  await page.goto(list);
+  const link = page.locator(`table a[href^="${prefix}"]`).first();
+  await link.waitFor();
+  return new URL((await link.getAttribute("href")) ?? "", page.url()).pathname;
+}
+
+describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
+  const { app, staffPage } = consoleRun();
+
+  it.each(Object.keys(NAVIGATION) as StaffRole[])(
+    "signs the demo %s in and offers only the role's pages",
+    async (role) => {
+      const page = await staffPage(role);
+      expect(await navigation(page)).toEqual(NAVIGATION[role]);
+      expect(await page.getByRole("banner").textContent()).toContain(DEMO_STAFF[role].name);
+      // The demo school is loaded: the console says so on every page.
+      await page.getByText("آموزشگاه نمونه بارگذاری شده است").waitFor();
+      if (role !== "admin") {
+        await page.goto(`${app.url}/admin/staff`);
+        await page.getByText("این بخش برای نقش شما باز نیست.").waitFor();
+      }
+      await page.getByRole("button", { name: "خروج" }).click();
+      await page.getByRole("button", { name: "ورود" }).waitFor();
+      await page.goto(`${app.url}/admin/classes`);
+      await page.getByRole("button", { name: "ورود" }).waitFor();
+    },
+  );
+
+  it("refuses a wrong password in Persian and a student's sign-in", async () => {
+    const page = await app.phonePage();
+    await signInToConsole(page, app.url, DEMO_STAFF.office.mobile, "not-the-password");
+    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/[\u0600-\u06FF]/);
+    // The demo student's number and password: students never sign in here.
+    await signInToConsole(page, app.url, "09120000000", "09120000000");
+    await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/[\u0600-\u06FF]/);
+    expect(await page.getByRole("navigation", { name: CONSOLE_NAVIGATION }).count()).toBe(0);
+  });
+
+  it("draws every page accessibly in both themes, without sideways scroll at 1280 and 768 pixels", async () => {
+    const signedOut = await app.phonePage();
+    await signedOut.setViewportSize({ width: 1280, height: 900 });
+    await signedOut.goto(`${app.url}/admin`);
+    await signedOut.getByRole("button", { name: "ورود" }).waitFor();
+    await app.shoot(signedOut, "console-sign-in");
+
+    const admin = await staffPage("admin");
+    const student = await firstRowPage(admin, `${app.url}/admin/students`, "/admin/students/");
+    const classPage = await firstRowPage(admin, `${app.url}/admin/classes`, "/admin/classes/");
+    const pages: Array<[name: string, path: string, shown: string]> = [
+      ["home", "/admin", "جلسه‌های امروز که هنوز ثبت نشده‌اند"],
+      ["students", "/admin/students", "فهرست دانش‌آموزان"],
+      ["student", student, "ورود به اپ"],
+      ["import", "/admin/students/import", "فایل CSV"],
+      ["classes", "/admin/classes", "فهرست کلاس‌ها"],
+      ["class", classPage, "برنامه‌ی هفتگی"],
+      ["terms", "/admin/terms", "فهرست ترم‌ها"],
+      ["levels", "/admin/levels", "فهرست سطح‌ها"],
+      ["staff", "/admin/staff", "فهرست کارکنان"],
+      ["settings", "/admin/settings", "تلفن پشتیبانی"],
+      ["audit", "/admin/audit", "گزارش تغییرها"],
+      ["password", "/admin/password", "رمز عبور فعلی"],
+    ];
+    for (const width of [1280, 768]) {
+      await admin.setViewportSize({ width, height: 900 });
+      for (const [name, path, shown] of pages) {
+        await admin.goto(`${app.url}${path}`);
+        await admin.getByText(shown).first().waitFor();
+        await admin.waitForLoadState("networkidle");
+        await app.shoot(admin, `console-${name}-${width}`);
+      }
+    }
+    // A teacher's own class page, with the session buttons a teacher has.
+    const teacher = await staffPage("teacher", 768);
+    await firstRowPage(teacher, `${app.url}/admin/classes`, "/admin/classes/").then((path) =>
+      teacher.goto(`${app.url}${path}`),
+    );
+    await teacher.getByRole("table", { name: "جلسه‌های کلاس" }).waitFor();
+    expect(await teacher.getByText("برنامه‌ی هفتگی").count()).toBe(0);
+    await app.shoot(teacher, "console-class-teacher-768");
+  });
+});

@@ -1,0 +1,134 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
+import { persianDay } from "../src/rules/schoolWeeks.ts";
+import { chromiumPath } from "./browser.ts";
+import { consoleRun, DEMO_STAFF } from "./consoleRun.ts";
+
+const TERM = "ترم آزمون بهار";
+const CLASS = "کلاس آزمون ۲۰۰ نفره";
+const LEVEL = "b1";
+const STUDENTS = 200;
+const SESSIONS = 10;
+
+const mobileOf = (index: number) => `0913${String(index).padStart(7, "0")}`;
+
+/** The file the office would export from its old spreadsheet: 200 students of one level, all in one class. */
+const CSV = [
+  "mobile,full_name,level_code,password,class",
+  ...Array.from(
+    { length: STUDENTS },
+    (_, index) => `${mobileOf(index + 1)},دانش‌آموز شماره ${index + 1},${LEVEL},,${CLASS}`,
+  ),
+].join("\n");
+
+const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"] as const;
+const weekdayOf = (date: string) => WEEKDAYS[new Date(`${date}T12:00:00Z`).getUTCDay()] ?? "saturday";
+
+/** Chooses a date in the console's Persian-calendar field labelled `label`. */
+async function chooseDate(page: Page, label: string, date: string): Promise<void> {
+  const { year, month, day } = persianDay(date);
+  await page.getByLabel(`${label}: سال`).selectOption(String(year));
+  await page.getByLabel(`${label}: ماه`).selectOption(String(month));
+  await page.getByLabel(`${label}: روز`).selectOption(String(day));
+}
+
+/** The state the student app's lesson list shows for session 1 of the level. */
+async function firstLessonState(page: Page, url: string): Promise<string> {
+  await page.goto(`${url}/learn`);
+  const card = page.locator("li", { hasText: `جلسه ${1} · ${LEVEL}` }).first();
+  await card.waitFor();
+  return (await card.textContent()) ?? "";
+}
+
+describe.skipIf(!chromiumPath)("a school set up from the console, seen in the student app", () => {
+  const { app, staffPage } = consoleRun();
+
+  it("a term and a class with a schedule, 200 students from a CSV, a session held: the student sees it all", async () => {
+    const today = schoolDate();
+    const office = await staffPage("office");
+
+    // A term of the level, starting today and current.
+    await office.goto(`${app.url}/admin/terms`);
+    await office.getByRole("button", { name: "ترم تازه" }).click();
+    const termForm = office.getByRole("form", { name: "ترم تازه" });
+    await termForm.getByLabel("نام ترم").fill(TERM);
+    await termForm.getByLabel("سطح").selectOption({ label: `متوسط (${LEVEL})` });
+    await chooseDate(office, "تاریخ شروع", today);
+    await chooseDate(office, "تاریخ پایان", addDays(today, 70));
+    await termForm.getByLabel("تعداد جلسه‌ها").fill(String(SESSIONS));
+    await termForm.getByRole("button", { name: "افزودن ترم" }).click();
+    await office.getByRole("cell", { name: TERM }).waitFor();
+
+    // Its class, with room for all of them.
+    await office.goto(`${app.url}/admin/classes`);
+    await office.getByRole("button", { name: "کلاس تازه" }).click();
+    const classForm = office.getByRole("form", { name: "کلاس تازه" });
+    await classForm.getByLabel("ترم").selectOption({ label: `${TERM} (${LEVEL})` });
+    await classForm.getByLabel("نام کلاس").fill(CLASS);
+    await classForm.getByLabel("ظرفیت").fill("۲۵۰");
+    await classForm.getByLabel("اتاق").fill("کلاس ۹");
+    await classForm.getByRole("button", { name: "افزودن کلاس" }).click();
+    await office.getByRole("heading", { name: CLASS }).waitFor();
+    const classUrl = office.url();
+
+    // The demo teacher teaches it.
+    const teachers = office.getByRole("form", { name: "استادان کلاس" });
+    await teachers.getByLabel("استاد کلاس").selectOption({ label: DEMO_STAFF.teacher.name });
+    await teachers.getByRole("button", { name: "ذخیره" }).click();
+    await expect
+      .poll(() => office.getByRole("definition").allTextContents())
+      .toContain(DEMO_STAFF.teacher.name);
+
+    // Three days a week, today's among them: the proposal numbers the term's sessions from today.
+    const schedule = office.getByRole("region", { name: "برنامه‌ی هفتگی" });
+    const days = [weekdayOf(today), weekdayOf(addDays(today, 2)), weekdayOf(addDays(today, 4))];
+    for (const [index, day] of days.entries()) {
+      await schedule.getByRole("button", { name: "افزودن روز" }).click();
+      await schedule.getByLabel(`روز جلسه‌ی ${(index + 1).toLocaleString("fa-IR")}`).selectOption(day);
+    }
+    await schedule.getByRole("button", { name: "ذخیره‌ی برنامه" }).click();
+    await schedule.getByText(`${SESSIONS.toLocaleString("fa-IR")} جلسه‌ی پیشنهادی`).waitFor();
+    await app.shoot(office, "console-school-proposal");
+    await schedule.getByRole("button", { name: "ثبت این جلسه‌ها" }).click();
+    const sessions = office.getByRole("table", { name: "جلسه‌های کلاس" });
+    await expect.poll(() => sessions.getByRole("row").count()).toBe(SESSIONS + 1);
+
+    // 200 students from a CSV into the class: each line's result first, then the students.
+    await office.goto(`${app.url}/admin/students/import`);
+    await office.getByLabel("یا متن فایل را اینجا بگذارید").fill(CSV);
+    await office.getByRole("button", { name: "پیش‌نمایش" }).click();
+    await office.getByText(`${STUDENTS.toLocaleString("fa-IR")} خط پذیرفته می‌شود.`).waitFor();
+    expect(await office.getByRole("table", { name: "پیش‌نمایش هر خط" }).getByRole("row").count()).toBe(
+      STUDENTS + 1,
+    );
+    await app.shoot(office, "console-school-import-preview");
+    await office.getByRole("button", { name: `ثبت ${STUDENTS.toLocaleString("fa-IR")} دانش‌آموز` }).click();
+    await office
+      .getByText(`${STUDENTS.toLocaleString("fa-IR")} دانش‌آموز ثبت شد.`)
+      .waitFor({ timeout: 60_000 });
+    await office.goto(classUrl);
+    await office.getByRole("heading", { name: `دانش‌آموزان (${STUDENTS.toLocaleString("fa-IR")})` }).waitFor();
+
+    // One of them signs in to the app: the class and its teacher, and the first exercise still shut.
+    const student = await app.phonePage();
+    await app.signIn(student, mobileOf(7), mobileOf(7));
+    await student.waitForURL(`${app.url}/`);
+    expect(await firstLessonState(student, app.url)).toContain("هنوز باز نشده");
+
+    // The teacher marks today's session held from the class's page.
+    const teacher = await staffPage("teacher", 768);
+    await teacher.goto(`${app.url}/admin/classes`);
+    await teacher.getByRole("link", { name: CLASS }).click();
+    await teacher.getByRole("button", { name: "جلسه‌ی ۱: برگزار شد" }).click();
+    await teacher.getByRole("button", { name: "جلسه‌ی ۱: برگرداندن به برنامه" }).waitFor();
+    await app.shoot(teacher, "console-school-session-held");
+
+    expect(await firstLessonState(student, app.url)).toContain("آماده‌ی شروع");
+    await student.goto(`${app.url}/classes`);
+    const current = student.getByRole("article", { name: CLASS });
+    await current.waitFor();
+    expect(await current.textContent()).toContain(DEMO_STAFF.teacher.name);
+    await app.shoot(student, "console-school-student-classes");
+  });
+});
