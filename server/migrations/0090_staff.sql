@@ -100,6 +100,8 @@ END
 $$;
 CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE ON audit_log
   FOR EACH ROW EXECUTE FUNCTION audit_log_append_only();
+CREATE TRIGGER audit_log_never_emptied BEFORE TRUNCATE ON audit_log
+  FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only();
 
 -- Writes the audit line of a row change made in a console request (one that set `request.staff`),
 -- whatever role made it. Arguments: the key column, and the column naming the student (or '' for none;

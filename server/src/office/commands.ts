@@ -7,6 +7,8 @@ import type { Storage } from "../storage/storage.ts";
 import { importStudents } from "./importStudents.ts";
 import { notifyStudent } from "./notify.ts";
 import { publishCommands } from "./publishCommands.ts";
+import { removeDemoSchool } from "./removeDemo.ts";
+import { createStaffMember } from "./staff.ts";
 import { createStudent, resetStudentPassword } from "./students.ts";
 
 /** What a command works with: the database and storage of the school, opened by whoever runs it. */
@@ -33,27 +35,41 @@ export interface OfficeCommand {
   run(context: OfficeContext, input: OfficeInput): Promise<OfficeResult>;
 }
 
-/** Positional words and `--name value` options of a command line; a bad option is a 400 that names it. */
-function splitArgs(args: string[], options: readonly string[]) {
+/**
+ * Positional words, `--name value` options and bare `--flag`s of a command line (a flag given is the text
+ * "yes"); a bad option is a 400 that names it.
+ */
+function splitArgs(args: string[], options: readonly string[], flags: readonly string[] = []) {
   try {
     const { positionals, values } = parseArgs({
       args,
-      options: Object.fromEntries(options.map((name) => [name, { type: "string" as const }])),
+      options: Object.fromEntries([
+        ...options.map((name) => [name, { type: "string" as const }]),
+        ...flags.map((name) => [name, { type: "boolean" as const }]),
+      ]),
       allowPositionals: true,
       strict: true,
     });
     const named: OfficeInput = {};
-    for (const [name, value] of Object.entries(values)) if (typeof value === "string") named[name] = value;
+    for (const [name, value] of Object.entries(values)) {
+      if (typeof value === "string") named[name] = value;
+      else if (value === true) named[name] = "yes";
+    }
     return { positional: positionals, named };
   } catch (error) {
     throw badRequest(error instanceof Error ? error.message : String(error));
   }
 }
 
-/** Input from positional arguments in order, then the named options. */
-function fromWords(names: readonly string[], minimum: number, options: readonly string[] = []) {
+/** Input from positional arguments in order, then the named options and flags. */
+function fromWords(
+  names: readonly string[],
+  minimum: number,
+  options: readonly string[] = [],
+  flags: readonly string[] = [],
+) {
   return async (args: string[]): Promise<OfficeInput> => {
-    const { positional, named } = splitArgs(args, options);
+    const { positional, named } = splitArgs(args, options, flags);
     if (positional.length < minimum || positional.length > names.length)
       throw badRequest("wrong number of arguments");
     const input: OfficeInput = { ...named };
@@ -146,6 +162,41 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
       });
       return done(
         `sent "${input.title}" to ${input.mobile} (inbox; push queued for ${sent.devices} device(s))`,
+      );
+    },
+  },
+  {
+    name: "create-staff",
+    usage: 'create-staff <mobile> "<name>" <admin|office|teacher> [--password P]',
+    fromArgs: fromWords(["mobile", "name", "role"], 3, ["password"]),
+    required: ["mobile", "name", "role"],
+    optional: ["password"],
+    run: async ({ db }, input) => {
+      const member = await createStaffMember(db, {
+        mobile: input.mobile ?? "",
+        name: input.name ?? "",
+        role: input.role ?? "",
+        password: input.password,
+      });
+      return done(
+        `created ${member.name} (${member.mobile}) as ${member.role}; signs in at /admin with the mobile number and ` +
+          (member.generatedPassword ? `this password: ${member.generatedPassword}` : "the given password"),
+      );
+    },
+  },
+  {
+    name: "remove-demo",
+    usage: "remove-demo [--even-with-school-data]",
+    fromArgs: fromWords([], 0, [], ["even-with-school-data"]),
+    required: [],
+    optional: ["even-with-school-data"],
+    run: async ({ db, storage }, input) => {
+      const removal = await removeDemoSchool(db, storage, {
+        evenWithSchoolData: input["even-with-school-data"] === "yes",
+      });
+      return done(
+        ...removal.removed.map((line) => `removed ${line}`),
+        ...removal.kept.map((line) => `kept ${line}`),
       );
     },
   },

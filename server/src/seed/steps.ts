@@ -7,6 +7,7 @@ import { notificationsStep } from "./notifications.ts";
 import { practiceHistoryStep } from "./practiceHistory.ts";
 import { resourcesStep } from "./resources.ts";
 import { schoolStep } from "./school.ts";
+import { staffStep } from "./staff.ts";
 import type { SeedStep } from "./step.ts";
 import { studentsStep } from "./students.ts";
 import { studyHistoryStep } from "./studyHistory.ts";
@@ -24,4 +25,5 @@ export const SEED_STEPS: readonly SeedStep[] = [
   gradesStep,
   extraClassesStep,
   practiceHistoryStep,
+  staffStep,
 ];
