@@ -61,14 +61,18 @@ export class FieldRefusal extends HttpError {
 const WORDING = { field: "field", code: "invalid_request" };
 
 /**
- * The console's input check: each part against its schema, a refusal naming the field. Queries arrive as
- * text, so their values are first converted to the schema's types and given its defaults.
+ * The console's input check: each part against its schema, a refusal naming the field. Queries and address
+ * parameters arrive as text, so their values are first converted to the schema's types and given its
+ * defaults.
  */
 export const consoleValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const part = httpPart ?? "body";
   const check = compileSchema(schema, part, WORDING);
   return (value) => {
-    const input = part === "querystring" ? Value.Default(schema, Value.Convert(schema, value)) : value;
+    const input =
+      part === "querystring" || part === "params"
+        ? Value.Default(schema, Value.Convert(schema, value))
+        : value;
     const result = check(input);
     if (result.ok) return { value: result.value };
     const [first] = Value.Errors(schema, input);
