@@ -7,7 +7,7 @@ import { PageHeader } from "../elements/PageHeader.tsx";
 import { QueryErrorState } from "../elements/QueryErrorState.tsx";
 import { Skeleton } from "../elements/Skeleton.tsx";
 import { Tabs } from "../elements/Tabs.tsx";
-import { formatNumber } from "../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../rules/numbers.ts";
 import { ClassCard } from "./classes/ClassCard.tsx";
 import { ClassesEmpty } from "./classes/ClassesEmpty.tsx";
 
@@ -54,7 +54,7 @@ export default function Classes() {
             <p className="font-bold">
               {classes.isPending
                 ? "درحال آماده‌سازی..."
-                : `${formatNumber(active.length)} کلاس فعال · ${formatNumber(history.length)} کلاس گذشته`}
+                : `${formatNumber(active.length)} کلاس فعال${FACT_SEPARATOR}${formatNumber(history.length)} کلاس گذشته`}
             </p>
           </div>
         </div>

@@ -65,7 +65,7 @@ afterEach(() => {
 describe("exercise player", () => {
   it("reviews exactly the three wrong first answers, in order, and submits both passes", async () => {
     const { user, exerciseId, levelCode, questionIds, attempts } = await openPlayer(10);
-    expect(screen.getByRole("heading", { name: `جلسه‌ی 1 · ${levelCode}` })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: `جلسه‌ی 1، ${levelCode}` })).toBeInTheDocument();
     expect(nextButton()).toBeDisabled();
 
     const wrong = new Set([1, 4, 8]);
@@ -237,7 +237,7 @@ describe("exercise player", () => {
     // With the first pass's mistakes forgotten, an all-right pass goes straight to the result.
     expect(await answerPass(user, [true, true])).toEqual(["سؤال بعدی", "مشاهده نتیجه"]);
     expect(await screen.findByText("نتیجه تلاش مجدد")).toBeInTheDocument();
-    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 100% • تلاش شماره 2");
+    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 100%، تلاش شماره 2");
 
     const [first, second] = await attempts();
     expect(second?.request_id).not.toBe(first?.request_id);

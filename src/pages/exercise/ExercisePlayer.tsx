@@ -4,6 +4,7 @@ import { useStudent } from "../../app/student.tsx";
 import type { ExerciseContent } from "../../data/exerciseQuestions.ts";
 import { useSubmitExercise } from "../../data/submitExercise.ts";
 import { PlayerHeader } from "../../elements/PlayerHeader.tsx";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import {
   attemptReducer,
   nextLabel,
@@ -84,7 +85,10 @@ export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; co
     dispatch({ type: "restarted", requestId: crypto.randomUUID() });
   };
 
-  const title = state.pass === "first" ? `جلسه‌ی ${content.sessionNum} · ${content.levelCode}` : "مرور پایانی";
+  const title =
+    state.pass === "first"
+      ? `جلسه‌ی ${content.sessionNum}${FACT_SEPARATOR}${content.levelCode}`
+      : "مرور پایانی";
   return (
     <div className="min-h-dvh pb-8">
       <PlayerHeader title={title} />
