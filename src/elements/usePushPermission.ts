@@ -1,4 +1,6 @@
 import { useEffect, useState } from "react";
+import { reportError } from "../app/analytics.ts";
+import { isBackendError } from "../backend/index.ts";
 import {
   enablePush,
   type PushPermission,
@@ -51,7 +53,13 @@ export function usePushPermission(
       setStatus(next);
       return next;
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || failureText);
+      // The service's refusals are written for the student; the browser's own (in English, about its
+      // push service) go to the error report, and the student reads the screen's words.
+      if (isBackendError(failure) && failure.message !== "") setError(failure.message);
+      else {
+        reportError(failure, { source: "push_enable" });
+        setError(failureText);
+      }
       return null;
     } finally {
       setWorking(false);
