@@ -99,7 +99,7 @@ describe("exercise player", () => {
     expect(screen.getByText(/اشتباه را در پایان مرور کردی$/).textContent).toBe(
       "3 اشتباه را در پایان مرور کردی",
     );
-    expect(screen.getByText(/مورد را همانجا درست پاسخ دادی/).textContent).toMatch(/^2 مورد را همانجا/);
+    expect(screen.getByText(/مورد را همان‌جا درست پاسخ دادی/).textContent).toMatch(/^2 مورد را همان‌جا/);
 
     const [attempt] = await attempts();
     const wrongIds = questionIds.filter((_, index) => wrong.has(index));

@@ -66,7 +66,7 @@ export function ResultView({ result, questionCount, onRestart }: ResultViewProps
             <bdi>{result.reviewedMistakes}</bdi> اشتباه را در پایان مرور کردی
           </p>
           <p>
-            <bdi>{result.correctedMistakes}</bdi> مورد را همانجا درست پاسخ دادی؛ این موارد برای مرور هوشمند
+            <bdi>{result.correctedMistakes}</bdi> مورد را همان‌جا درست پاسخ دادی؛ این موارد برای مرور هوشمند
             آینده هم ثبت شدند.
           </p>
         </div>
