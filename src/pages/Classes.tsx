@@ -52,9 +52,12 @@ export default function Classes() {
           <div>
             <p className="text-xs text-muted-foreground">مسیر آموزشی شما</p>
             <p className="font-bold">
-              {classes.isPending
-                ? "درحال آماده‌سازی..."
-                : `${formatNumber(active.length)} کلاس فعال${FACT_SEPARATOR}${formatNumber(history.length)} کلاس گذشته`}
+              {/* Counted only from an answer: a failed read has no classes to count. */}
+              {classes.data
+                ? `${formatNumber(active.length)} کلاس فعال${FACT_SEPARATOR}${formatNumber(history.length)} کلاس گذشته`
+                : classes.isPending
+                  ? "درحال آماده‌سازی..."
+                  : "کلاس‌ها بارگذاری نشدند"}
             </p>
           </div>
         </div>
