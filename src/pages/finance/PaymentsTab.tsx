@@ -48,7 +48,9 @@ export function PaymentsTab({ finance }: { finance: FinanceSummary }) {
                   className={`size-5 shrink-0 ${received ? "text-success" : "text-warning"}`}
                 />
                 <div className="min-w-0 flex-1">
-                  <p className="font-semibold">{received ? payment.paymentMethod : "برگشت وجه"}</p>
+                  <p dir="auto" className="text-start font-semibold">
+                    {received ? payment.paymentMethod : "برگشت وجه"}
+                  </p>
                   <p className="truncate text-xs text-muted-foreground">
                     {formatDate(payment.paidAt)}
                     {payment.accountName ? (
