@@ -4,16 +4,11 @@ import { useStudent } from "../app/student.tsx";
 import { useUnreadCount } from "../data/notifications.ts";
 import { useStudentProfile } from "../data/studentProfile.ts";
 import { formatNumber } from "../rules/numbers.ts";
+import { Avatar } from "./Avatar.tsx";
 import { iconButtonClass } from "./buttonStyles.ts";
 import { Skeleton } from "./Skeleton.tsx";
 import { useSignOut } from "./signOut.ts";
 import { ThemeToggle } from "./ThemeToggle.tsx";
-
-/** The avatar's one character: of the preferred name when not empty, else of the phone number. */
-export function avatarCharacter(preferredName: string, phone: string): string {
-  const first = Array.from((preferredName !== "" ? preferredName : phone).trim())[0];
-  return first ?? "?";
-}
 
 /** The bell's counter text, or null when it is hidden. */
 export function unreadCounterText(count: number): string | null {
@@ -41,12 +36,7 @@ export function Header() {
       <div className="mx-auto flex h-16 max-w-xl items-center justify-between gap-2 px-3">
         {profile ? (
           <Link to="/profile" className="flex min-w-0 items-center gap-3 rounded-xl p-1 hover:bg-muted">
-            <span
-              aria-hidden
-              className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary text-lg font-bold text-primary-foreground"
-            >
-              {avatarCharacter(preferredName, phone)}
-            </span>
+            <Avatar name={preferredName} phone={phone} size="bar" />
             <span className="hidden min-w-0 flex-col sm:flex">
               <span className="text-xs text-muted-foreground">خوش‌آمدید</span>
               <span dir="auto" className="truncate text-sm font-semibold whitespace-pre">
@@ -64,7 +54,7 @@ export function Header() {
             aria-busy="true"
             className="flex min-w-0 items-center gap-3 rounded-xl p-1 hover:bg-muted"
           >
-            <Skeleton className="size-10 shrink-0 rounded-xl" />
+            <Avatar name={undefined} phone={phone} size="bar" />
             <Skeleton className="hidden h-8 w-24 sm:block" />
           </Link>
         )}

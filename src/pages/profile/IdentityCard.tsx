@@ -1,4 +1,4 @@
-import { avatarCharacter } from "../../elements/Header.tsx";
+import { Avatar } from "../../elements/Avatar.tsx";
 import { Skeleton } from "../../elements/Skeleton.tsx";
 import { formatNumber } from "../../rules/numbers.ts";
 
@@ -26,16 +26,7 @@ export function IdentityCard({ phone, name, levelCode, totalXp, streak }: Identi
       className="space-y-4 rounded-2xl border border-border bg-card p-4 text-card-foreground"
     >
       <div className="flex items-center gap-3">
-        {name === undefined ? (
-          <Skeleton className="size-14 shrink-0 rounded-2xl" />
-        ) : (
-          <span
-            aria-hidden
-            className="flex size-14 shrink-0 items-center justify-center rounded-2xl bg-primary text-2xl font-bold text-primary-foreground"
-          >
-            {avatarCharacter(name, phone)}
-          </span>
-        )}
+        <Avatar name={name} phone={phone} size="card" />
         <div className="min-w-0">
           <p className="text-xs text-muted-foreground">شماره تلفن</p>
           <p className="font-bold tabular-nums">
