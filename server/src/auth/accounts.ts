@@ -2,6 +2,7 @@ import { STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.
 import type { Queryable } from "../db/database.ts";
 import { badRequest, HttpError, notFound } from "../http/errors.ts";
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyAgainstNothing, verifyPassword } from "./passwords.ts";
+import { revokeAccountTokens } from "./refreshTokens.ts";
 
 export interface Account {
   id: string;
@@ -112,4 +113,17 @@ export async function accountStanding(
 export async function mayUse(q: Queryable, accountId: string, audience: Audience): Promise<boolean> {
   const standing = await accountStanding(q, accountId);
   return standing !== undefined && (audience === "staff") === (standing !== null);
+}
+
+/**
+ * Deactivates an account (it signs in nowhere, and every session of it ends at once) or lets it sign in
+ * again; nothing of it is deleted. The first deactivation's time is kept.
+ */
+export async function setAccountActive(q: Queryable, accountId: string, active: boolean): Promise<void> {
+  await q.query(
+    `UPDATE accounts SET deactivated_at = CASE WHEN $2 THEN NULL ELSE coalesce(deactivated_at, now()) END
+     WHERE id = $1`,
+    [accountId, active],
+  );
+  if (!active) await revokeAccountTokens(q, accountId, "signed_out");
 }

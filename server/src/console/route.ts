@@ -127,33 +127,22 @@ export class ConsoleRoutes {
     handler: (context: StaffContext<E>) => Promise<ReplyOf<E>>,
   ): void {
     const { db } = this.services;
-    const callers = new WeakMap<FastifyRequest, StaffCaller>();
-    this.app.route({
-      method: endpoint.method,
-      url: endpoint.path,
-      schema: schemaOf(endpoint),
-      onRequest: this.checkStaff(endpoint, callers),
-      handler: async (request) => {
-        const staff = callers.get(request);
-        if (!staff) throw new Error(`${endpoint.path} ran without its staff check`);
-        const later: (() => Promise<void>)[] = [];
-        const reply = await asStaff(db, staff, (tx) =>
-          handler({
-            tx,
-            staff,
-            request,
-            params: request.params as ParamsOf<E>,
-            query: request.query as QueryOf<E>,
-            body: request.body as BodyOf<E>,
-            afterCommit: (work) => later.push(work),
-          }),
-        );
-        for (const work of later)
-          await work().catch((error: unknown) =>
-            request.log.error({ err: error }, "after-commit work failed"),
-          );
-        return reply;
-      },
+    this.staffRoute(endpoint, async (staff, request) => {
+      const later: (() => Promise<void>)[] = [];
+      const reply = await asStaff(db, staff, (tx) =>
+        handler({
+          tx,
+          staff,
+          request,
+          params: request.params as ParamsOf<E>,
+          query: request.query as QueryOf<E>,
+          body: request.body as BodyOf<E>,
+          afterCommit: (work) => later.push(work),
+        }),
+      );
+      for (const work of later)
+        await work().catch((error: unknown) => request.log.error({ err: error }, "after-commit work failed"));
+      return reply;
     });
   }
 
@@ -166,31 +155,36 @@ export class ConsoleRoutes {
     endpoint: E & { roles: readonly StaffRole[] },
     handler: (context: OwnTransactionsContext<E>) => Promise<ReplyOf<E>>,
   ): void {
+    this.staffRoute(endpoint, (staff, request) =>
+      handler({ staff, body: request.body as BodyOf<E>, db: this.services.db, request }),
+    );
+  }
+
+  /**
+   * Registers a staff endpoint: its `onRequest` checks the caller's token and standing, then the
+   * endpoint's roles, before Fastify checks the input; `run` gets the caller then.
+   */
+  private staffRoute(
+    endpoint: Endpoint & { roles: readonly StaffRole[] },
+    run: (staff: StaffCaller, request: FastifyRequest) => Promise<unknown>,
+  ): void {
     const callers = new WeakMap<FastifyRequest, StaffCaller>();
     this.app.route({
       method: endpoint.method,
       url: endpoint.path,
       schema: schemaOf(endpoint),
-      onRequest: this.checkStaff(endpoint, callers),
-      handler: async (request) => {
+      onRequest: async (request) => {
+        const staff = await staffCaller(this.services, request);
+        if (!endpoint.roles.includes(staff.role))
+          throw forbidden("این بخش برای نقش شما باز نیست.", "role_not_allowed");
+        callers.set(request, staff);
+      },
+      handler: (request) => {
         const staff = callers.get(request);
         if (!staff) throw new Error(`${endpoint.path} ran without its staff check`);
-        return handler({ staff, body: request.body as BodyOf<E>, db: this.services.db, request });
+        return run(staff, request);
       },
     });
-  }
-
-  /** The `onRequest` of a staff endpoint: the caller's token and standing, then the endpoint's roles. */
-  private checkStaff(
-    endpoint: Endpoint & { roles: readonly StaffRole[] },
-    callers: WeakMap<FastifyRequest, StaffCaller>,
-  ) {
-    return async (request: FastifyRequest) => {
-      const staff = await staffCaller(this.services, request);
-      if (!endpoint.roles.includes(staff.role))
-        throw forbidden("این بخش برای نقش شما باز نیست.", "role_not_allowed");
-      callers.set(request, staff);
-    };
   }
 
   /** An endpoint anyone may call: its input is checked, and the handler runs on its own. */

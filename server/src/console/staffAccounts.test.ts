@@ -22,6 +22,9 @@ describe("the admin's staff accounts", () => {
       remoteAddress: "10.4.0.1",
     });
 
+  const refresh = (refreshToken: string) =>
+    t.app.inject({ method: "POST", url: "/admin/api/auth/refresh", payload: { refreshToken } });
+
   it("creates a member with a role who then signs in with it, and lists staff only, by role", async () => {
     await addStudent(t.db, t.tokens, { fullName: "Not Staff" });
     const created = await consoleReply(t, admin.auth, staffApi.createStaff, {
@@ -53,15 +56,7 @@ describe("the admin's staff accounts", () => {
     expect((await setActive(office.id, false)).json().active).toBe(false);
     // Their token opens nothing at once, and neither the refresh nor the password signs them in.
     expect((await t.app.inject({ url: "/admin/api/auth/me", headers: office.auth })).statusCode).toBe(401);
-    expect(
-      (
-        await t.app.inject({
-          method: "POST",
-          url: "/admin/api/auth/refresh",
-          payload: { refreshToken: renewal },
-        })
-      ).statusCode,
-    ).toBe(400);
+    expect((await refresh(renewal)).statusCode).toBe(400);
     expect((await signIn(office.mobile, office.password)).statusCode).toBe(400);
     expect((await setActive(office.id, true)).json().active).toBe(true);
     expect((await signIn(office.mobile, office.password)).statusCode).toBe(200);
@@ -75,15 +70,7 @@ describe("the admin's staff accounts", () => {
       params: { id: teacher.id },
       body: { password: "given-by-admin" },
     });
-    expect(
-      (
-        await t.app.inject({
-          method: "POST",
-          url: "/admin/api/auth/refresh",
-          payload: { refreshToken: renewal },
-        })
-      ).statusCode,
-    ).toBe(400);
+    expect((await refresh(renewal)).statusCode).toBe(400);
     expect((await signIn(teacher.mobile, "given-by-admin")).statusCode).toBe(200);
     const student = await addStudent(t.db, t.tokens);
     const notStaff = await callConsole(t, admin.auth, staffApi.resetStaffPassword, {

@@ -1,7 +1,7 @@
 import type { Static } from "typebox";
 import type { StaffRole } from "../../../src/console/protocol/core.ts";
 import * as staffApi from "../../../src/console/protocol/staff.ts";
-import { createAccount, setPassword } from "../auth/accounts.ts";
+import { createAccount, setAccountActive, setPassword } from "../auth/accounts.ts";
 import { revokeAccountTokens } from "../auth/refreshTokens.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
@@ -98,14 +98,7 @@ export function registerStaffAccounts(routes: ConsoleRoutes): void {
     if (params.id === staff.id && !body.active)
       throw new HttpError(400, "cannot_deactivate_self", "حساب خودتان را نمی‌توانید غیرفعال کنید.");
     await readStaffMember(tx, params.id);
-    await withOwnerRole(tx, async (owner) => {
-      await owner.query(
-        `UPDATE accounts SET deactivated_at = CASE WHEN $2 THEN NULL ELSE coalesce(deactivated_at, now()) END
-         WHERE id = $1`,
-        [params.id, body.active],
-      );
-      if (!body.active) await revokeAccountTokens(owner, params.id, "signed_out");
-    });
+    await withOwnerRole(tx, (owner) => setAccountActive(owner, params.id, body.active));
     return readStaffMember(tx, params.id);
   });
 

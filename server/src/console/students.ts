@@ -3,7 +3,7 @@ import type { Static } from "typebox";
 import * as api from "../../../src/console/protocol/students.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import type { Services } from "../app.ts";
-import { hashNewPassword, setPassword } from "../auth/accounts.ts";
+import { hashNewPassword, setAccountActive, setPassword } from "../auth/accounts.ts";
 import { revokeAccountTokens } from "../auth/refreshTokens.ts";
 import type { Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
@@ -149,14 +149,7 @@ export function registerStudents(routes: ConsoleRoutes, services: Services): voi
     const student = await readStudent(tx, params.id);
     if (student.erased && body.active)
       throw new HttpError(409, "student_erased", "اطلاعات این زبان‌آموز پاک شده است.");
-    await withOwnerRole(tx, async (owner) => {
-      await owner.query(
-        `UPDATE accounts SET deactivated_at = CASE WHEN $2 THEN NULL ELSE coalesce(deactivated_at, now()) END
-         WHERE id = $1`,
-        [params.id, body.active],
-      );
-      if (!body.active) await revokeAccountTokens(owner, params.id, "signed_out");
-    });
+    await withOwnerRole(tx, (owner) => setAccountActive(owner, params.id, body.active));
     return readStudent(tx, params.id);
   });
 
