@@ -65,6 +65,15 @@ describe("staff sign-in at the console", () => {
     expect(atStudentApp.json().code).toBe("invalid_credentials");
   });
 
+  it("refuses a token whose member has since been given another role or deactivated", async () => {
+    const office = await addStaff(t, "office");
+    await t.db.query("UPDATE profiles SET roles = ARRAY['teacher'] WHERE id = $1", [office.id]);
+    expect((await me(office.auth)).json().code).toBe("staff_changed");
+    const teacher = await addStaff(t, "teacher");
+    await t.db.query("UPDATE accounts SET deactivated_at = now() WHERE id = $1", [teacher.id]);
+    expect((await me(teacher.auth)).json().code).toBe("staff_changed");
+  });
+
   it("refuses an input that breaks its schema, naming the field", async () => {
     const refused = await post("sign-in", { mobile: "0912", password: "x" });
     expect(refused.statusCode).toBe(400);
