@@ -201,6 +201,8 @@ describe("change feed", () => {
     ],
     ["expired", () => t.tokens.sign({ userId: a.id, email: a.email }, -5), "token_expired"],
     ["missing", async () => "", "invalid_token"],
+    // A staff member's token is the console's, not the app's.
+    ["staff", () => t.tokens.sign({ userId: a.id, email: a.email, staffRole: "office" }), "invalid_token"],
   ])("closes the socket for a %s token", async (_name, makeToken, code) => {
     const client = await connect(await makeToken());
     client.send({ type: "subscribe", topic: "x", table: "notifications" });
