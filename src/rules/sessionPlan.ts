@@ -61,7 +61,7 @@ export interface SessionPlan {
 }
 
 /** Whether the school is closed on a date. */
-export const isHoliday = (date: DateText, holidays: readonly Holiday[]): boolean =>
+const isHoliday = (date: DateText, holidays: readonly Holiday[]): boolean =>
   holidays.some((holiday) => holiday.startDate <= date && date <= holiday.endDate);
 
 /** A term longer than this is a typing mistake; the walk stops here even without an end date. */

@@ -31,36 +31,37 @@ export const CURRENT_CLASS =
   "t.is_active AND (t.end_date IS NULL OR t.end_date >= school_date(now())) AND c.is_active IS NOT false";
 const CLASS_FROM = "classes c LEFT JOIN terms t ON t.id = c.term_id LEFT JOIN levels l ON l.id = t.level_id";
 
-const SESSION_COLUMNS = `id, session_num AS number, ${dateText("session_date")} AS date,
+export const SESSION_COLUMNS = `id, session_num AS number, ${dateText("session_date")} AS date,
   ${clockText("start_time")} AS "startTime", ${clockText("end_time")} AS "endTime", status`;
 
-/** A stored weekday, a name or a number with 0 = Sunday, as the contract's name; Saturday first. */
-const dayName = (day: string): Slot["day"] => {
+/** A stored weekday, a name or a number with 0 = Sunday, as the contract's name; null when it is neither. */
+const dayName = (day: string): Slot["day"] | null => {
   const number = weekdayNumber(day);
-  return WEEKDAYS[number === null ? 0 : (number + 1) % 7] ?? "saturday";
+  return number === null ? null : (WEEKDAYS[(number + 1) % 7] ?? null);
 };
 
-/** Schedules sorted by weekday from Saturday, as the school's week runs. */
+/** Schedules sorted by weekday from Saturday, as the school's week runs; a slot of no weekday is left out. */
 function tidy(row: ClassRow): ClassRow {
   const schedule = row.schedule
-    .map((slot) => ({ ...slot, day: dayName(slot.day) }))
+    .flatMap((slot) => {
+      const day = dayName(slot.day);
+      return day ? [{ ...slot, day }] : [];
+    })
     .sort(
       (a, b) => WEEKDAYS.indexOf(a.day) - WEEKDAYS.indexOf(b.day) || a.startTime.localeCompare(b.startTime),
     );
   return { ...row, schedule };
 }
 
-export function readSessions(q: Queryable, classId: string): Promise<ClassSession[]> {
+function readSessions(q: Queryable, classId: string): Promise<ClassSession[]> {
   return q.query<ClassSession>(
     `SELECT ${SESSION_COLUMNS} FROM sessions WHERE class_id = $1 ORDER BY session_num, session_date, created_at`,
     [classId],
   );
 }
 
-export const sessionColumns = SESSION_COLUMNS;
-
 /** The class's page: what the staff member's role lets them see of it, or not found. */
-export async function readClass(q: Queryable, id: string): Promise<ClassDetail> {
+async function readClass(q: Queryable, id: string): Promise<ClassDetail> {
   const [row] = await q.query<ClassRow & { sessionCount: number | null }>(
     `SELECT ${CLASS_COLUMNS}, t.session_count AS "sessionCount" FROM ${CLASS_FROM} WHERE c.id = $1`,
     [id],

@@ -4,7 +4,7 @@ import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { markRefusal, moveRefusal, type SessionRefusal } from "../../../src/rules/sessionPlan.ts";
 import type { Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
-import { sessionColumns } from "./classes.ts";
+import { SESSION_COLUMNS } from "./classes.ts";
 import type { ConsoleRoutes } from "./route.ts";
 
 type ClassSession = Static<typeof school.ClassSession>;
@@ -13,7 +13,7 @@ type StoredSession = ClassSession & { classId: string };
 /** The session, if the caller's role lets them see its class. */
 async function readSession(tx: Transaction, id: string): Promise<StoredSession> {
   const [row] = await tx.query<StoredSession>(
-    `SELECT ${sessionColumns}, class_id AS "classId" FROM sessions WHERE id = $1`,
+    `SELECT ${SESSION_COLUMNS}, class_id AS "classId" FROM sessions WHERE id = $1`,
     [id],
   );
   if (!row) throw notFound("این جلسه پیدا نشد.", "session_not_found");

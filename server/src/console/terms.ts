@@ -23,7 +23,7 @@ const TERM_FROM = "terms t LEFT JOIN levels l ON l.id = t.level_id";
 
 const TERM_COMPLETED: EndReason = "term_completed";
 
-export async function readTerm(q: Queryable, id: number): Promise<Term> {
+async function readTerm(q: Queryable, id: number): Promise<Term> {
   const [row] = await q.query<Term>(`SELECT ${TERM_COLUMNS} FROM ${TERM_FROM} WHERE t.id = $1`, [id]);
   if (!row) throw notFound("این ترم پیدا نشد.", "term_not_found");
   return row;
