@@ -36,7 +36,9 @@ async function chooseDate(page: Page, label: string, date: string): Promise<void
 /** The state the student app's lesson list shows for session 1 of the level. */
 async function firstLessonState(page: Page, url: string): Promise<string> {
   await page.goto(`${url}/learn`);
-  const card = page.locator("li", { hasText: `جلسه ${1} · ${LEVEL}` }).first();
+  const card = page
+    .locator("li")
+    .filter({ has: page.getByRole("heading", { name: `جلسه 1، ${LEVEL}`, exact: true }) });
   await card.waitFor();
   return (await card.textContent()) ?? "";
 }
@@ -53,18 +55,18 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
     await office.getByRole("button", { name: "ترم تازه" }).click();
     const termForm = office.getByRole("form", { name: "ترم تازه" });
     await termForm.getByLabel("نام ترم").fill(TERM);
-    await termForm.getByLabel("سطح").selectOption({ label: `متوسط (${LEVEL})` });
+    await termForm.getByLabel("سطح", { exact: true }).selectOption({ label: `متوسط (${LEVEL})` });
     await chooseDate(office, "تاریخ شروع", today);
     await chooseDate(office, "تاریخ پایان", addDays(today, 70));
     await termForm.getByLabel("تعداد جلسه‌ها").fill(String(SESSIONS));
     await termForm.getByRole("button", { name: "افزودن ترم" }).click();
-    await office.getByRole("cell", { name: TERM }).waitFor();
+    await office.getByRole("cell", { name: TERM, exact: true }).waitFor();
 
     // Its class, with room for all of them.
     await office.goto(`${app.url}/admin/classes`);
     await office.getByRole("button", { name: "کلاس تازه" }).click();
     const classForm = office.getByRole("form", { name: "کلاس تازه" });
-    await classForm.getByLabel("ترم").selectOption({ label: `${TERM} (${LEVEL})` });
+    await classForm.getByLabel("ترم", { exact: true }).selectOption({ label: `${TERM} (${LEVEL})` });
     await classForm.getByLabel("نام کلاس").fill(CLASS);
     await classForm.getByLabel("ظرفیت").fill("۲۵۰");
     await classForm.getByLabel("اتاق").fill("کلاس ۹");
@@ -99,9 +101,8 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
     await office.getByLabel("یا متن فایل را اینجا بگذارید").fill(CSV);
     await office.getByRole("button", { name: "پیش‌نمایش" }).click();
     await office.getByText(`${STUDENTS.toLocaleString("fa-IR")} خط پذیرفته می‌شود.`).waitFor();
-    expect(await office.getByRole("table", { name: "پیش‌نمایش هر خط" }).getByRole("row").count()).toBe(
-      STUDENTS + 1,
-    );
+    // Every line has its result, a page at a time.
+    await office.getByText(`${STUDENTS.toLocaleString("fa-IR")} ردیف، صفحه‌ی ۱ از ۸`).waitFor();
     await app.shoot(office, "console-school-import-preview");
     await office.getByRole("button", { name: `ثبت ${STUDENTS.toLocaleString("fa-IR")} دانش‌آموز` }).click();
     await office

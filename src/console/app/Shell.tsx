@@ -50,7 +50,7 @@ export function Shell({ session, children }: { session: Session; children: React
         <p className="font-bold">پیشخوان توربک</p>
         <div className="ms-auto flex items-center gap-1">
           <p className="hidden text-sm text-muted-foreground sm:block">
-            {me.name} · {ROLE_NAMES[me.role]}
+            {me.name}، {ROLE_NAMES[me.role]}
           </p>
           <ThemeToggle />
           <button

@@ -54,7 +54,7 @@ describe("the console's data table against the service", () => {
     renderStaffTable();
     await waitFor(() => expect(namesShown()).toHaveLength(25));
     // The admin who signed in is not a teacher: the filter reached the service.
-    expect(screen.getByText(/۲۷ ردیف · صفحه‌ی ۱ از ۲/)).toBeInTheDocument();
+    expect(screen.getByText(/۲۷ ردیف، صفحه‌ی ۱ از ۲/)).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "صفحه‌ی بعد" }));
     await waitFor(() => expect(namesShown()).toHaveLength(2));
@@ -70,7 +70,7 @@ describe("the console's data table against the service", () => {
 
     await user.type(screen.getByLabelText("جست‌وجو"), "استاد 8");
     await waitFor(() => expect(namesShown()).toHaveLength(10));
-    expect(screen.getByText(/۱۰ ردیف · صفحه‌ی ۱ از ۱/)).toBeInTheDocument();
+    expect(screen.getByText(/۱۰ ردیف، صفحه‌ی ۱ از ۱/)).toBeInTheDocument();
   });
 
   it("exports every matching row, not only the page shown, as the CSV rule writes them", async () => {

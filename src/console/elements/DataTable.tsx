@@ -10,15 +10,15 @@ import {
   type SortingState,
   useReactTable,
 } from "@tanstack/react-table";
-import { ChevronLeft, ChevronRight, Download } from "lucide-react";
+import { Download } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { buttonClass, iconButtonClass } from "../../elements/buttonStyles.ts";
+import { buttonClass } from "../../elements/buttonStyles.ts";
 import { csvDocument } from "../../rules/csvExport.ts";
-import { formatNumber } from "../../rules/numbers.ts";
 import { type ApiError, type CallInput, call } from "../backend/api.ts";
 import { useRead } from "../data/queries.ts";
 import { DEFAULT_PAGE_SIZE, type Endpoint, MAX_PAGE_SIZE, type ReplyOf } from "../protocol/core.ts";
 import { inputClass } from "./Fields.tsx";
+import { Pager } from "./Pager.tsx";
 import { TableMarkup } from "./TableMarkup.tsx";
 
 /** A list endpoint: its reply is a page of rows. */
@@ -36,8 +36,6 @@ export interface TableColumn<Row, SortKey extends string> {
   /** The service's sort key for this column, when it can be sorted by. */
   sort?: SortKey;
 }
-
-const PAGE_SIZES = [25, 50, 100];
 
 /** A list call's input: the page's own query is built from the table's state, so only its shape is known. */
 const listInput = <E extends Endpoint>(params: unknown, query: object) =>
@@ -202,50 +200,7 @@ export function DataTable<E extends ListEndpoint>({
         caption={caption}
         empty={read.isPending ? "در حال بارگذاری…" : read.error ? read.error.message : "موردی پیدا نشد."}
       />
-      <nav
-        className="flex flex-wrap items-center justify-between gap-3 text-sm"
-        aria-label={`صفحه‌های ${caption}`}
-      >
-        <p className="text-muted-foreground" aria-live="polite">
-          {formatNumber(total)} ردیف · صفحه‌ی {formatNumber(pagination.pageIndex + 1)} از{" "}
-          {formatNumber(pageCount)}
-          {read.isFetching && !read.isPending ? " · در حال بارگذاری…" : ""}
-        </p>
-        <div className="flex items-center gap-2">
-          <label className="flex items-center gap-2 whitespace-nowrap text-muted-foreground">
-            ردیف در هر صفحه
-            <select
-              className={`${inputClass} w-auto py-1`}
-              value={pagination.pageSize}
-              onChange={(event) => table.setPageSize(Number(event.currentTarget.value))}
-            >
-              {PAGE_SIZES.map((size) => (
-                <option key={size} value={size}>
-                  {formatNumber(size)}
-                </option>
-              ))}
-            </select>
-          </label>
-          <button
-            type="button"
-            className={iconButtonClass}
-            aria-label="صفحه‌ی قبل"
-            disabled={!table.getCanPreviousPage()}
-            onClick={() => table.previousPage()}
-          >
-            <ChevronRight aria-hidden className="size-5" />
-          </button>
-          <button
-            type="button"
-            className={iconButtonClass}
-            aria-label="صفحه‌ی بعد"
-            disabled={!table.getCanNextPage()}
-            onClick={() => table.nextPage()}
-          >
-            <ChevronLeft aria-hidden className="size-5" />
-          </button>
-        </div>
-      </nav>
+      <Pager table={table} caption={caption} total={total} loading={read.isFetching && !read.isPending} />
     </section>
   );
 }

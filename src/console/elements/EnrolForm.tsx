@@ -79,7 +79,7 @@ function StudentChoice({ field }: { field: FieldProps }) {
   );
   const choices = (found.data?.rows ?? []).map((student) => ({
     value: student.id,
-    label: `${student.name} · ${toPersianDigits(student.mobile)} · ${student.level ?? "بی‌سطح"}`,
+    label: `${student.name}، ${toPersianDigits(student.mobile)}، ${student.level ?? "بی‌سطح"}`,
   }));
   return (
     <>

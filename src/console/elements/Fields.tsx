@@ -2,9 +2,11 @@
 import type { ReactNode } from "react";
 import type { FieldProps } from "./useSchemaForm.ts";
 
-export const inputClass =
-  "w-full rounded-xl border border-border bg-card px-3 py-2 text-foreground placeholder:text-muted-foreground " +
+/** An input's box without its width, for inputs laid out in a row. */
+export const inputBoxClass =
+  "rounded-xl border border-border bg-card px-3 py-2 text-foreground placeholder:text-muted-foreground " +
   "focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-ring aria-[invalid=true]:border-destructive";
+export const inputClass = `w-full ${inputBoxClass}`;
 
 interface Labelled {
   label: string;

@@ -31,11 +31,11 @@ export default function Home() {
                   className="flex flex-wrap items-center justify-between gap-2 py-2"
                 >
                   <Link to={`/classes/${session.classId}`} className={linkClass}>
-                    {session.className} · جلسه‌ی {formatNumber(session.number)}
+                    {session.className}، جلسه‌ی {formatNumber(session.number)}
                   </Link>
                   <span className="text-sm text-muted-foreground">
                     {timeRange(session.startTime, session.endTime)}
-                    {session.teacherName ? ` · استاد ${session.teacherName}` : ""}
+                    {session.teacherName ? `، استاد ${session.teacherName}` : ""}
                   </span>
                 </li>
               ))}

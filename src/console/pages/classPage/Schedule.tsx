@@ -10,7 +10,7 @@ import { formatNumber, toAsciiDigits } from "../../../rules/numbers.ts";
 import { WEEKDAYS } from "../../../rules/sessionPlan.ts";
 import { ApiError } from "../../backend/api.ts";
 import { useWrite } from "../../data/queries.ts";
-import { inputClass } from "../../elements/Fields.tsx";
+import { inputBoxClass } from "../../elements/Fields.tsx";
 import { timeRange } from "../../elements/format.ts";
 import { Notice, Panel } from "../../elements/Page.tsx";
 import { schemaRefusals, serviceRefusal } from "../../elements/refusals.ts";
@@ -83,7 +83,7 @@ export function Schedule({ detail }: { detail: ReplyOf<typeof getClass> }) {
               <div className="flex flex-wrap items-center gap-2">
                 <select
                   aria-label={`روز جلسه‌ی ${formatNumber(index + 1)}`}
-                  className={`${inputClass} w-32`}
+                  className={`${inputBoxClass} w-32`}
                   value={slot.day}
                   onChange={(event) => change(index, { day: event.currentTarget.value as Slot["day"] })}
                 >
@@ -95,18 +95,20 @@ export function Schedule({ detail }: { detail: ReplyOf<typeof getClass> }) {
                 </select>
                 <input
                   aria-label={`ساعت شروع جلسه‌ی ${formatNumber(index + 1)}`}
-                  type="time"
                   dir="ltr"
-                  className={`${inputClass} w-32`}
+                  inputMode="numeric"
+                  placeholder="17:30"
+                  className={`${inputBoxClass} w-24 text-center`}
                   value={slot.startTime}
                   onChange={(event) => change(index, { startTime: event.currentTarget.value })}
                 />
                 <span className="text-sm text-muted-foreground">تا</span>
                 <input
                   aria-label={`ساعت پایان جلسه‌ی ${formatNumber(index + 1)}`}
-                  type="time"
                   dir="ltr"
-                  className={`${inputClass} w-32`}
+                  inputMode="numeric"
+                  placeholder="17:30"
+                  className={`${inputBoxClass} w-24 text-center`}
                   value={slot.endTime}
                   onChange={(event) => change(index, { endTime: event.currentTarget.value })}
                 />
@@ -155,7 +157,7 @@ export function Schedule({ detail }: { detail: ReplyOf<typeof getClass> }) {
           <h3 className="text-sm font-semibold">
             {formatNumber(proposal.sessions.length)} جلسه‌ی پیشنهادی
             {proposal.skipped.length > 0 &&
-              ` · ${formatNumber(proposal.skipped.length)} روز تعطیل کنار گذاشته شد`}
+              `، ${formatNumber(proposal.skipped.length)} روز تعطیل کنار گذاشته شد`}
           </h3>
           {proposal.missing > 0 && (
             <Notice tone="error">
