@@ -49,6 +49,8 @@ CREATE TABLE school_settings (
   support_phone text NOT NULL DEFAULT '',
   support_whatsapp text NOT NULL DEFAULT '',
   support_email text NOT NULL DEFAULT '',
+  -- Once the demo school was removed, a start never loads it again (the office's `seed` still may).
+  demo_removed_at timestamptz,
   updated_at timestamptz NOT NULL DEFAULT now()
 );
 INSERT INTO school_settings DEFAULT VALUES;

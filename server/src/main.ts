@@ -16,6 +16,7 @@ import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
+import { DEMO_STAFF } from "./seed/staff.ts";
 import { openStorage } from "./storage/open.ts";
 import type { Storage } from "./storage/storage.ts";
 
@@ -142,7 +143,12 @@ if (cluster.isWorker) {
     log(`${config.workers} service processes`);
   }
   await claim.listening(port);
+  // Told only while the demo school is loaded: a school of its own has no demo sign-ins.
+  const demo = seeded !== null;
   console.log(
-    `torbek: http://localhost:${port} — demo student ${DEMO_STUDENT.mobile} / ${DEMO_STUDENT.password}`,
+    `torbek: http://localhost:${port}, office console http://localhost:${port}/admin` +
+      (demo
+        ? ` — demo student ${DEMO_STUDENT.mobile} / ${DEMO_STUDENT.password}, demo admin ${DEMO_STAFF[0]?.mobile} / ${DEMO_STAFF[0]?.mobile}`
+        : ""),
   );
 }

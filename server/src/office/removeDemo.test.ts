@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { demoSchoolState } from "../seed/demoSchool.ts";
 import { resourcesStep } from "../seed/resources.ts";
-import { seedDemoSchool } from "../seed/run.ts";
+import { seedDemoSchool, seedOnStart } from "../seed/run.ts";
 import { schoolStep } from "../seed/school.ts";
 import { DEMO_STAFF, demoTeacherMobile, staffStep } from "../seed/staff.ts";
 import { studentsStep } from "../seed/students.ts";
@@ -70,6 +70,8 @@ describe("the demo school's staff and its removal", () => {
     await expect(command("remove-demo").run({ db: app.db, storage: app.storage }, {})).rejects.toMatchObject({
       code: "no_demo",
     });
+    // The next start, with no account left, does not load it again.
+    expect(await seedOnStart(app.db, app.storage)).toBeNull();
   }, 120_000);
 
   it("refuses while the school has data of its own, and when told removes only the demo's", async () => {

@@ -103,6 +103,7 @@ export async function removeDemoSchool(
     await tx.query("ALTER TABLE audit_log DISABLE TRIGGER audit_log_append_only");
     await tx.query("DELETE FROM audit_log WHERE staff_id IN (SELECT account_id FROM demo_accounts)");
     await tx.query("ALTER TABLE audit_log ENABLE TRIGGER audit_log_append_only");
+    await tx.query("UPDATE school_settings SET demo_removed_at = now()");
     if (own.length === 0) {
       await tx.exec(
         `TRUNCATE ${tables.map((table) => quoted(table.name)).join(", ")} RESTART IDENTITY CASCADE`,

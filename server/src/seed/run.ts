@@ -45,8 +45,9 @@ export async function seedDemoSchool(
 }
 
 /**
- * At start-up: loads the demo school into a database without accounts, and completes a demo
- * school loaded by an older version. A school with accounts of its own gets no demo rows.
+ * At start-up: loads the demo school into a database without accounts, and completes a demo school
+ * loaded by an older version. A school with accounts of its own, or one that removed the demo, gets no
+ * demo rows.
  * `onFirstStep` is called once, before the first step that has work to do.
  */
 export async function seedOnStart(
@@ -54,10 +55,15 @@ export async function seedOnStart(
   storage: Storage,
   onFirstStep?: () => void,
 ): Promise<SeedReport | null> {
-  const [{ accounts } = { accounts: 0 }] = await db.query<{ accounts: number }>(
-    "SELECT count(*)::int AS accounts FROM accounts",
+  const [{ accounts, removed } = { accounts: 0, removed: false }] = await db.query<{
+    accounts: number;
+    removed: boolean;
+  }>(
+    `SELECT (SELECT count(*)::int FROM accounts) AS accounts,
+            EXISTS (SELECT 1 FROM school_settings WHERE demo_removed_at IS NOT NULL) AS removed`,
   );
   const demo = (await doneSteps(db)).size > 0;
-  if (accounts > 0 && !demo) return null;
+  // A school that removed the demo, or has accounts of its own, does not get it on a start.
+  if ((accounts > 0 || removed) && !demo) return null;
   return seedDemoSchool(db, storage, { onFirstStep });
 }
