@@ -1,5 +1,6 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
+import { EndedSessions } from "./auth/endedSessions.ts";
 import { AccessTokens } from "./auth/tokens.ts";
 import { readConfig, type ServerConfig, SettingError } from "./config.ts";
 import type { Database } from "./db/database.ts";
@@ -44,10 +45,13 @@ const config = readSettings();
 async function serve(
   db: Database,
   storage: Storage,
-  tokens: AccessTokens,
+  jwtSecret: string,
   vapid: VapidKeys,
   damagedTables: readonly string[],
 ) {
+  const endedSessions = new EndedSessions(db);
+  await endedSessions.start();
+  const tokens = new AccessTokens(jwtSecret, endedSessions);
   const app = await buildApp(
     { db, config, tokens, storage },
     {
@@ -72,6 +76,7 @@ async function serve(
     await stopDevPages?.();
     await app.close();
     await push.stop();
+    await endedSessions.stop();
     await db.close();
   };
   return { port, stop, log: (message: string) => app.log.info(message) };
@@ -82,8 +87,7 @@ const readVapidKeys = () =>
     refuseToStart(new SettingError(error instanceof Error ? error.message : String(error))),
   );
 
-const readTokens = async () =>
-  new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
+const readJwtSecret = async () => config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret"));
 
 if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
@@ -91,7 +95,7 @@ if (cluster.isWorker) {
   const service = await serve(
     db,
     await openStorage(db, config),
-    await readTokens(),
+    await readJwtSecret(),
     await readVapidKeys(),
     [],
   );
@@ -112,7 +116,7 @@ if (cluster.isWorker) {
         `Restore ${config.dataDir} from a backup; until then /health fails`,
     );
   // Read (or made) here before any service process starts, so they all find the one key.
-  const tokens = await readTokens();
+  const jwtSecret = await readJwtSecret();
   const vapid = await readVapidKeys();
   const storage = await openStorage(db, config);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
@@ -120,7 +124,7 @@ if (cluster.isWorker) {
 
   let port: number;
   if (config.workers === 1) {
-    const service = await serve(db, storage, tokens, vapid, damagedTables);
+    const service = await serve(db, storage, jwtSecret, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();

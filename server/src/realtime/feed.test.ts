@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
@@ -213,5 +214,14 @@ describe("change feed", () => {
     const client = await connect(shortLived);
     expect(await subscribe(client, "n")).toMatchObject({ type: "subscribed" });
     expect(await client.closed).toEqual({ code: CLOSE_UNAUTHORISED, reason: "token_expired" });
+  });
+
+  it("closes the socket when its session ends on any copy of the service", async () => {
+    const session = randomUUID();
+    const client = await connect(await t.tokens.sign({ userId: a.id, email: a.email, session }));
+    expect(await subscribe(client, "n")).toMatchObject({ type: "subscribed" });
+    await t.db.query("INSERT INTO ended_sessions (session_id, account_id) VALUES ($1, $2)", [session, a.id]);
+    await t.endedSessions.refresh();
+    expect(await client.closed).toEqual({ code: CLOSE_UNAUTHORISED, reason: "session_ended" });
   });
 });

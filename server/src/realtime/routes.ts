@@ -49,6 +49,11 @@ export async function registerRealtime(app: ServiceApp, { db, tokens, config }: 
       if (socket.readyState !== socket.OPEN) return member;
       feed.add(member);
       closeAtExpiry(socket, token, send);
+      const unwatch = tokens.watchSession(claims, () => {
+        send({ type: "error", message: "The session has ended: sign in again", code: "session_ended" });
+        socket.close(CLOSE_UNAUTHORISED, "session_ended");
+      });
+      socket.on("close", unwatch);
       return member;
     });
     subscriber.catch(refuse);
