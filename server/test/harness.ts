@@ -51,13 +51,17 @@ async function startCopy(
 
 /**
  * The whole service on a fresh database (a copy of `template`, when given) and data directory, for
- * `app.inject` without a port.
+ * `app.inject` without a port; `settings` are the environment's, as the server reads them.
  */
-export async function startTestApp(options: AppOptions = {}, template?: Blob): Promise<TestApp> {
+export async function startTestApp(
+  options: AppOptions = {},
+  template?: Blob,
+  settings: NodeJS.ProcessEnv = {},
+): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
   const db = await openTestDatabase(template);
   const secret = randomBytes(32).toString("hex");
-  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
+  const config = { ...readConfig({ ...settings, DATA_DIR: dataDir }), databaseUrl: undefined };
   const storage = await openStorage(db, config);
   const { app, tokens, endedSessions, close } = await startCopy(db, { config, storage }, secret, options);
   const copies: ServiceCopy[] = [];
