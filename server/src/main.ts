@@ -11,9 +11,10 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
+import { pushEndpointPolicy } from "./push/endpointAddress.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
-import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
+import { webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
@@ -65,7 +66,7 @@ async function serve(
   const push = new PushSender({
     db,
     channels: {
-      web: webPushChannel({ keys: vapid, endpointAllowed: pushEndpointPolicy(config.pushServiceOrigins) }),
+      web: webPushChannel({ keys: vapid, endpointCheck: pushEndpointPolicy(config.pushServiceOrigins) }),
     },
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
