@@ -39,3 +39,16 @@ describe("the TRUST_PROXY setting", () => {
     expect(() => readConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 });
+
+describe("the STORAGE_QUOTA_MB setting", () => {
+  it.each([
+    [undefined, 200 * 1024 * 1024],
+    ["50", 50 * 1024 * 1024],
+  ])("reads %s as %d bytes", (value, bytes) => {
+    expect(readConfig(value === undefined ? {} : { STORAGE_QUOTA_MB: value }).storageQuotaBytes).toBe(bytes);
+  });
+
+  it.each(["0", "1.5", "lots"])("refuses %s", (value) => {
+    expect(() => readConfig({ STORAGE_QUOTA_MB: value })).toThrow(/STORAGE_QUOTA_MB/);
+  });
+});

@@ -10,6 +10,8 @@ export interface ServerConfig {
   /** A PostgreSQL 15+ connection string; when absent the embedded database under `dataDir` is used. */
   databaseUrl: string | undefined;
   storageDir: string;
+  /** How many bytes one student may keep in storage over all their uploads. */
+  storageQuotaBytes: number;
   /** Signs access tokens; when absent one is generated into `dataDir` on first start. */
   jwtSecret: string | undefined;
   /** Set for development: the app is served through Vite with hot reload. */
@@ -87,6 +89,14 @@ function origins(name: string, list: string): string[] {
     });
 }
 
+/** STORAGE_QUOTA_MB: the megabytes (of 1024 × 1024 bytes) each student may keep; 200 unless set. */
+function storageQuota(value: string | undefined): number {
+  const megabytes = Number(value?.trim() || 200);
+  if (!Number.isInteger(megabytes) || megabytes < 1)
+    throw new SettingError(`STORAGE_QUOTA_MB is not a whole number of megabytes from 1: ${value}`);
+  return megabytes * 1024 * 1024;
+}
+
 /** Most proxy hops TRUST_PROXY may count. */
 const MAX_PROXY_HOPS = 16;
 /** An IPv4 or IPv6 address, optionally with a prefix length. */
@@ -144,6 +154,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, "storage")),
+    storageQuotaBytes: storageQuota(env.STORAGE_QUOTA_MB),
     jwtSecret: env.JWT_SECRET,
     dev: env.TORBEK_DEV === "1",
     trustProxy: trustProxy(env.TRUST_PROXY),

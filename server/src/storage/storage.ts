@@ -1,5 +1,5 @@
 import type { Readable } from "node:stream";
-import type { Database, Queryable } from "../db/database.ts";
+import type { Database, Queryable, Transaction } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
 import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
 import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
@@ -66,7 +66,8 @@ export class Storage {
 
   /**
    * Stores a new object; an existing one under the same path is never replaced (409), and neither
-   * an object nor a folder stands in the way of the other (409).
+   * an object nor a folder stands in the way of the other (409). `admit`, when given, runs first in the
+   * upload's transaction and may refuse it (a student's quota), before anything is written.
    */
   async upload(input: {
     bucket: string;
@@ -74,9 +75,11 @@ export class Storage {
     bytes: Buffer;
     contentType?: string;
     ownerId?: string | null;
+    admit?: (tx: Transaction) => Promise<void>;
   }): Promise<StoredObject> {
     const path = checkObjectPath(input.path);
     return this.db.transaction(async (tx) => {
+      await input.admit?.(tx);
       await refuseClash(tx, input.bucket, path);
       const [row] = await tx.query<StoredObject>(
         `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
