@@ -77,11 +77,16 @@ export class FeedSockets {
     onReplaced();
   }
 
+  /** Renews this copy's rows, and forgets those of copies that are gone. */
   private async renew(): Promise<void> {
     const ids = [...this.local.keys()];
-    if (ids.length === 0) return;
-    await this.db.query("UPDATE feed_sockets SET seen_at = clock_timestamp() WHERE id = ANY($1::uuid[])", [
-      ids,
-    ]);
+    if (ids.length > 0)
+      await this.db.query("UPDATE feed_sockets SET seen_at = clock_timestamp() WHERE id = ANY($1::uuid[])", [
+        ids,
+      ]);
+    await this.db.query(
+      "DELETE FROM feed_sockets WHERE seen_at <= clock_timestamp() - make_interval(secs => $1)",
+      [GONE_SECONDS],
+    );
   }
 }
