@@ -110,6 +110,18 @@ export class Storage {
     return row ?? null;
   }
 
+  /** The object stored as `<folder>/<random>/<name>`, the oldest when there are several; null when there is none. */
+  async findInRandomFolder(bucket: string, folder: string, name: string): Promise<StoredObject | null> {
+    const [row] = await this.db.query<StoredObject>(
+      `SELECT ${COLUMNS} FROM storage_objects
+       WHERE bucket = $1 AND starts_with(path, $2 || '/') AND right(path, length($3) + 1) = '/' || $3
+         AND length(path) = length($2) + 34 + length($3) AND substr(path, length($2) + 2, 32) ~ '^[0-9a-f]{32}$'
+       ORDER BY created_at, path LIMIT 1`,
+      [bucket, folder, name],
+    );
+    return row ?? null;
+  }
+
   /** The object's bytes, or those of `range` (within its size); null when the store has none. */
   read(object: StoredObject, range?: ByteRange): Promise<Readable | null> {
     return this.store.get(`${object.bucket}/${object.path}`, range);
