@@ -106,5 +106,11 @@ describe("staff sign-in at the console", () => {
     const b2 = (await post("refresh", { refreshToken: b.refreshToken })).json();
     await post("sign-out", {}, bearer);
     expect((await post("refresh", { refreshToken: b2.refreshToken })).statusCode).toBe(400);
+    // The ended sessions' access tokens open nothing more, once this copy has read the ends.
+    await t.endedSessions.refresh();
+    for (const token of [a.accessToken, b2.accessToken]) {
+      const refused = await me({ authorization: `Bearer ${token}` });
+      expect([refused.statusCode, refused.json().code]).toEqual([401, "session_ended"]);
+    }
   });
 });
