@@ -1,12 +1,17 @@
 import type { Page } from "playwright-core";
+import { TEACHERS } from "../server/src/seed/people.ts";
+import { demoTeacherMobile, DEMO_STAFF as SEEDED_STAFF } from "../server/src/seed/staff.ts";
 import type { StaffRole } from "../src/console/protocol/core.ts";
 import { browserRun } from "./browserRun.ts";
 
-/** The demo school's staff, one of each role (see the README). */
-export const DEMO_STAFF: Record<StaffRole, { mobile: string; password: string; name: string }> = {
-  admin: { mobile: "", password: "", name: "" },
-  office: { mobile: "", password: "", name: "" },
-  teacher: { mobile: "", password: "", name: "" },
+const [admin, office] = SEEDED_STAFF;
+
+/** The demo school's staff, one of each role; each signs in with their mobile number as the password. */
+export const DEMO_STAFF: Record<StaffRole, { mobile: string; name: string }> = {
+  admin: { mobile: admin?.mobile ?? "", name: admin?.name ?? "" },
+  office: { mobile: office?.mobile ?? "", name: office?.name ?? "" },
+  // The demo student's own teacher.
+  teacher: { mobile: demoTeacherMobile(0), name: TEACHERS[0].fullName },
 };
 
 export const CONSOLE_NAVIGATION = "بخش‌های پیشخوان";
@@ -33,8 +38,8 @@ export function consoleRun() {
     async staffPage(role: StaffRole, width = 1280): Promise<Page> {
       const page = await app.phonePage();
       await page.setViewportSize({ width, height: 900 });
-      const { mobile, password } = DEMO_STAFF[role];
-      await signInToConsole(page, app.url, mobile, password);
+      const { mobile } = DEMO_STAFF[role];
+      await signInToConsole(page, app.url, mobile, mobile);
       await page.getByRole("navigation", { name: CONSOLE_NAVIGATION }).waitFor();
       return page;
     },

@@ -11,7 +11,7 @@ const LEVEL = "b1";
 const STUDENTS = 200;
 const SESSIONS = 10;
 
-const mobileOf = (index: number) => `0913${String(index).padStart(7, "0")}`;
+const mobileOf = (index: number) => `0915${String(index).padStart(7, "0")}`;
 
 /** The file the office would export from its old spreadsheet: 200 students of one level, all in one class. */
 const CSV = [

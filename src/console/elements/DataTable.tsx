@@ -162,7 +162,7 @@ export function DataTable<E extends ListEndpoint>({
 
   const searchId = `${endpoint.path}-search`;
   return (
-    <section className="flex min-w-0 flex-col gap-3" aria-label={caption}>
+    <div className="flex min-w-0 flex-col gap-3">
       <div className="flex flex-wrap items-end gap-3">
         <div className="flex min-w-48 flex-1 flex-col gap-1.5">
           <label htmlFor={searchId} className="text-sm font-medium text-foreground">
@@ -201,6 +201,6 @@ export function DataTable<E extends ListEndpoint>({
         empty={read.isPending ? "در حال بارگذاری…" : read.error ? read.error.message : "موردی پیدا نشد."}
       />
       <Pager table={table} caption={caption} total={total} loading={read.isFetching && !read.isPending} />
-    </section>
+    </div>
   );
 }

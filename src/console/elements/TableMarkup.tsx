@@ -13,7 +13,13 @@ export function TableMarkup<Row>({
 }) {
   const rows = table.getRowModel().rows;
   return (
-    <div className="overflow-x-auto rounded-2xl border border-border bg-card">
+    // A table wider than the screen scrolls inside its frame, which takes focus so a keyboard can scroll it.
+    <section
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to be reachable by keyboard
+      tabIndex={0}
+      aria-label={caption}
+      className="overflow-x-auto rounded-2xl border border-border bg-card focus-visible:outline-2 focus-visible:outline-ring"
+    >
       <table className="w-full min-w-max border-collapse text-sm">
         <caption className="sr-only">{caption}</caption>
         <thead className="bg-muted text-muted-foreground">
@@ -76,6 +82,6 @@ export function TableMarkup<Row>({
           )}
         </tbody>
       </table>
-    </div>
+    </section>
   );
 }
