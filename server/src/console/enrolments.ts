@@ -42,6 +42,9 @@ export interface NewEnrolment {
  * the field the office changes: the class (full, archived or of another level) or the student.
  */
 export async function enrolStudent(tx: Transaction, input: NewEnrolment): Promise<string> {
+  // The count is read by a statement of its own after the lock: a statement that waited for the lock
+  // would still count from before the other enrolment was committed.
+  await tx.query("SELECT 1 FROM classes WHERE id = $1 FOR UPDATE", [input.classId]);
   const [target] = await tx.query<{
     capacity: number | null;
     level: string | null;
@@ -50,7 +53,7 @@ export async function enrolStudent(tx: Transaction, input: NewEnrolment): Promis
   }>(
     `SELECT c.capacity, l.code AS level, c.is_active IS NOT false AS active, ${ENROLLED} AS enrolled
      FROM classes c LEFT JOIN terms t ON t.id = c.term_id LEFT JOIN levels l ON l.id = t.level_id
-     WHERE c.id = $1 FOR UPDATE OF c`,
+     WHERE c.id = $1`,
     [input.classId],
   );
   if (!target) throw new FieldRefusal(404, "class_not_found", "این کلاس پیدا نشد.", "classId");

@@ -237,6 +237,30 @@ describe("a class the office sets up, as the student app reads it", () => {
   });
 });
 
+describe("the last seat of a class", () => {
+  it("goes to one of several enrolments made at the same moment", async () => {
+    const { term } = await levelWithTerm("seat-1", day(-5));
+    const classId = await classOf(term.id, "One seat", 1);
+    const students = await Promise.all([1, 2, 3, 4].map(() => addStudent(t.db, t.tokens)));
+    const responses = await Promise.all(
+      students.map((student) =>
+        t.app.inject({
+          method: "POST",
+          url: school.enrol.path,
+          headers: office.auth,
+          payload: { studentId: student.id, classId },
+        }),
+      ),
+    );
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 409, 409, 409]);
+    const [seated] = await t.db.query<{ count: number }>(
+      "SELECT count(*)::int AS count FROM enrollments WHERE class_id = $1",
+      [classId],
+    );
+    expect(seated?.count).toBe(1);
+  });
+});
+
 describe("a term's rollover", () => {
   it("ends the term's enrolments, moves its students on by their grades and opens the next terms", async () => {
     const a1 = await consoleReply(t, office.auth, school.createLevel, {
