@@ -207,6 +207,22 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
     expect(kept).toContain('<div id="root">');
   });
 
+  it("keeps nothing of the office console: neither its page in place of the app's nor its files", async () => {
+    const reached = await page.goto(`${server.url}/admin`);
+    expect(reached?.status()).toBe(200);
+    await page.getByRole("button", { name: "ورود" }).waitFor();
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      const shell = await (await caches.open("torbek-student-shell-v21")).match("/");
+      return { paths, shell: (await shell?.text()) ?? "" };
+    });
+    expect(kept.paths.filter((path) => path.startsWith("/admin"))).toEqual([]);
+    expect(kept.shell).toContain("توربک — آموزشگاه زبان");
+  });
+
   it("offers a new build, and applying it reloads into that build under the same worker address", async () => {
     await page.goto(`${server.url}/`);
     const before = await (await worker()).evaluate("BUILD_ID");
