@@ -74,6 +74,26 @@ describe("staff sign-in at the console", () => {
     expect((await me(teacher.auth)).json().code).toBe("staff_changed");
   });
 
+  it("slows down guessing as the student sign-in does", async () => {
+    const admin = await addStaff(t, "admin");
+    const home = "10.2.9.10";
+    expect(
+      (await post("sign-in", { mobile: admin.mobile, password: admin.password }, {}, home)).statusCode,
+    ).toBe(200);
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt++)
+      statuses.push(
+        (await post("sign-in", { mobile: admin.mobile, password: `guess-${attempt}` }, {}, "10.2.9.9"))
+          .statusCode,
+      );
+    expect(statuses.slice(0, 5)).toEqual([400, 400, 400, 400, 400]);
+    expect(statuses).toContain(429);
+    // The owner, from the address they sign in from, is not locked out.
+    expect(
+      (await post("sign-in", { mobile: admin.mobile, password: admin.password }, {}, home)).statusCode,
+    ).toBe(200);
+  });
+
   it("refuses an input that breaks its schema, naming the field", async () => {
     const refused = await post("sign-in", { mobile: "0912", password: "x" });
     expect(refused.statusCode).toBe(400);
