@@ -24,7 +24,7 @@ const credentialsBody = Type.Object({ email: Type.String({ maxLength: 320 }), pa
 
 const invalidCredentials = () => new HttpError(400, "invalid_credentials", "Invalid login credentials");
 // The app shows this message to the student as it comes, so it is in Persian.
-const tooManyRequests = () =>
+export const tooManyRequests = () =>
   new HttpError(
     429,
     "too_many_requests",

@@ -9,6 +9,7 @@ import {
   revokeRefreshToken,
   rotateRefreshToken,
 } from "../auth/refreshTokens.ts";
+import { tooManyRequests } from "../auth/routes.ts";
 import { isRefusal, type SignInLimit } from "../auth/signInLimit.ts";
 import { ACCESS_TOKEN_SECONDS } from "../auth/tokens.ts";
 import type { Queryable } from "../db/database.ts";
@@ -23,12 +24,6 @@ export const staffEmail = (mobile: string): string => `${mobile}@staff.torbek.lo
 
 const wrongCredentials = () =>
   new HttpError(400, "invalid_credentials", "شماره‌ی موبایل یا رمز عبور درست نیست.");
-const tooManyTries = () =>
-  new HttpError(
-    429,
-    "too_many_requests",
-    "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.",
-  );
 
 /** The staff account a mobile number signs in to: the staff profile holding it. */
 async function staffAccountEmail(q: Queryable, mobile: string): Promise<string | undefined> {
@@ -77,7 +72,7 @@ export function registerStaffAuth(routes: ConsoleRoutes, services: Services, sig
   /** The password checked under the attempt limits, for a sign-in or a password change. */
   const checkPassword = async (mobile: string, password: string, address: string) => {
     const reservation = await signInLimit.reserve(`staff:${mobile}`, address);
-    if (isRefusal(reservation)) throw tooManyTries();
+    if (isRefusal(reservation)) throw tooManyRequests();
     const email = (await staffAccountEmail(db, mobile)) ?? staffEmail(mobile);
     // An unknown number costs the same time as a wrong password.
     const account = await checkCredentials(db, { email, password });
