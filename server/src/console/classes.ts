@@ -91,6 +91,15 @@ async function readClass(q: Queryable, id: string): Promise<ClassDetail> {
   return { ...tidy(row), sessionCount: row.sessionCount ?? 0, coTeachers, sessions, students };
 }
 
+/**
+ * Holds the class's row until the transaction ends, so writes that first look at what the class has (its
+ * students, its sessions) run one after another. The look must be a statement after this one: a
+ * statement that waited for the lock would still see the class as it was before the other write.
+ */
+export async function lockClass(tx: Transaction, id: string): Promise<void> {
+  await tx.query("SELECT 1 FROM classes WHERE id = $1 FOR UPDATE", [id]);
+}
+
 type ClassInput = Partial<Static<typeof school.createClass.body>>;
 
 /** A class's term exists, and an online class says where it meets. */
@@ -281,6 +290,7 @@ export function registerClasses(routes: ConsoleRoutes): void {
   });
 
   routes.staff(school.createSessions, async ({ tx, params, body }) => {
+    await lockClass(tx, params.id);
     const detail = await readClass(tx, params.id);
     if (detail.sessions.length > 0)
       throw new HttpError(409, "sessions_exist", "این کلاس جلسه دارد؛ جلسه‌ها را یکی‌یکی جابه‌جا کنید.");

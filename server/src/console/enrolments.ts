@@ -4,7 +4,7 @@ import type { EndReason } from "../../../src/rules/classSchedule.ts";
 import { decideEnrolment } from "../../../src/rules/enrolmentCheck.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
-import { ENROLLED } from "./classes.ts";
+import { ENROLLED, lockClass } from "./classes.ts";
 import { instantText } from "./columns.ts";
 import { filters, readPage } from "./lists.ts";
 import { type ConsoleRoutes, FieldRefusal } from "./route.ts";
@@ -42,9 +42,7 @@ export interface NewEnrolment {
  * the field the office changes: the class (full, archived or of another level) or the student.
  */
 export async function enrolStudent(tx: Transaction, input: NewEnrolment): Promise<string> {
-  // The count is read by a statement of its own after the lock: a statement that waited for the lock
-  // would still count from before the other enrolment was committed.
-  await tx.query("SELECT 1 FROM classes WHERE id = $1 FOR UPDATE", [input.classId]);
+  await lockClass(tx, input.classId);
   const [target] = await tx.query<{
     capacity: number | null;
     level: string | null;

@@ -63,6 +63,8 @@ async function levelWithTerm(code: string, start: string, sessionCount = 3) {
   return { level, term };
 }
 
+const rolloverTerm = { name: "Next", startDate: day(61), endDate: day(120), sessionCount: 10 };
+
 async function classOf(termId: number, name: string, capacity: number | null = null) {
   const made = await consoleReply(t, office.auth, school.createClass, {
     body: { termId, name, room: "Room 4", isOnline: false, onlineUrl: null, capacity },
@@ -237,8 +239,8 @@ describe("a class the office sets up, as the student app reads it", () => {
   });
 });
 
-describe("the last seat of a class", () => {
-  it("goes to one of several enrolments made at the same moment", async () => {
+describe("writes made at the same moment", () => {
+  it("give the last seat of a class to one enrolment", async () => {
     const { term } = await levelWithTerm("seat-1", day(-5));
     const classId = await classOf(term.id, "One seat", 1);
     const students = await Promise.all([1, 2, 3, 4].map(() => addStudent(t.db, t.tokens)));
@@ -258,6 +260,23 @@ describe("the last seat of a class", () => {
       [classId],
     );
     expect(seated?.count).toBe(1);
+  });
+
+  it("roll a term over once", async () => {
+    const { term } = await levelWithTerm("twice-rollover", day(-5));
+    const request = {
+      method: "POST" as const,
+      url: `/admin/api/terms/${term.id}/rollover`,
+      headers: office.auth,
+      payload: { students: [], nextTerms: [{ ...rolloverTerm, levelId: term.levelId }] },
+    };
+    const responses = await Promise.all([1, 2].map(() => t.app.inject(request)));
+    expect(responses.map((response) => response.statusCode).sort()).toEqual([200, 409]);
+    const [terms] = await t.db.query<{ count: number }>(
+      "SELECT count(*)::int AS count FROM terms WHERE level_id = $1",
+      [term.levelId],
+    );
+    expect(terms?.count).toBe(2);
   });
 });
 

@@ -45,7 +45,13 @@ export function registerSessions(routes: ConsoleRoutes): void {
     const endTime = body.endTime ?? session.endTime;
     if (startTime && endTime && endTime <= startTime)
       throw new HttpError(400, "end_before_start", "ساعت پایان باید بعد از ساعت شروع باشد.");
-    await tx.query("UPDATE sessions SET status = 'rescheduled' WHERE id = $1", [params.id]);
+    // Only the first of two moves at once finds the session as it was read.
+    const replaced = await tx.query(
+      "UPDATE sessions SET status = 'rescheduled' WHERE id = $1 AND status = $2 RETURNING id",
+      [params.id, session.status],
+    );
+    if (replaced.length === 0)
+      throw new HttpError(409, "session_changed", "این جلسه همین حالا تغییر کرد؛ صفحه را دوباره باز کنید.");
     const [moved] = await tx.query<{ id: string }>(
       `INSERT INTO sessions (class_id, session_num, session_date, start_time, end_time, status)
        VALUES ($1, $2, $3, $4, $5, 'scheduled') RETURNING id`,

@@ -190,7 +190,13 @@ export function registerTerms(routes: ConsoleRoutes): void {
   // The term's enrolments end, its students take their next levels and the next terms open, in one go.
   routes.staff(school.rollover, async ({ tx, params, body }) => {
     const term = await readTerm(tx, params.id);
-    if (!term.current) throw notCurrent();
+    // Taking the term out of the current ones first is the rollover's claim: of two at once, the second
+    // finds it taken and ends nothing, opens nothing.
+    const [claimed] = await tx.query(
+      "UPDATE terms SET is_active = false WHERE id = $1 AND is_active RETURNING id",
+      [term.id],
+    );
+    if (!claimed) throw notCurrent();
     const members = new Set((await termStudents(tx, term.id)).map((student) => student.studentId));
     const codes = new Set(
       (await tx.query<{ code: string }>("SELECT code FROM levels")).map((row) => row.code),
@@ -220,7 +226,6 @@ export function registerTerms(routes: ConsoleRoutes): void {
        WHERE p.id = next.id AND p.current_level_id IS DISTINCT FROM next.code RETURNING p.id`,
       [body.students.map((student) => student.studentId), body.students.map((student) => student.levelCode)],
     );
-    await tx.query("UPDATE terms SET is_active = false WHERE id = $1", [term.id]);
     const opened: Term[] = [];
     // Current beside any term of their level still running: that one ends at its own rollover.
     for (const next of body.nextTerms) opened.push(await readTerm(tx, await insertTerm(tx, next, true)));
