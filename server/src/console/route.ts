@@ -33,6 +33,7 @@ export interface StaffContext<E extends Endpoint> {
 /** What an endpoint that opens its own transactions works with: the service's database, no transaction. */
 export interface OwnTransactionsContext<E extends Endpoint> {
   staff: StaffCaller;
+  params: ParamsOf<E>;
   body: BodyOf<E>;
   db: Database;
   request: FastifyRequest;
@@ -156,7 +157,13 @@ export class ConsoleRoutes {
     handler: (context: OwnTransactionsContext<E>) => Promise<ReplyOf<E>>,
   ): void {
     this.staffRoute(endpoint, (staff, request) =>
-      handler({ staff, body: request.body as BodyOf<E>, db: this.services.db, request }),
+      handler({
+        staff,
+        params: request.params as ParamsOf<E>,
+        body: request.body as BodyOf<E>,
+        db: this.services.db,
+        request,
+      }),
     );
   }
 
@@ -173,6 +180,7 @@ export class ConsoleRoutes {
       method: endpoint.method,
       url: endpoint.path,
       schema: schemaOf(endpoint),
+      ...(endpoint.bodyLimit ? { bodyLimit: endpoint.bodyLimit } : {}),
       onRequest: async (request) => {
         const staff = await staffCaller(this.services, request);
         if (!endpoint.roles.includes(staff.role))

@@ -27,6 +27,8 @@ export interface Endpoint<
   params?: Params;
   query?: Query;
   body?: Body;
+  /** Largest body in bytes, for an endpoint whose body carries a file; others keep the service's limit. */
+  bodyLimit?: number;
   reply: Reply;
 }
 
