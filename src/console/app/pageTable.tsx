@@ -4,6 +4,8 @@
  */
 import {
   CalendarRange,
+  ClipboardCheck,
+  ClipboardList,
   GraduationCap,
   House,
   KeyRound,
@@ -21,6 +23,7 @@ import { createLevel, createTerm, getClass, home, listClasses } from "../protoco
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
+import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
 
 export interface ConsolePage {
   path: string;
@@ -80,6 +83,38 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getClass.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/ClassPage.tsx")),
+  },
+  {
+    path: "/homework",
+    title: "تکالیف",
+    icon: ClipboardList,
+    roles: listHomework.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Homework.tsx")),
+  },
+  {
+    path: "/homework/:id",
+    title: "تکلیف",
+    icon: ClipboardList,
+    roles: getHomework.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Homework.tsx").then((page) => ({ default: page.HomeworkPage }))),
+  },
+  {
+    path: "/grading",
+    title: "صف تصحیح",
+    icon: ClipboardCheck,
+    roles: listSubmissions.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Grading.tsx")),
+  },
+  {
+    path: "/grading/:id",
+    title: "پاسخ تکلیف",
+    icon: ClipboardCheck,
+    roles: getSubmission.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Submission.tsx")),
   },
   {
     path: "/terms",

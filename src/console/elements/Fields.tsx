@@ -85,6 +85,32 @@ export function TextField({
   );
 }
 
+/** Several lines of text: a description, a feedback. */
+export function TextAreaField({
+  field,
+  rows = 4,
+  dir,
+  ...labelled
+}: Labelled & { field: FieldProps; rows?: number; dir?: "ltr" | "rtl" | "auto" }) {
+  return (
+    <FieldFrame
+      field={field}
+      {...labelled}
+      control={(aria) => (
+        <textarea
+          {...aria}
+          name={field.name}
+          rows={rows}
+          dir={dir ?? "auto"}
+          className={`${inputClass} leading-7`}
+          value={String(field.value)}
+          onChange={(event) => field.onChange(event.currentTarget.value)}
+        />
+      )}
+    />
+  );
+}
+
 export interface Choice {
   value: string;
   label: string;
