@@ -13,6 +13,7 @@ import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettin
 import { registerSessions } from "./sessions.ts";
 import { registerStaffAccounts } from "./staffAccounts.ts";
 import { registerStudents } from "./students.ts";
+import { registerHomework } from "./teaching/homework.ts";
 import { registerTerms } from "./terms.ts";
 
 /**
@@ -39,4 +40,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerHolidays(routes);
   registerEnrolments(routes);
   registerHome(routes);
+  registerHomework(routes, services);
 };

@@ -64,7 +64,7 @@ async function targetId(db: Queryable, scope: ResourceScope, target: string): Pr
 }
 
 /** A file name without folders or control characters, kept as the school wrote it otherwise. */
-function cleanName(name: string): string {
+export function cleanName(name: string): string {
   const folderless = basename(name.replaceAll("\\", "/"));
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
   const clean = folderless.replace(/[\u0000-\u001f\u007f]/g, "").trim();

@@ -2,7 +2,7 @@
  * What the teaching areas of the console share: nullable fields, texts, instants and the form in which a
  * file travels with the write that keeps it (a homework's sheet, a question's sound or picture).
  */
-import { type TSchema, Type } from "typebox";
+import { type Static, type TSchema, Type } from "typebox";
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 /** A text that is not blank. */
@@ -34,3 +34,4 @@ export const FileUpload = Type.Object(
 
 /** A stored file as the console shows it: its name and an address that opens it. */
 export const FileLink = Type.Object({ name: Type.String(), url: Type.String() });
+export type FileInput = Static<typeof FileUpload>;
