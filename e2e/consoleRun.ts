@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { TEACHERS } from "../server/src/seed/people.ts";
 import { demoTeacherMobile, DEMO_STAFF as SEEDED_STAFF } from "../server/src/seed/staff.ts";
 import type { StaffRole } from "../src/console/protocol/core.ts";
+import { persianDay } from "../src/rules/schoolWeeks.ts";
 import { browserRun } from "./browserRun.ts";
 
 const [admin, office] = SEEDED_STAFF;
@@ -27,6 +28,14 @@ export async function signInToConsole(
   await page.getByLabel("شماره موبایل").fill(mobile);
   await page.getByLabel("رمز عبور").fill(password);
   await page.getByRole("button", { name: "ورود" }).click();
+}
+
+/** Chooses a date in the console's Persian-calendar field labelled `label`. */
+export async function chooseDate(page: Page, label: string, date: string): Promise<void> {
+  const { year, month, day } = persianDay(date);
+  await page.getByLabel(`${label}: سال`).selectOption(String(year));
+  await page.getByLabel(`${label}: ماه`).selectOption(String(month));
+  await page.getByLabel(`${label}: روز`).selectOption(String(day));
 }
 
 /** The browser tests' server and browser, with console pages signed in as a demo staff member. */

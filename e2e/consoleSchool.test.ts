@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
-import { persianDay } from "../src/rules/schoolWeeks.ts";
 import { chromiumPath } from "./browser.ts";
-import { consoleRun, DEMO_STAFF } from "./consoleRun.ts";
+import { chooseDate, consoleRun, DEMO_STAFF } from "./consoleRun.ts";
 
 const TERM = "ترم آزمون بهار";
 const CLASS = "کلاس آزمون ۲۰۰ نفره";
@@ -24,14 +23,6 @@ const CSV = [
 
 const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"] as const;
 const weekdayOf = (date: string) => WEEKDAYS[new Date(`${date}T12:00:00Z`).getUTCDay()] ?? "saturday";
-
-/** Chooses a date in the console's Persian-calendar field labelled `label`. */
-async function chooseDate(page: Page, label: string, date: string): Promise<void> {
-  const { year, month, day } = persianDay(date);
-  await page.getByLabel(`${label}: سال`).selectOption(String(year));
-  await page.getByLabel(`${label}: ماه`).selectOption(String(month));
-  await page.getByLabel(`${label}: روز`).selectOption(String(day));
-}
 
 /** The state the student app's lesson list shows for session 1 of the level. */
 async function firstLessonState(page: Page, url: string): Promise<string> {

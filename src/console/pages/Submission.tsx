@@ -5,13 +5,14 @@
 import { Download } from "lucide-react";
 import { useNavigate, useParams } from "react-router";
 import { formatDate } from "../../rules/dates.ts";
+import { formatNumber } from "../../rules/numbers.ts";
 import { useRead, useWrite } from "../data/queries.ts";
 import { TextAreaField, TextField } from "../elements/Fields.tsx";
 import { Form } from "../elements/Form.tsx";
 import { Notice, Page, Panel } from "../elements/Page.tsx";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
-import { getSubmission, gradeSubmission } from "../protocol/teachingHomework.ts";
+import { GRADE_MAX, GRADE_MIN, getSubmission, gradeSubmission } from "../protocol/teachingHomework.ts";
 
 type Detail = ReplyOf<typeof getSubmission>;
 
@@ -85,7 +86,13 @@ function GradeForm({ detail }: { detail: Detail }) {
           navigate("/grading");
         }}
       >
-        <TextField field={form.field("grade")} label="نمره" type="number" className="max-w-40" />
+        <TextField
+          field={form.field("grade")}
+          label="نمره"
+          type="number"
+          className="max-w-48"
+          hint={`از ${formatNumber(GRADE_MIN)} تا ${formatNumber(GRADE_MAX)}`}
+        />
         <TextAreaField field={form.field("feedback")} label="بازخورد" />
       </Form>
     </Panel>
