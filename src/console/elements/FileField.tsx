@@ -3,11 +3,8 @@
  * form's values, since a file is no text, with its name shown and a way to take it off again.
  */
 import { useId, useRef } from "react";
-import type { Static } from "typebox";
 import { buttonClass } from "../../elements/buttonStyles.ts";
-import type { FileUpload as FileUploadSchema } from "../protocol/teaching.ts";
-
-type FileUpload = Static<typeof FileUploadSchema>;
+import type { FileInput } from "../protocol/teaching.ts";
 
 export function FileField({
   label,
@@ -71,7 +68,7 @@ export function FileField({
 }
 
 /** A chosen file as a write's body carries it: its own name, its media type and its bytes in base64. */
-export async function fileUpload(file: File): Promise<FileUpload> {
+export async function fileUpload(file: File): Promise<FileInput> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   let binary = "";
   // In slices: spreading a whole large file into one call overflows the stack.
