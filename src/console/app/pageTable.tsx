@@ -10,6 +10,7 @@ import {
   House,
   KeyRound,
   Layers,
+  ListChecks,
   type LucideIcon,
   Presentation,
   ScrollText,
@@ -23,6 +24,7 @@ import { createLevel, createTerm, getClass, home, listClasses } from "../protoco
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
+import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
 
 export interface ConsolePage {
@@ -83,6 +85,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getClass.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/ClassPage.tsx")),
+  },
+  {
+    path: "/exercises",
+    title: "تمرین‌ها",
+    icon: ListChecks,
+    roles: listExerciseSessions.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Exercises.tsx")),
+  },
+  {
+    path: "/exercises/:id",
+    title: "تمرین",
+    icon: ListChecks,
+    roles: getExerciseSession.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/ExerciseSession.tsx")),
   },
   {
     path: "/homework",
