@@ -29,13 +29,13 @@ export interface QuestionDraft {
 }
 
 /** The columns of `session_questions` that hold the question and its answer, as the app reads them. */
-export interface QuestionColumns {
+export type QuestionColumns = {
   question_text: string;
   options: string[] | null;
   correct_answer: string;
   accepted_answers: string[];
   words: string[] | null;
-}
+};
 
 export interface QuestionProblem {
   /** The draft's field the problem is about. */

@@ -13,6 +13,7 @@ import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettin
 import { registerSessions } from "./sessions.ts";
 import { registerStaffAccounts } from "./staffAccounts.ts";
 import { registerStudents } from "./students.ts";
+import { registerExercises } from "./teaching/exercises.ts";
 import { registerHomework } from "./teaching/homework.ts";
 import { registerTerms } from "./terms.ts";
 
@@ -41,4 +42,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerEnrolments(routes);
   registerHome(routes);
   registerHomework(routes, services);
+  registerExercises(routes, services);
 };
