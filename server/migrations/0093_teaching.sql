@@ -64,3 +64,96 @@ GRANT EXECUTE ON FUNCTION exercise_session_starters(uuid), question_answered(uui
 
 SELECT audit_staff_writes_of('exercise_sessions', 'id');
 SELECT audit_staff_writes_of('session_questions', 'id');
+
+-- Grades: the office keeps the standards and decides; a class's teachers enter scores, save drafts and send
+-- them. The database holds a teacher to their classes' records while they are drafts or sent back, and
+-- never lets them approve.
+ALTER TABLE grade_records ADD COLUMN review_note text;
+
+GRANT SELECT ON grade_standards, grade_standard_components TO staff_admin, staff_office, staff_teacher;
+GRANT INSERT, UPDATE, DELETE ON grade_standards, grade_standard_components TO staff_admin, staff_office;
+CREATE POLICY office_write ON grade_standards FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON grade_standards FOR SELECT TO staff_teacher USING (true);
+CREATE POLICY office_all ON grade_standard_components FOR ALL TO staff_admin, staff_office
+  USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON grade_standard_components FOR SELECT TO staff_teacher USING (true);
+
+-- Whether the caller teaches the enrolment's class; and whether they may still change the record's scores.
+CREATE FUNCTION is_enrolment_of_mine(enrolment uuid) RETURNS boolean
+  LANGUAGE sql STABLE SECURITY DEFINER SET search_path = public, pg_temp
+  AS $$ SELECT EXISTS (SELECT 1 FROM enrollments WHERE id = enrolment AND is_teacher_of(class_id)) $$;
+CREATE FUNCTION grade_record_of_mine(record uuid, open_only boolean) RETURNS boolean
+  LANGUAGE sql STABLE SECURITY DEFINER SET search_path = public, pg_temp
+  AS $$
+    SELECT EXISTS (SELECT 1 FROM grade_records r JOIN enrollments e ON e.id = r.enrollment_id
+                    WHERE r.id = record AND is_teacher_of(e.class_id)
+                      AND (NOT open_only OR r.status IN ('draft', 'rejected')))
+  $$;
+REVOKE EXECUTE ON FUNCTION is_enrolment_of_mine(uuid), grade_record_of_mine(uuid, boolean) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION is_enrolment_of_mine(uuid), grade_record_of_mine(uuid, boolean)
+  TO staff_admin, staff_office, staff_teacher;
+
+GRANT INSERT, UPDATE ON grade_records TO staff_admin, staff_office;
+CREATE POLICY office_write ON grade_records FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+GRANT SELECT ON grade_records TO staff_teacher;
+GRANT INSERT (enrollment_id, standard_id, total, status) ON grade_records TO staff_teacher;
+GRANT UPDATE (standard_id, total, status) ON grade_records TO staff_teacher;
+CREATE POLICY teacher_read ON grade_records FOR SELECT TO staff_teacher USING (is_enrolment_of_mine(enrollment_id));
+CREATE POLICY teacher_add ON grade_records FOR INSERT TO staff_teacher
+  WITH CHECK (is_enrolment_of_mine(enrollment_id) AND status IN ('draft', 'submitted') AND approved_at IS NULL);
+CREATE POLICY teacher_change ON grade_records FOR UPDATE TO staff_teacher
+  USING (is_enrolment_of_mine(enrollment_id) AND status IN ('draft', 'rejected'))
+  WITH CHECK (is_enrolment_of_mine(enrollment_id) AND status IN ('draft', 'submitted') AND approved_at IS NULL);
+
+GRANT SELECT, INSERT, UPDATE, DELETE ON grade_record_scores TO staff_admin, staff_office, staff_teacher;
+CREATE POLICY office_all ON grade_record_scores FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+CREATE POLICY teacher_read ON grade_record_scores FOR SELECT TO staff_teacher
+  USING (grade_record_of_mine(record_id, false));
+CREATE POLICY teacher_add ON grade_record_scores FOR INSERT TO staff_teacher
+  WITH CHECK (grade_record_of_mine(record_id, true));
+CREATE POLICY teacher_change ON grade_record_scores FOR UPDATE TO staff_teacher
+  USING (grade_record_of_mine(record_id, true)) WITH CHECK (grade_record_of_mine(record_id, true));
+CREATE POLICY teacher_remove ON grade_record_scores FOR DELETE TO staff_teacher
+  USING (grade_record_of_mine(record_id, true));
+
+-- The survey's questions: the office writes them, every staff member reads them.
+GRANT SELECT ON term_report_survey_questions TO staff_admin, staff_office, staff_teacher;
+GRANT INSERT, UPDATE, DELETE ON term_report_survey_questions TO staff_admin, staff_office;
+CREATE POLICY office_all ON term_report_survey_questions FOR ALL TO staff_admin, staff_office
+  USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON term_report_survey_questions FOR SELECT TO staff_teacher USING (true);
+
+-- Nobody on the staff reads the answers themselves: only how many each question has, and per class of a
+-- term the number of students who answered and, from five of them on, the average of each question.
+CREATE FUNCTION survey_answer_counts() RETURNS TABLE (question_id integer, answers integer)
+  LANGUAGE sql STABLE SECURITY DEFINER SET search_path = public, pg_temp
+  AS $$ SELECT question_id, count(*)::int FROM term_report_survey_responses GROUP BY question_id $$;
+
+CREATE FUNCTION survey_results(term integer)
+  RETURNS TABLE (class_id uuid, students integer, question_id integer, average double precision)
+  LANGUAGE sql STABLE SECURITY DEFINER SET search_path = public, pg_temp
+  AS $$
+    WITH answered AS (
+      SELECT DISTINCT c.id AS class_id, r.student_id, r.question_id, r.rating
+      FROM term_report_survey_responses r
+      JOIN enrollments e ON e.student_id = r.student_id
+      JOIN classes c ON c.id = e.class_id AND c.term_id = r.term_id
+      WHERE r.term_id = term
+        AND (is_teacher_of(c.id)
+             OR EXISTS (SELECT 1 FROM profiles p WHERE p.id = auth_uid() AND p.roles && ARRAY['admin', 'office']))
+    ), counted AS (
+      SELECT class_id, count(DISTINCT student_id)::int AS students FROM answered GROUP BY class_id
+    )
+    SELECT a.class_id, k.students, a.question_id,
+           CASE WHEN k.students >= 5 THEN avg(a.rating)::float8 END
+    FROM answered a JOIN counted k USING (class_id)
+    GROUP BY a.class_id, k.students, a.question_id
+  $$;
+REVOKE EXECUTE ON FUNCTION survey_answer_counts(), survey_results(integer) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION survey_answer_counts(), survey_results(integer) TO staff_admin, staff_office, staff_teacher;
+
+SELECT audit_staff_writes_of('grade_standards', 'id');
+SELECT audit_staff_writes_of('grade_standard_components', 'id');
+SELECT audit_staff_writes_of('grade_records', 'id');
+SELECT audit_staff_writes_of('grade_record_scores', 'id');
+SELECT audit_staff_writes_of('term_report_survey_questions', 'id');

@@ -3,12 +3,12 @@ import { toAsciiDigits } from "./numbers.ts";
 /** The school's grades run from 0 to 20; a final grade and a pass mark are on this scale. */
 export const GRADE_SCALE = 20;
 
-export interface GradeComponent {
+export type GradeComponent = {
   id: string;
   /** A percentage of the final grade. */
   weight: number;
   maxScore: number;
-}
+};
 
 /**
  * The final grade the report card shows: each part's score as a share of its maximum, weighted by the part's

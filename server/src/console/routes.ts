@@ -14,7 +14,9 @@ import { registerSessions } from "./sessions.ts";
 import { registerStaffAccounts } from "./staffAccounts.ts";
 import { registerStudents } from "./students.ts";
 import { registerExercises } from "./teaching/exercises.ts";
+import { registerGrades } from "./teaching/grades.ts";
 import { registerHomework } from "./teaching/homework.ts";
+import { registerSurvey } from "./teaching/survey.ts";
 import { registerTerms } from "./terms.ts";
 
 /**
@@ -43,4 +45,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerHome(routes);
   registerHomework(routes, services);
   registerExercises(routes, services);
+  registerGrades(routes);
+  registerSurvey(routes);
 };
