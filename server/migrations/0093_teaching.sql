@@ -157,3 +157,45 @@ SELECT audit_staff_writes_of('grade_standard_components', 'id');
 SELECT audit_staff_writes_of('grade_records', 'id');
 SELECT audit_staff_writes_of('grade_record_scores', 'id');
 SELECT audit_staff_writes_of('term_report_survey_questions', 'id');
+
+-- Flashcards: the office writes topics and cards, every staff member reads them.
+GRANT SELECT ON flashcard_topics, flashcards TO staff_admin, staff_office, staff_teacher;
+GRANT INSERT, UPDATE, DELETE ON flashcard_topics, flashcards TO staff_admin, staff_office;
+CREATE POLICY office_all ON flashcard_topics FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON flashcard_topics FOR SELECT TO staff_teacher USING (true);
+CREATE POLICY office_all ON flashcards FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON flashcards FOR SELECT TO staff_teacher USING (true);
+
+-- Whether any student has studied the card: their progress and review queue hold it.
+CREATE FUNCTION flashcard_studied(card uuid) RETURNS boolean
+  LANGUAGE sql STABLE SECURITY DEFINER SET search_path = public, pg_temp
+  AS $$
+    SELECT EXISTS (SELECT 1 FROM flashcard_progress WHERE flashcard_id = card)
+        OR EXISTS (SELECT 1 FROM flashcard_review_queue WHERE flashcard_id = card)
+  $$;
+REVOKE EXECUTE ON FUNCTION flashcard_studied(uuid) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION flashcard_studied(uuid) TO staff_admin, staff_office, staff_teacher;
+
+-- Resources may be unpublished: a student no longer finds them, the office keeps them.
+ALTER TABLE resources ADD COLUMN is_published boolean NOT NULL DEFAULT true;
+DROP POLICY resources_read_mine ON resources;
+CREATE POLICY resources_read_mine ON resources FOR SELECT TO authenticated
+  USING (
+    is_published AND (
+      (scope = 'class' AND class_id IN (SELECT my_active_class_ids()))
+      OR (scope = 'level' AND level_id IN (SELECT my_active_level_ids()))
+      OR (scope = 'level_group' AND level_group_id IN (SELECT my_active_level_group_ids()))
+    )
+  );
+
+GRANT SELECT ON resources, content_library TO staff_admin, staff_office, staff_teacher;
+GRANT INSERT, UPDATE, DELETE ON resources, content_library TO staff_admin, staff_office;
+CREATE POLICY office_all ON resources FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON resources FOR SELECT TO staff_teacher USING (true);
+CREATE POLICY office_all ON content_library FOR ALL TO staff_admin, staff_office USING (true) WITH CHECK (true);
+CREATE POLICY staff_read ON content_library FOR SELECT TO staff_teacher USING (true);
+
+SELECT audit_staff_writes_of('flashcard_topics', 'id');
+SELECT audit_staff_writes_of('flashcards', 'id');
+SELECT audit_staff_writes_of('resources', 'id');
+SELECT audit_staff_writes_of('content_library', 'id');

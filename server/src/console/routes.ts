@@ -14,8 +14,11 @@ import { registerSessions } from "./sessions.ts";
 import { registerStaffAccounts } from "./staffAccounts.ts";
 import { registerStudents } from "./students.ts";
 import { registerExercises } from "./teaching/exercises.ts";
+import { registerFlashcards } from "./teaching/flashcards.ts";
 import { registerGrades } from "./teaching/grades.ts";
 import { registerHomework } from "./teaching/homework.ts";
+import { registerResources } from "./teaching/resources.ts";
+import { registerStudio } from "./teaching/studio.ts";
 import { registerSurvey } from "./teaching/survey.ts";
 import { registerTerms } from "./terms.ts";
 
@@ -47,4 +50,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerExercises(routes, services);
   registerGrades(routes);
   registerSurvey(routes);
+  registerFlashcards(routes);
+  registerResources(routes, services);
+  registerStudio(routes, services);
 };

@@ -13,27 +13,50 @@ export const FILE_KINDS = {
   sheet: [".pdf", ".doc", ".docx", ".pptx", ".zip", ".txt", ".png", ".jpg", ".jpeg", ".webp", ".mp3", ".m4a"],
   audio: [".mp3", ".m4a", ".wav", ".ogg"],
   image: [".png", ".jpg", ".jpeg", ".webp"],
+  /** A learning resource: a document, a picture, a sound or a video. */
+  resource: [
+    ".pdf",
+    ".doc",
+    ".docx",
+    ".pptx",
+    ".zip",
+    ".txt",
+    ".png",
+    ".jpg",
+    ".jpeg",
+    ".webp",
+    ".mp3",
+    ".m4a",
+    ".mp4",
+    ".webm",
+  ],
+  video: [".mp4", ".webm", ".mov"],
+  podcast: [".mp3", ".m4a", ".wav", ".ogg"],
 } as const;
 export type FileKind = keyof typeof FILE_KINDS;
 
 export interface StoredLessonFile {
   name: string;
   path: string;
-  /** The public address the app opens it by. */
+  /** The public address the app opens a lesson file by. */
   url: string;
+  /** The type it is served as, and its size in bytes. */
+  type: string;
+  size: number;
 }
 
 const refuse = (code: string, message: string, field: string) => new FieldRefusal(400, code, message, field);
 
 /**
- * Stores a file the console was sent in the lesson media bucket under `<folder>/<random>/<name>`, after
+ * Stores a file the console was sent in a public bucket (the lesson media one unless told) under
+ * `<folder>/<random>/<name>`, after
  * checking its kind by the name's ending and its size by its bytes. Its own transaction: call it before
  * the request's, and remove the file again when the write that names it fails.
  */
 export async function storeLessonFile(
   storage: Storage,
   upload: { name: string; data: string },
-  rule: { kind: FileKind; folder: string; field: string },
+  rule: { kind: FileKind; folder: string; field: string; bucket?: string },
 ): Promise<StoredLessonFile> {
   const name = cleanName(upload.name);
   const ending = extname(name).toLowerCase();
@@ -53,12 +76,18 @@ export async function storeLessonFile(
     );
   // The type follows the checked ending, never what the device claimed: the bucket serves it as such.
   const object = await storage.upload({
-    bucket: LESSON_MEDIA_BUCKET,
+    bucket: rule.bucket ?? LESSON_MEDIA_BUCKET,
     path: unguessablePath(rule.folder, name),
     bytes,
     contentType: mediaTypeOf(name),
   });
-  return { name, path: object.path, url: lessonMediaUrl(object.path) };
+  return {
+    name,
+    path: object.path,
+    url: lessonMediaUrl(object.path),
+    type: object.content_type,
+    size: bytes.length,
+  };
 }
 
 /** The path in the lesson media bucket of a public address the console wrote; null for any other address. */
