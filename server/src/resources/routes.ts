@@ -57,9 +57,10 @@ export const resourceRoutes: FastifyPluginAsyncTypebox<{ services: Services }> =
     async (request, reply) => {
       const { id } = request.params;
       const [row] = UUID.test(id)
-        ? await db.query<ResourceLink>("SELECT resource_kind, external_url FROM resources WHERE id = $1", [
-            id,
-          ])
+        ? await db.query<ResourceLink>(
+            "SELECT resource_kind, external_url FROM resources WHERE id = $1 AND is_published",
+            [id],
+          )
         : [];
       if (!row) throw notFound("Resource not found");
       if (row.resource_kind !== "link")

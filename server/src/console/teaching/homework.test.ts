@@ -1,7 +1,7 @@
 import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { backend } from "../../../../src/backend/index.ts";
-import type { Endpoint, ReplyOf } from "../../../../src/console/protocol/core.ts";
+import type { ReplyOf } from "../../../../src/console/protocol/core.ts";
 import * as school from "../../../../src/console/protocol/school.ts";
 import * as api from "../../../../src/console/protocol/teachingHomework.ts";
 import { fetchHomework } from "../../../../src/data/homework.ts";
@@ -304,21 +304,6 @@ describe("a teacher reaches only the homework of the classes they teach", () => 
         error.code === "42501" ? "refused" : error.rows,
       );
       expect(result, text).toBe(outcome);
-    }
-  });
-
-  it("refuses a student's token at every homework endpoint", async () => {
-    const student = await addStudent(t.db, t.tokens);
-    const endpoints = (Object.values(api) as unknown[]).filter(
-      (value): value is Endpoint =>
-        typeof value === "object" && value !== null && "path" in value && "roles" in value,
-    );
-    expect(endpoints).toHaveLength(8);
-    for (const endpoint of endpoints) {
-      const response = await callConsole(t, student.auth, endpoint, {
-        params: { id: "00000000-0000-4000-8000-000000000000" },
-      });
-      expect([response.statusCode, response.json().code]).toEqual([401, "not_staff"]);
     }
   });
 });

@@ -136,11 +136,15 @@ describe("resources the console publishes", () => {
       both.classResources.map((entry) => entry.title),
       both.levelResources.map((entry) => entry.title),
     ]).toEqual([["Workbook"], ["Dictionary"]]);
+    const follow = async () => (await t.app.inject({ url: `/api/resources/${link.id}/download` })).statusCode;
+    expect(await follow()).toBe(302);
     await consoleReply(t, office.auth, api.updateResource, {
       params: { id: link.id },
       body: { published: false },
     });
     expect((await read()).levelResources).toEqual([]);
+    // An unpublished link leads nowhere, even for whoever kept its address.
+    expect(await follow()).toBe(404);
 
     const stored = await t.db.query<{ file_path: string }>("SELECT file_path FROM resources WHERE id = $1", [
       file.id,
