@@ -1,12 +1,107 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { encodePng } from "../server/src/seed/png.ts";
 import { DEMO_CLASS } from "../server/src/seed/school.ts";
+import { formatDate } from "../src/rules/dates.ts";
+import { formatNumber, toAsciiDigits } from "../src/rules/numbers.ts";
 import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
 import { chromiumPath } from "./browser.ts";
 import { chooseDate, consoleRun } from "./consoleRun.ts";
 
 const HOMEWORK = "نامه‌ای درباره‌ی سفر تابستان";
 const FEEDBACK = "Good letter! Watch the past tense of «go».";
+const EXERCISE = "تمرین آزمون شش نوع سؤال";
+const NEW_STUDENT = "09351112233";
+const RECORDING = readFileSync(new URL("../server/src/seed/media/tea.wav", import.meta.url));
+const PICTURE = encodePng(8, 8, new Uint8Array(8 * 8 * 4).fill(180));
+
+/** One question of each type as the office types it, and how a student answers it rightly. */
+const QUESTIONS: Array<{
+  type: string;
+  text: string;
+  fill(page: Page): Promise<void>;
+  answer(page: Page): Promise<void>;
+}> = [
+  {
+    type: "انتخاب از میان گزینه‌ها",
+    text: "Choose the past of «eat».",
+    fill: (page) => fillOptions(page, ["eated", "ate", "eaten"], 2),
+    answer: (page) => page.getByRole("button", { name: "ate", exact: true }).click(),
+  },
+  {
+    type: "گوش کن و انتخاب کن",
+    text: "What does the speaker ask for?",
+    async fill(page) {
+      await fillOptions(page, ["tea", "coffee"], 1);
+      await page
+        .getByLabel("فایل صوتی")
+        .setInputFiles({ name: "چای.wav", mimeType: "audio/wav", buffer: RECORDING });
+    },
+    answer: (page) => page.getByRole("button", { name: "tea", exact: true }).click(),
+  },
+  {
+    type: "جای خالی را پر کن",
+    text: "She ___ to school by bus.",
+    async fill(page) {
+      await page.getByLabel("پاسخ درست").fill("goes");
+    },
+    async answer(page) {
+      await page.getByPlaceholder("پاسخ را اینجا بنویس...").fill("Goes");
+      await page.getByPlaceholder("پاسخ را اینجا بنویس...").press("Enter");
+    },
+  },
+  {
+    type: "درست یا غلط",
+    text: "«Good night» is said in the morning.",
+    fill: (page) =>
+      page
+        .getByLabel("گزینه‌ی درست")
+        .selectOption({ index: 1 })
+        .then(() => undefined),
+    answer: (page) => page.getByRole("button", { name: "False", exact: true }).click(),
+  },
+  {
+    type: "تصویر را انتخاب کن",
+    text: "What colour is the picture?",
+    async fill(page) {
+      await fillOptions(page, ["grey", "red"], 1);
+      await page
+        .getByLabel("تصویر")
+        .setInputFiles({ name: "رنگ.png", mimeType: "image/png", buffer: PICTURE });
+    },
+    answer: (page) => page.getByRole("button", { name: "grey", exact: true }).click(),
+  },
+  {
+    type: "کلمات را بچین",
+    text: "Put the words in order.",
+    async fill(page) {
+      await page.getByLabel("جمله‌ی درست").fill("we have lived here");
+    },
+    async answer(page) {
+      for (const word of ["we", "have", "lived", "here"])
+        await page.getByTestId("word-available").getByRole("button", { name: word, exact: true }).click();
+      await page.getByRole("button", { name: "بررسی", exact: true }).click();
+    },
+  },
+];
+
+/** The exercises page's level choice (its name holds the level chosen). */
+const level = (page: Page) => page.getByRole("combobox", { name: /^سطح/ });
+
+/** Types a choice question's options over the editor's lines and picks the right one (1-based). */
+async function fillOptions(page: Page, options: readonly string[], right: number): Promise<void> {
+  const editor = page.getByRole("form", { name: "سؤال تازه" });
+  const lines = async () => editor.getByRole("textbox", { name: /^گزینه‌ی / }).count();
+  while ((await lines()) > options.length)
+    await editor
+      .getByRole("button", { name: /^حذف گزینه‌ی / })
+      .last()
+      .click();
+  for (const [index, option] of options.entries())
+    await editor.getByLabel(`گزینه‌ی ${formatNumber(index + 1)}`, { exact: true }).fill(option);
+  await editor.getByLabel("گزینه‌ی درست").selectOption({ index: right - 1 });
+}
 
 describe.skipIf(!chromiumPath)("teaching from the console, seen in the student app", () => {
   const { app, staffPage } = consoleRun();
@@ -102,5 +197,106 @@ describe.skipIf(!chromiumPath)("teaching from the console, seen in the student a
       .click();
     await student.getByText(FEEDBACK).waitFor();
     expect(await student.getByText("۱۸", { exact: true }).count()).toBeGreaterThan(0);
+  });
+
+  it("an exercise session with one question of each type, published and played by a student to its end", async () => {
+    const office = await staffPage("office");
+    office.on("dialog", (dialog) => void dialog.accept());
+
+    // The class's next meeting is held today (moved to today first when it falls later), which opens
+    // the exercise of its number.
+    await office.goto(`${app.url}/admin/classes`);
+    await office.getByRole("link", { name: DEMO_CLASS, exact: true }).click();
+    const meetings = office.getByRole("table", { name: "جلسه‌های کلاس" });
+    const next = meetings.getByRole("row").filter({ hasText: "در برنامه" }).first();
+    const number = Number(toAsciiDigits((await next.getByRole("cell").first().textContent()) ?? ""));
+    const name = `جلسه‌ی ${formatNumber(number)}`;
+    if (!((await next.textContent()) ?? "").includes(formatDate(schoolDate()))) {
+      await office.getByRole("button", { name: `${name}: جابه‌جایی` }).click();
+      await chooseDate(office, "روز تازه", schoolDate());
+      await office.getByRole("button", { name: "جابه‌جا کن" }).click();
+      await office.getByRole("form", { name: `جابه‌جایی ${name}` }).waitFor({ state: "detached" });
+    }
+    await office.getByRole("button", { name: `${name}: برگزار شد` }).click();
+    await office.getByRole("button", { name: `${name}: برگرداندن به برنامه` }).waitFor();
+
+    // The level's exercise of that number, not yet open to anyone, gives way to a new one.
+    await office.goto(`${app.url}/admin/exercises`);
+    await level(office).selectOption({ label: "متوسط (b1)" });
+    const sessions = office.getByRole("table", { name: "تمرین‌های جلسه‌ها" });
+    await sessions.getByRole("row").nth(1).waitFor();
+    await sessions
+      .getByRole("row")
+      .filter({ has: office.getByRole("cell", { name: formatNumber(number), exact: true }) })
+      .getByRole("link")
+      .click();
+    await office.getByRole("button", { name: "حذف تمرین" }).click();
+    await office.waitForURL(`${app.url}/admin/exercises`);
+    await level(office).selectOption({ label: "متوسط (b1)" });
+    const newSession = office.getByRole("form", { name: "تمرین تازه" });
+    await newSession.getByLabel("شماره‌ی جلسه").fill(formatNumber(number));
+    await newSession.getByLabel("عنوان").fill(EXERCISE);
+    await newSession.getByRole("button", { name: "افزودن تمرین" }).click();
+    await sessions.getByRole("link", { name: EXERCISE }).click();
+    await office.getByRole("heading", { name: EXERCISE }).waitFor();
+    const exerciseId = new URL(office.url()).pathname.split("/").at(-1) ?? "";
+
+    for (const [index, question] of QUESTIONS.entries()) {
+      await office.getByRole("button", { name: "سؤال تازه" }).click();
+      const editor = office.getByRole("form", { name: "سؤال تازه" });
+      await editor.getByLabel("نوع سؤال").selectOption({ label: question.type });
+      await editor.getByLabel("متن سؤال").fill(question.text);
+      await question.fill(office);
+      if (index === QUESTIONS.length - 1) await shootWidths(office, "console-question-editor");
+      await editor.getByRole("button", { name: "ذخیره‌ی سؤال" }).click();
+      await office.getByRole("table", { name: "سؤال‌های تمرین" }).getByText(question.text).waitFor();
+    }
+    const details = office.getByRole("form", { name: "مشخصات تمرین" });
+    await details.getByLabel(/^منتشرشده/).check();
+    await details.getByRole("button", { name: "ذخیره" }).click();
+    await office
+      .getByText(/منتشرشده$/)
+      .first()
+      .waitFor();
+    await shootWidths(office, "console-exercise-session");
+    await office.goto(`${app.url}/admin/exercises`);
+    await level(office).selectOption({ label: "متوسط (b1)" });
+    await sessions.getByRole("link", { name: EXERCISE }).waitFor();
+    await shootWidths(office, "console-exercises");
+
+    // A student who joins the class today finds it open with the sessions held so far, and plays it through.
+    await office.goto(`${app.url}/admin/students`);
+    await office.getByRole("button", { name: "دانش‌آموز تازه" }).click();
+    const newStudent = office.getByRole("form", { name: "دانش‌آموز تازه" });
+    await newStudent.getByLabel("نام و نام خانوادگی").fill("رها نوروزی");
+    await newStudent.getByLabel("شماره موبایل").fill(NEW_STUDENT);
+    await newStudent.getByLabel("سطح").selectOption({ label: "متوسط (b1)" });
+    await newStudent.getByRole("button", { name: "ثبت دانش‌آموز" }).click();
+    await office.getByRole("link", { name: "رها نوروزی" }).click();
+    await office.getByText("ثبت‌نام در کلاس", { exact: true }).click();
+    const enrol = office.getByRole("form", { name: "ثبت‌نام در کلاس" });
+    await enrol.getByLabel("کلاس", { exact: true }).selectOption({ label: `${DEMO_CLASS} (b1)` });
+    // From the school's own day, which runs ahead of UTC's late in the evening.
+    await chooseDate(office, "از تاریخ (خالی یعنی امروز)", schoolDate());
+    await enrol.getByRole("button", { name: "ثبت‌نام" }).click();
+    await enrol.getByRole("status").waitFor();
+
+    const student = await app.phonePage();
+    await app.signIn(student, NEW_STUDENT, NEW_STUDENT);
+    await student.waitForURL(`${app.url}/`);
+    await student.goto(`${app.url}/exercise/${exerciseId}`);
+    for (const [index, question] of QUESTIONS.entries()) {
+      await student.getByText(question.text).waitFor();
+      await question.answer(student);
+      await student.getByTestId("answer-feedback").getByText("آفرین", { exact: false }).waitFor();
+      await student
+        .getByRole("button", { name: index === QUESTIONS.length - 1 ? "مشاهده نتیجه" : "سؤال بعدی" })
+        .click();
+    }
+    await student.getByText("نتیجه نهایی").waitFor();
+    await student
+      .getByText(/100\s*%|۱۰۰/)
+      .first()
+      .waitFor();
   });
 });
