@@ -11,6 +11,8 @@ export const Text = (maxLength: number, description: string) =>
 /** A timestamp as ISO text in UTC. */
 export const Instant = Type.String({ description: "an ISO timestamp" });
 export const Count = Type.Integer({ minimum: 0 });
+/** A list given whole, not paged. */
+export const List = <Row extends TSchema>(row: Row) => Type.Object({ rows: Type.Array(row) });
 
 /** Largest file the console stores for teaching. */
 export const MAX_TEACHING_FILE_BYTES = 10 * 1024 * 1024;

@@ -8,10 +8,9 @@ import { Type } from "typebox";
 import { QUESTION_TYPES } from "../../rules/answerCheck.ts";
 import { MAX_OPTIONS } from "../../rules/questionShapes.ts";
 import { Done, endpoint, Id, IdParams, partialObject, STAFF_ROLES } from "./core.ts";
-import { Count, FILE_BODY_LIMIT, FileUpload, Nullable } from "./teaching.ts";
+import { Count, FILE_BODY_LIMIT, FileUpload, List, Nullable } from "./teaching.ts";
 
 const OFFICE = ["admin", "office"] as const;
-const List = <Row extends ReturnType<typeof Type.Object>>(row: Row) => Type.Object({ rows: Type.Array(row) });
 
 export const ExerciseSessionRow = Type.Object({
   id: Type.String(),

@@ -7,10 +7,9 @@
  */
 import { Type } from "typebox";
 import { endpoint, Id, IdParams, pagedQuery, pagedReply, STAFF_ROLES } from "./core.ts";
-import { Count, Nullable, Text } from "./teaching.ts";
+import { Count, List, Nullable, Text } from "./teaching.ts";
 
 const OFFICE = ["admin", "office"] as const;
-const List = <Row extends ReturnType<typeof Type.Object>>(row: Row) => Type.Object({ rows: Type.Array(row) });
 
 // ——— Standards ———
 

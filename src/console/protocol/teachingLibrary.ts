@@ -5,10 +5,9 @@
  */
 import { Type } from "typebox";
 import { Done, endpoint, Id, IdParams, pagedQuery, pagedReply, partialObject, STAFF_ROLES } from "./core.ts";
-import { Count, FILE_BODY_LIMIT, FileUpload, Instant, Nullable, Text } from "./teaching.ts";
+import { Count, FILE_BODY_LIMIT, FileUpload, Instant, List, Nullable, Text } from "./teaching.ts";
 
 const OFFICE = ["admin", "office"] as const;
-const List = <Row extends ReturnType<typeof Type.Object>>(row: Row) => Type.Object({ rows: Type.Array(row) });
 
 export const DIFFICULTIES = ["beginner", "intermediate", "advanced"] as const;
 export const Difficulty = Type.Enum([...DIFFICULTIES]);

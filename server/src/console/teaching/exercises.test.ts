@@ -10,8 +10,8 @@ import { addDays, schoolDate } from "../../../../src/rules/schoolDate.ts";
 import { callConsole, consoleReply } from "../../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../../test/harness.ts";
 import { addStaff, type TestStaff } from "../../../test/staff.ts";
-import { addClass, addClassSessions, addStudent, type TestStudent } from "../../../test/students.ts";
-import { setPassword } from "../../auth/accounts.ts";
+import { addClassSessions, type TestStudent } from "../../../test/students.ts";
+import { taughtClass as classOf, STUDENT_PASSWORD, serveForApp } from "../../../test/teaching.ts";
 import { LESSON_MEDIA_BUCKET } from "../../seed/lessonMedia.ts";
 import { asStaff } from "../staffCaller.ts";
 import { lessonFilePath } from "./files.ts";
@@ -68,10 +68,7 @@ beforeAll(async () => {
   t = await startTestApp();
   office = await addStaff(t, "office");
   teacher = await addStaff(t, "teacher");
-  await t.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = t.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  backend.setBaseUrl(`http://127.0.0.1:${address.port}`);
+  await serveForApp(t);
 });
 afterAll(async () => {
   backend.auth.dispose();
@@ -81,23 +78,12 @@ afterAll(async () => {
 /** A level with a class whose session 1 was held yesterday, and students of the level in it. */
 async function levelClass(studentCount: number) {
   serial += 1;
-  const levelCode = `L${serial}`;
-  const students: TestStudent[] = [];
-  for (let index = 0; index < studentCount; index += 1) {
-    const student = await addStudent(t.db, t.tokens, { levelCode });
-    await setPassword(t.db, { accountId: student.id, password: "student-pass" });
-    students.push(student);
-  }
-  const { levelId, classId } = await addClass(t.db, { levelCode, className: `Class ${levelCode}`, students });
+  const made = await classOf(t, { teacher, students: studentCount, levelCode: `L${serial}` });
   await addClassSessions(t.db, {
-    classId,
+    classId: made.classId,
     sessions: [{ number: 1, date: addDays(schoolDate(), -1), status: "held" }],
   });
-  await t.db.query("INSERT INTO teacher_classes (class_id, teacher_id, is_active) VALUES ($1, $2, true)", [
-    classId,
-    teacher.id,
-  ]);
-  return { levelId, classId, students };
+  return made;
 }
 
 const newSession = (levelId: string, number = 1) =>
@@ -106,7 +92,7 @@ const newSession = (levelId: string, number = 1) =>
   });
 
 async function play(student: TestStudent, sessionId: string, wrong: readonly string[] = []) {
-  await backend.auth.signIn(student.email, "student-pass");
+  await backend.auth.signIn(student.email, STUDENT_PASSWORD);
   const content = await fetchExerciseQuestions(sessionId);
   const answers = Object.fromEntries(
     content.questions.map((question, index) => [
@@ -135,7 +121,7 @@ describe("exercise sessions the office writes, as the student's exercises read t
     for (const [input] of QUESTIONS)
       await consoleReply(t, office.auth, api.createQuestion, { params: { id: session.id }, body: input });
 
-    await backend.auth.signIn(student.email, "student-pass");
+    await backend.auth.signIn(student.email, STUDENT_PASSWORD);
     expect(await fetchTodayExercises(student.id)).toMatchObject([
       { id: session.id, sessionNum: 1, questionCount: 6, isPublished: false, isUnlocked: true },
     ]);

@@ -60,6 +60,33 @@ async function lockSession(tx: Transaction, id: string): Promise<void> {
   if (!row) throw notFound("این جلسه‌ی تمرین پیدا نشد.", "exercise_session_not_found");
 }
 
+type HeldQuestion = QuestionColumns & {
+  type: string;
+  exercise_session_id: string;
+  audio_url: string | null;
+  image_url: string | null;
+};
+
+/**
+ * A question as stored and whether it was answered, its session held first: an attempt under way is in
+ * or waits, so the answered check sees it.
+ */
+async function heldQuestion(
+  tx: Transaction,
+  id: string,
+): Promise<{ question: HeldQuestion; answered: boolean }> {
+  const [question] = await tx.query<HeldQuestion>(
+    `SELECT exercise_session_id, type, question_text, correct_answer, accepted_answers, options, words,
+       audio_url, image_url
+     FROM session_questions WHERE id = $1`,
+    [id],
+  );
+  if (!question) throw notFound("این سؤال پیدا نشد.", "question_not_found");
+  await lockSession(tx, question.exercise_session_id);
+  const [row] = await tx.query<{ answered: boolean }>("SELECT question_answered($1) AS answered", [id]);
+  return { question, answered: row?.answered ?? true };
+}
+
 async function starters(tx: Transaction, id: string): Promise<number> {
   const [row] = await tx.query<{ started: number }>("SELECT exercise_session_starters($1) AS started", [id]);
   return row?.started ?? 0;
@@ -281,18 +308,7 @@ export function registerExercises(routes: ConsoleRoutes, services: Services): vo
     const before = await asStaff(db, staff, (tx) => readQuestion(tx, params.id));
     return writeQuestion(services, body, before, (columns, audio, image) =>
       asStaff(db, staff, async (tx) => {
-        // The session held, an attempt under way is in or waits: the answered check below sees it.
-        const [question] = await tx.query<QuestionColumns & { type: string; exercise_session_id: string }>(
-          `SELECT exercise_session_id, type, question_text, correct_answer, accepted_answers, options, words
-           FROM session_questions WHERE id = $1`,
-          [params.id],
-        );
-        if (!question) throw notFound("این سؤال پیدا نشد.", "question_not_found");
-        await lockSession(tx, question.exercise_session_id);
-        const [{ answered } = { answered: false }] = await tx.query<{ answered: boolean }>(
-          "SELECT question_answered($1) AS answered",
-          [params.id],
-        );
+        const { question, answered } = await heldQuestion(tx, params.id);
         if (answered && answerChanged(question, { type: body.type, ...columns }))
           throw new HttpError(
             409,
@@ -326,16 +342,7 @@ export function registerExercises(routes: ConsoleRoutes, services: Services): vo
   });
 
   routes.staff(api.deleteQuestion, async ({ tx, params, afterCommit }) => {
-    const question = await readQuestion(tx, params.id);
-    const [session] = await tx.query<{ id: string }>(
-      "SELECT exercise_session_id AS id FROM session_questions WHERE id = $1",
-      [params.id],
-    );
-    await lockSession(tx, session?.id ?? "");
-    const [{ answered } = { answered: true }] = await tx.query<{ answered: boolean }>(
-      "SELECT question_answered($1) AS answered",
-      [params.id],
-    );
+    const { question, answered } = await heldQuestion(tx, params.id);
     if (answered)
       throw new HttpError(
         409,
@@ -343,7 +350,7 @@ export function registerExercises(routes: ConsoleRoutes, services: Services): vo
         "دانش‌آموزان به این سؤال پاسخ داده‌اند؛ حذف آن نمره‌ها و مرور آن‌ها را به هم می‌زند.",
       );
     await tx.query("DELETE FROM session_questions WHERE id = $1", [params.id]);
-    afterCommit(() => removeLessonFiles(services.storage, [question.audioUrl, question.imageUrl]));
+    afterCommit(() => removeLessonFiles(services.storage, [question.audio_url, question.image_url]));
     return { ok: true as const };
   });
 

@@ -37,6 +37,7 @@ export type FileKind = keyof typeof FILE_KINDS;
 
 export interface StoredLessonFile {
   name: string;
+  bucket: string;
   path: string;
   /** The public address the app opens a lesson file by. */
   url: string;
@@ -75,14 +76,16 @@ export async function storeLessonFile(
       rule.field,
     );
   // The type follows the checked ending, never what the device claimed: the bucket serves it as such.
+  const bucket = rule.bucket ?? LESSON_MEDIA_BUCKET;
   const object = await storage.upload({
-    bucket: rule.bucket ?? LESSON_MEDIA_BUCKET,
+    bucket,
     path: unguessablePath(rule.folder, name),
     bytes,
     contentType: mediaTypeOf(name),
   });
   return {
     name,
+    bucket,
     path: object.path,
     url: lessonMediaUrl(object.path),
     type: object.content_type,
@@ -111,7 +114,20 @@ export async function withLessonFile<T>(
   try {
     return await write();
   } catch (error) {
-    if (file) await storage.remove(LESSON_MEDIA_BUCKET, [file.path]);
+    if (file) await storage.remove(file.bucket, [file.path]);
     throw error;
   }
+}
+
+/** What a write that takes a file or an outside address was given: exactly one, the address http or https. */
+export function fileOrLink<File>(
+  body: { file?: File; link?: string },
+  check: (link: string) => string | null,
+) {
+  if ((body.file === undefined) === (body.link === undefined))
+    throw new FieldRefusal(400, "file_or_link", "یک فایل بگذارید یا یک نشانی، نه هر دو.", "file");
+  if (body.link === undefined) return null;
+  const link = check(body.link);
+  if (!link) throw new FieldRefusal(400, "invalid_link", "نشانی باید http یا https باشد.", "link");
+  return link;
 }

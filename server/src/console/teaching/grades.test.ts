@@ -8,8 +8,8 @@ import { fetchTermReportSurvey } from "../../../../src/data/termReportSurvey.ts"
 import { callConsole, consoleReply } from "../../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../../test/harness.ts";
 import { addStaff, type TestStaff } from "../../../test/staff.ts";
-import { addClass, addStudent, type TestStudent } from "../../../test/students.ts";
-import { setPassword } from "../../auth/accounts.ts";
+import type { TestStudent } from "../../../test/students.ts";
+import { taughtClass as classOf, STUDENT_PASSWORD, serveForApp } from "../../../test/teaching.ts";
 import { asStaff } from "../staffCaller.ts";
 
 type Standard = ReplyOf<typeof api.createGradeStandard>;
@@ -18,42 +18,22 @@ let t: TestApp;
 let office: TestStaff;
 let teacher: TestStaff;
 let otherTeacher: TestStaff;
-let serial = 0;
+const _serial = 0;
 
 beforeAll(async () => {
   t = await startTestApp();
   office = await addStaff(t, "office");
   teacher = await addStaff(t, "teacher", "Sara Teacher");
   otherTeacher = await addStaff(t, "teacher", "Reza Teacher");
-  await t.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = t.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  backend.setBaseUrl(`http://127.0.0.1:${address.port}`);
+  await serveForApp(t);
 });
 afterAll(async () => {
   backend.auth.dispose();
   await t.close();
 });
 
-async function taughtClass(studentCount: number, by: TestStaff = teacher) {
-  serial += 1;
-  const students: TestStudent[] = [];
-  for (let index = 0; index < studentCount; index += 1) {
-    const student = await addStudent(t.db, t.tokens, { fullName: `Student ${serial}.${index}` });
-    await setPassword(t.db, { accountId: student.id, password: "student-pass" });
-    students.push(student);
-  }
-  const { classId, termId } = await addClass(t.db, {
-    levelCode: "B1",
-    className: `Class ${serial}`,
-    students,
-  });
-  await t.db.query("INSERT INTO teacher_classes (class_id, teacher_id, is_active) VALUES ($1, $2, true)", [
-    classId,
-    by.id,
-  ]);
-  return { classId, termId, students };
-}
+const taughtClass = (students: number, by: TestStaff = teacher) =>
+  classOf(t, { teacher: by, students, levelCode: "B1" });
 
 const newStandard = () =>
   consoleReply(t, office.auth, api.createGradeStandard, {
@@ -119,7 +99,7 @@ describe("a term's grades, entered by the teacher and approved by the office, on
       "rows.0",
     ]);
 
-    await backend.auth.signIn(first.email, "student-pass");
+    await backend.auth.signIn(first.email, STUDENT_PASSWORD);
     expect((await fetchTermReport(first.id))[0]?.grades).toEqual([]);
 
     const sent = await consoleReply(t, office.auth, api.getGradeSheet, { params: { id: classId } });
@@ -161,7 +141,7 @@ describe("a term's grades, entered by the teacher and approved by the office, on
         ],
       },
     ]);
-    await backend.auth.signIn(second.email, "student-pass");
+    await backend.auth.signIn(second.email, STUDENT_PASSWORD);
     expect((await fetchTermReport(second.id))[0]?.grades).toMatchObject([{ total: 10.4, passed: false }]);
   });
 
@@ -267,7 +247,7 @@ describe("the end-of-term survey", () => {
     const ids = saved.rows.map((row) => row.id);
     const { classId, termId, students } = await taughtClass(5);
     const answer = async (student: TestStudent, ratings: readonly number[]) => {
-      await backend.auth.signIn(student.email, "student-pass");
+      await backend.auth.signIn(student.email, STUDENT_PASSWORD);
       await submitTermReportSurvey({
         studentId: student.id,
         termId,

@@ -2,7 +2,6 @@ import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { backend } from "../../../../src/backend/index.ts";
 import type { ReplyOf } from "../../../../src/console/protocol/core.ts";
-import * as school from "../../../../src/console/protocol/school.ts";
 import * as api from "../../../../src/console/protocol/teachingHomework.ts";
 import { fetchHomework } from "../../../../src/data/homework.ts";
 import { fetchHomeworkStats } from "../../../../src/data/homeworkStats.ts";
@@ -12,8 +11,8 @@ import { callConsole, consoleReply } from "../../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../../test/harness.ts";
 import { addSubmission } from "../../../test/homework.ts";
 import { addStaff, type TestStaff } from "../../../test/staff.ts";
-import { addClass, addStudent, type TestStudent } from "../../../test/students.ts";
-import { setPassword } from "../../auth/accounts.ts";
+import type { TestStudent } from "../../../test/students.ts";
+import { taughtClass as classOf, STUDENT_PASSWORD, serveForApp } from "../../../test/teaching.ts";
 import { LESSON_MEDIA_BUCKET } from "../../seed/lessonMedia.ts";
 import { asStaff } from "../staffCaller.ts";
 import { lessonFilePath } from "./files.ts";
@@ -28,17 +27,14 @@ let t: TestApp;
 let office: TestStaff;
 let teacher: TestStaff;
 let otherTeacher: TestStaff;
-let serial = 0;
+const _serial = 0;
 
 beforeAll(async () => {
   t = await startTestApp();
   office = await addStaff(t, "office");
   teacher = await addStaff(t, "teacher", "Sara Teacher");
   otherTeacher = await addStaff(t, "teacher", "Reza Teacher");
-  await t.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = t.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  backend.setBaseUrl(`http://127.0.0.1:${address.port}`);
+  await serveForApp(t);
   // The app's client sends Node's own blobs through Node's fetch.
   vi.stubGlobal("Blob", NodeBlob);
   vi.stubGlobal("File", NodeFile);
@@ -49,22 +45,8 @@ afterAll(async () => {
   await t.close();
 });
 
-/** A class taught by `teacher`, with students who can sign in to the app. */
-async function taughtClass(studentCount: number, by: TestStaff = teacher) {
-  serial += 1;
-  const students: TestStudent[] = [];
-  for (let index = 0; index < studentCount; index += 1) {
-    const student = await addStudent(t.db, t.tokens, { fullName: `Student ${serial}.${index}` });
-    await setPassword(t.db, { accountId: student.id, password: "student-pass" });
-    students.push(student);
-  }
-  const { classId } = await addClass(t.db, { levelCode: "A2", className: `Class ${serial}`, students });
-  await consoleReply(t, office.auth, school.setClassTeachers, {
-    params: { id: classId },
-    body: { teacherId: by.id, coTeacherIds: [] },
-  });
-  return { classId, students };
-}
+/** A class taught by `teacher` unless told, with students who can sign in to the app. */
+const taughtClass = (students: number, by: TestStaff = teacher) => classOf(t, { teacher: by, students });
 
 const createHomework = (auth: TestStaff, body: Record<string, unknown>) =>
   callConsole(t, auth.auth, api.createHomework, {
@@ -72,7 +54,7 @@ const createHomework = (auth: TestStaff, body: Record<string, unknown>) =>
   });
 
 async function signIn(student: TestStudent) {
-  await backend.auth.signIn(student.email, "student-pass");
+  await backend.auth.signIn(student.email, STUDENT_PASSWORD);
 }
 
 const publicFile = async (url: string) => (await t.app.inject({ url: encodeURI(url) })).body;

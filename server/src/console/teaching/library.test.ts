@@ -10,6 +10,7 @@ import { callConsole, consoleReply } from "../../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../../test/harness.ts";
 import { addStaff, type TestStaff } from "../../../test/staff.ts";
 import { addClass, addStudent, type TestStudent } from "../../../test/students.ts";
+import { STUDENT_PASSWORD, serveForApp } from "../../../test/teaching.ts";
 import { setPassword } from "../../auth/accounts.ts";
 import { RESOURCES_BUCKET } from "../../resources/routes.ts";
 import { asStaff } from "../staffCaller.ts";
@@ -28,17 +29,14 @@ beforeAll(async () => {
   office = await addStaff(t, "office");
   teacher = await addStaff(t, "teacher");
   student = await addStudent(t.db, t.tokens, { levelCode: "A1" });
-  await setPassword(t.db, { accountId: student.id, password: "student-pass" });
+  await setPassword(t.db, { accountId: student.id, password: STUDENT_PASSWORD });
   ({ classId, levelId } = await addClass(t.db, {
     levelCode: "A1",
     className: "A1 mornings",
     students: [student],
   }));
-  await t.app.listen({ port: 0, host: "127.0.0.1" });
-  const address = t.app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  backend.setBaseUrl(`http://127.0.0.1:${address.port}`);
-  await backend.auth.signIn(student.email, "student-pass");
+  await serveForApp(t);
+  await backend.auth.signIn(student.email, STUDENT_PASSWORD);
 });
 afterAll(async () => {
   backend.auth.dispose();

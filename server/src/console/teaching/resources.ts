@@ -9,7 +9,7 @@ import { instantText } from "../columns.ts";
 import { filters, readPage } from "../lists.ts";
 import { type ConsoleRoutes, FieldRefusal } from "../route.ts";
 import { asStaff } from "../staffCaller.ts";
-import { type StoredLessonFile, storeLessonFile } from "./files.ts";
+import { fileOrLink, type StoredLessonFile, storeLessonFile, withLessonFile } from "./files.ts";
 
 type ResourceRow = Static<typeof api.ResourceRow>;
 type Scope = Static<typeof api.ResourceScope>;
@@ -93,11 +93,7 @@ export function registerResources(routes: ConsoleRoutes, services: Services): vo
   });
 
   routes.staffOwnTransactions(api.createResource, async ({ staff, body, db }) => {
-    if ((body.file === undefined) === (body.link === undefined))
-      throw new FieldRefusal(400, "file_or_link", "یک فایل بگذارید یا یک پیوند، نه هر دو.", "file");
-    const link = body.link === undefined ? null : safeLinkTarget(body.link);
-    if (body.link !== undefined && !link)
-      throw new FieldRefusal(400, "invalid_link", "پیوند باید نشانی http یا https باشد.", "link");
+    const link = fileOrLink(body, safeLinkTarget);
     const stored: StoredLessonFile | null = body.file
       ? await storeLessonFile(storage, body.file, {
           kind: "resource",
@@ -106,8 +102,8 @@ export function registerResources(routes: ConsoleRoutes, services: Services): vo
           bucket: RESOURCES_BUCKET,
         })
       : null;
-    try {
-      return await asStaff(db, staff, async (tx) => {
+    return withLessonFile(storage, stored, () =>
+      asStaff(db, staff, async (tx) => {
         await checkTarget(tx, body.scope, body.targetId, "targetId");
         const columns: Record<string, unknown> = {
           title: body.title.trim(),
@@ -130,11 +126,8 @@ export function registerResources(routes: ConsoleRoutes, services: Services): vo
           Object.values(columns),
         );
         return readResource(tx, row?.id ?? "");
-      });
-    } catch (error) {
-      if (stored) await storage.remove(RESOURCES_BUCKET, [stored.path]);
-      throw error;
-    }
+      }),
+    );
   });
 
   routes.staff(api.updateResource, async ({ tx, params, body }) => {

@@ -8,9 +8,9 @@ import { safeLinkTarget } from "../../resources/links.ts";
 import { RESOURCES_BUCKET } from "../../resources/routes.ts";
 import { instantText } from "../columns.ts";
 import { filters, readPage } from "../lists.ts";
-import { type ConsoleRoutes, FieldRefusal } from "../route.ts";
+import type { ConsoleRoutes } from "../route.ts";
 import { asStaff } from "../staffCaller.ts";
-import { storeLessonFile } from "./files.ts";
+import { fileOrLink, storeLessonFile, withLessonFile } from "./files.ts";
 
 type StudioRow = Static<typeof api.StudioItemRow>;
 type StoredRow = Omit<StudioRow, "source" | "url"> & { file_url: string | null };
@@ -40,16 +40,9 @@ async function readItem(q: Queryable, id: string): Promise<StudioRow> {
 }
 
 /** An outside address the app plays as one: http or https, and not read as a stored file's path. */
-function outsideAddress(link: string): string {
+function outsideAddress(link: string): string | null {
   const url = safeLinkTarget(link);
-  if (!url || mediaSource(url)?.kind !== "address")
-    throw new FieldRefusal(
-      400,
-      "invalid_link",
-      "نشانی باید http یا https باشد و به فایلی بیرون از مدرسه برسد.",
-      "link",
-    );
-  return url;
+  return url && mediaSource(url)?.kind === "address" ? url : null;
 }
 
 /** The Studio's videos and podcasts, by upload to the resources bucket or by an outside address. */
@@ -76,9 +69,7 @@ export function registerStudio(routes: ConsoleRoutes, services: Services): void 
   });
 
   routes.staffOwnTransactions(api.createStudioItem, async ({ staff, body, db }) => {
-    if ((body.file === undefined) === (body.link === undefined))
-      throw new FieldRefusal(400, "file_or_link", "یک فایل بگذارید یا یک نشانی، نه هر دو.", "file");
-    const link = body.link === undefined ? null : outsideAddress(body.link);
+    const link = fileOrLink(body, outsideAddress);
     const stored = body.file
       ? await storeLessonFile(storage, body.file, {
           kind: body.type,
@@ -87,8 +78,8 @@ export function registerStudio(routes: ConsoleRoutes, services: Services): void 
           bucket: RESOURCES_BUCKET,
         })
       : null;
-    try {
-      return await asStaff(db, staff, async (tx) => {
+    return withLessonFile(storage, stored, () =>
+      asStaff(db, staff, async (tx) => {
         const [row] = await tx.query<{ id: string }>(
           `INSERT INTO content_library (title, description, type, difficulty, duration_sec, tags, file_url, is_published)
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
@@ -104,11 +95,8 @@ export function registerStudio(routes: ConsoleRoutes, services: Services): void 
           ],
         );
         return readItem(tx, row?.id ?? "");
-      });
-    } catch (error) {
-      if (stored) await storage.remove(RESOURCES_BUCKET, [stored.path]);
-      throw error;
-    }
+      }),
+    );
   });
 
   routes.staff(api.updateStudioItem, async ({ tx, params, body }) => {
