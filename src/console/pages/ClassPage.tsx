@@ -1,6 +1,7 @@
 /**
  * One class: what it is, its teachers, its weekly schedule and sessions (a teacher marks them held or
- * cancelled here), and its students. The office edits; a teacher sees their class and marks sessions.
+ * cancelled here), its students, and the exercise questions they got wrong most often. The office edits;
+ * a teacher sees their class and marks sessions.
  */
 import { useParams } from "react-router";
 import { formatNumber } from "../../rules/numbers.ts";
@@ -10,6 +11,7 @@ import { scheduleText } from "../elements/format.ts";
 import { Notice, Page, Panel } from "../elements/Page.tsx";
 import { getClass, updateClass } from "../protocol/school.ts";
 import { ClassForm } from "./classPage/ClassForm.tsx";
+import { MissedQuestions } from "./classPage/MissedQuestions.tsx";
 import { Schedule } from "./classPage/Schedule.tsx";
 import { Sessions } from "./classPage/Sessions.tsx";
 import { Students } from "./classPage/Students.tsx";
@@ -50,6 +52,7 @@ export default function ClassPage() {
       </Panel>
       <Sessions detail={detail} />
       <Students detail={detail} office={office} />
+      <MissedQuestions classId={detail.id} />
       {office && (
         <div className="grid gap-4 lg:grid-cols-2">
           <Schedule detail={detail} />

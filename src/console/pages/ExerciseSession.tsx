@@ -116,7 +116,11 @@ export default function ExerciseSession() {
           rowId={(row) => row.id}
           empty="این تمرین هنوز سؤالی ندارد."
           columns={[
-            { id: "order", header: "ردیف", cell: (row) => formatNumber(row.order) },
+            {
+              id: "order",
+              header: "ردیف",
+              cell: (row) => formatNumber(detail.questionList.indexOf(row) + 1),
+            },
             { id: "type", header: "نوع", cell: (row) => typeLook(row.type)?.label ?? row.type },
             {
               id: "text",
@@ -138,14 +142,14 @@ export default function ExerciseSession() {
                         <button
                           type="button"
                           className={buttonClass("outline", "h-8 px-3 text-xs")}
-                          aria-label={`ویرایش سؤال ${formatNumber(row.order)}`}
+                          aria-label={`ویرایش سؤال ${formatNumber(detail.questionList.indexOf(row) + 1)}`}
                           onClick={() => setEditing(row)}
                         >
                           ویرایش
                         </button>
                         {!row.answered && (
                           <ActionButton
-                            label={`حذف سؤال ${formatNumber(row.order)}`}
+                            label={`حذف سؤال ${formatNumber(detail.questionList.indexOf(row) + 1)}`}
                             confirm="این سؤال حذف شود؟"
                             run={() => remove.mutateAsync({ params: { id: row.id } })}
                           >

@@ -105,12 +105,12 @@ function LevelSessions({ levelId, office }: { levelId: string; office: boolean }
                     header: "کارها",
                     cell: (row: Row) => (
                       <ActionButton
-                        label={`${row.published ? "برداشتن از انتشار" : "انتشار"}، جلسه‌ی ${formatNumber(row.number)}`}
+                        label={`${row.published ? "لغو انتشار" : "انتشار"}، جلسه‌ی ${formatNumber(row.number)}`}
                         run={() =>
                           update.mutateAsync({ params: { id: row.id }, body: { published: !row.published } })
                         }
                       >
-                        {row.published ? "برداشتن از انتشار" : "انتشار"}
+                        {row.published ? "لغو انتشار" : "انتشار"}
                       </ActionButton>
                     ),
                   },
