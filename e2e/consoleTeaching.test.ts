@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { DEMO_STUDENT } from "../server/src/seed/demoStudent.ts";
 import { encodePng } from "../server/src/seed/png.ts";
 import { DEMO_CLASS } from "../server/src/seed/school.ts";
 import { formatDate } from "../src/rules/dates.ts";
@@ -298,5 +299,51 @@ describe.skipIf(!chromiumPath)("teaching from the console, seen in the student a
       .getByText(/100\s*%|۱۰۰/)
       .first()
       .waitFor();
+  });
+
+  it("grades typed in the console's table, sent, approved by the office and shown on the report card", async () => {
+    const teacher = await staffPage("teacher");
+    await teacher.goto(`${app.url}/admin/grades`);
+    await teacher.getByRole("combobox", { name: /^کلاس/ }).selectOption({ label: DEMO_CLASS });
+    const table = teacher.getByRole("table", { name: "جدول نمره‌های کلاس" });
+    const row = table
+      .getByRole("row")
+      .filter({ has: teacher.getByRole("rowheader", { name: DEMO_STUDENT.fullName }) });
+    const cells = row.getByRole("textbox");
+    await cells.first().waitFor();
+    const count = await cells.count();
+    expect(count).toBeGreaterThan(0);
+    // A score above its part's maximum is refused in its cell; Persian digits are read as numbers.
+    await cells.first().fill("۹۹۹۹");
+    await row
+      .getByText(/بیشتر از|تا /)
+      .first()
+      .waitFor();
+    for (let index = 0; index < count; index++) {
+      const header =
+        (await table
+          .getByRole("columnheader")
+          .nth(index + 1)
+          .textContent()) ?? "";
+      const max = Number(toAsciiDigits(/از\s*([۰-۹0-9.]+)/.exec(header)?.[1] ?? "0"));
+      await cells.nth(index).fill(formatNumber(max));
+    }
+    await row.getByText("۲۰", { exact: true }).waitFor();
+    await shootWidths(teacher, "console-grades");
+    await teacher.getByRole("button", { name: "ارسال برای تأیید دفتر" }).click();
+    await teacher.getByText("۱ نمره برای تأیید دفتر فرستاده شد.").waitFor();
+    await row.getByText("در انتظار تأیید").waitFor();
+
+    const office = await staffPage("office");
+    await office.goto(`${app.url}/admin/grades`);
+    await office.getByRole("combobox", { name: /^کلاس/ }).selectOption({ label: DEMO_CLASS });
+    await office.getByRole("button", { name: "تأیید همه" }).click();
+    await office.getByText("نمره‌ای در انتظار تأیید نیست.").waitFor();
+
+    const student = await app.signedIn();
+    await student.goto(`${app.url}/term-report`);
+    await student.getByRole("button", { name: /جاری/ }).click();
+    await student.getByText("نمره نهایی").first().waitFor();
+    expect(await student.getByText("۲۰", { exact: true }).count()).toBeGreaterThan(0);
   });
 });

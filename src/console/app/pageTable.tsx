@@ -3,6 +3,7 @@
  * the endpoint it stands on, so the navigation never offers a page its reads would refuse.
  */
 import {
+  Award,
   CalendarRange,
   ClipboardCheck,
   ClipboardList,
@@ -25,6 +26,7 @@ import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
+import { getGradeSheet } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
 
 export interface ConsolePage {
@@ -133,6 +135,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getSubmission.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/Submission.tsx")),
+  },
+  {
+    path: "/grades",
+    title: "نمره‌های ترم",
+    icon: Award,
+    roles: getGradeSheet.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Grades.tsx")),
   },
   {
     path: "/terms",
