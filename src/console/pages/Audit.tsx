@@ -30,6 +30,19 @@ const TABLE_NAMES: Record<string, string> = {
   school_settings: "تنظیمات آموزشگاه",
   storage_objects: "فایل",
   student_stats: "آمار دانش‌آموز",
+  homework: "تکلیف",
+  homework_submissions: "پاسخ تکلیف",
+  exercise_sessions: "تمرین جلسه",
+  session_questions: "سؤال تمرین",
+  grade_standards: "استاندارد نمره",
+  grade_standard_components: "بخش استاندارد نمره",
+  grade_records: "نمره‌ی ترم",
+  grade_record_scores: "نمره‌ی بخش",
+  term_report_survey_questions: "سؤال نظرسنجی",
+  flashcard_topics: "موضوع فلش‌کارت",
+  flashcards: "فلش‌کارت",
+  resources: "منبع آموزشی",
+  content_library: "ویدیو و پادکست",
 };
 const ACTION_NAMES: Record<Line["action"], string> = { insert: "افزودن", update: "تغییر", delete: "حذف" };
 
