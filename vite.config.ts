@@ -168,6 +168,14 @@ function quietNote(warning: { code?: string; message: string }): boolean {
   );
 }
 
+/** The build's warnings, less the notes that say nothing about this app. */
+const warnUnlessQuiet = (
+  warning: { code?: string; message: string },
+  warn: (warning: { code?: string; message: string }) => void,
+) => {
+  if (!quietNote(warning)) warn(warning);
+};
+
 /** The office console's page; the service serves it at `/admin`. */
 const CONSOLE_PAGE = `${CONSOLE_PATH}/index.html`;
 
@@ -208,9 +216,7 @@ function officeConsole(): Plugin {
             assetsDir: `${CONSOLE_PATH}/assets`,
             rollupOptions: {
               input: resolve(root, CONSOLE_PAGE),
-              onwarn(warning, warn) {
-                if (!quietNote(warning)) warn(warning);
-              },
+              onwarn: warnUnlessQuiet,
             },
           },
         });
@@ -236,9 +242,7 @@ export default defineConfig({
     // The bundle benchmark reads which files each route needs from here.
     manifest: true,
     rollupOptions: {
-      onwarn(warning, warn) {
-        if (!quietNote(warning)) warn(warning);
-      },
+      onwarn: warnUnlessQuiet,
       output: { codeSplitting: { groups: [screenPartsGroup()] } },
     },
   },
