@@ -11,13 +11,14 @@ const NAVIGATION: Record<StaffRole, string[]> = {
     "دانش‌آموزان",
     "کلاس‌ها",
     "ترم‌ها",
+    "تعطیلی‌ها",
     "سطح‌ها",
     "کارکنان",
     "تنظیمات آموزشگاه",
     "گزارش تغییرها",
     "تغییر رمز عبور",
   ],
-  office: ["خانه", "دانش‌آموزان", "کلاس‌ها", "ترم‌ها", "سطح‌ها", "تغییر رمز عبور"],
+  office: ["خانه", "دانش‌آموزان", "کلاس‌ها", "ترم‌ها", "تعطیلی‌ها", "سطح‌ها", "تغییر رمز عبور"],
   teacher: ["خانه", "کلاس‌ها", "تغییر رمز عبور"],
 };
 
@@ -82,6 +83,7 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       ["classes", "/admin/classes", "فهرست کلاس‌ها"],
       ["class", classPage, "برنامه‌ی هفتگی"],
       ["terms", "/admin/terms", "فهرست ترم‌ها"],
+      ["holidays", "/admin/holidays", "تعطیلی‌های پیش رو"],
       ["levels", "/admin/levels", "فهرست سطح‌ها"],
       ["staff", "/admin/staff", "فهرست کارکنان"],
       ["settings", "/admin/settings", "تلفن پشتیبانی"],

@@ -3,6 +3,7 @@
  * the endpoint it stands on, so the navigation never offers a page its reads would refuse.
  */
 import {
+  CalendarOff,
   CalendarRange,
   GraduationCap,
   House,
@@ -17,7 +18,7 @@ import {
 import { type ComponentType, lazy } from "react";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
-import { createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
+import { createHoliday, createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
@@ -88,6 +89,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: createTerm.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Terms.tsx")),
+  },
+  {
+    path: "/holidays",
+    title: "تعطیلی‌ها",
+    icon: CalendarOff,
+    roles: createHoliday.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Holidays.tsx")),
   },
   {
     path: "/levels",
