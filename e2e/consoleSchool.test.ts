@@ -131,5 +131,19 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
     await current.waitFor();
     expect(await current.textContent()).toContain(DEMO_STAFF.teacher.name);
     await app.shoot(student, "console-school-student-classes");
+
+    // The term ends: the rollover closes its enrolments as the term's end and opens the next term.
+    await office.goto(`${app.url}/admin/terms`);
+    await office.getByRole("button", { name: `پایان ${TERM} و ترم بعد` }).click();
+    const rollover = office.getByRole("region", { name: `پایان ${TERM} و ترم بعد` });
+    await rollover.getByText(`${STUDENTS.toLocaleString("fa-IR")} ردیف`, { exact: false }).waitFor();
+    await app.shoot(office, "console-school-rollover");
+    await rollover.getByRole("button", { name: "پایان ترم و باز کردن ترم‌های بعد" }).click();
+    await office
+      .getByText(`${STUDENTS.toLocaleString("fa-IR")} ثبت‌نام با «پایان ترم» بسته شد`, { exact: false })
+      .waitFor({ timeout: 60_000 });
+    await student.goto(`${app.url}/classes`);
+    await student.getByRole("tab", { name: /کلاس‌های گذشته/ }).click();
+    await student.getByRole("article", { name: CLASS }).getByText("پایان ترم").waitFor();
   });
 });
