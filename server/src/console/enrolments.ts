@@ -2,6 +2,7 @@ import type { Static } from "typebox";
 import * as school from "../../../src/console/protocol/school.ts";
 import type { EndReason } from "../../../src/rules/classSchedule.ts";
 import { decideEnrolment } from "../../../src/rules/enrolmentCheck.ts";
+import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
 import { ENROLLED, lockClass } from "./classes.ts";
@@ -132,7 +133,12 @@ export function registerEnrolments(routes: ConsoleRoutes): void {
     );
   });
 
-  routes.staff(school.enrol, async ({ tx, body }) => readEnrolment(tx, await enrolStudent(tx, body)));
+  routes.staff(school.enrol, async ({ tx, body }) => {
+    // A day still to come would open, on it, the exercises of every session held before it.
+    if (body.date && body.date > schoolDate())
+      throw new FieldRefusal(400, "date_in_future", "روز ثبت‌نام نمی‌تواند بعد از امروز باشد.", "date");
+    return readEnrolment(tx, await enrolStudent(tx, body));
+  });
 
   // The old enrolment ends and the new one starts in the same transaction, so both carry today.
   routes.staff(school.moveEnrolment, async ({ tx, params, body }) => {
