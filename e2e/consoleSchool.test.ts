@@ -98,7 +98,10 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
 
     // 200 students from a CSV into the class: each line's result first, then the students.
     await office.goto(`${app.url}/admin/students/import`);
-    await office.getByLabel("یا متن فایل را اینجا بگذارید").fill(CSV);
+    await office
+      .getByLabel("انتخاب فایل CSV")
+      .setInputFiles({ name: "students.csv", mimeType: "text/csv", buffer: Buffer.from(`\uFEFF${CSV}`) });
+    await office.getByText("students.csv").waitFor();
     await office.getByRole("button", { name: "پیش‌نمایش" }).click();
     await office.getByText(`${STUDENTS.toLocaleString("fa-IR")} خط پذیرفته می‌شود.`).waitFor();
     // Every line has its result, a page at a time.
