@@ -2,7 +2,7 @@
 import { useState } from "react";
 import { Link, useNavigate } from "react-router";
 import { formatNumber } from "../../rules/numbers.ts";
-import { useRead, useWrite } from "../data/queries.ts";
+import { useWrite } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
@@ -10,9 +10,10 @@ import { CheckField, SelectField, TextField } from "../elements/Fields.tsx";
 import { FormPanel } from "../elements/Form.tsx";
 import { scheduleText } from "../elements/format.ts";
 import { Page } from "../elements/Page.tsx";
+import { useTermChoices } from "../elements/schoolChoices.ts";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
-import { createClass, listClasses, listTerms } from "../protocol/school.ts";
+import { createClass, listClasses } from "../protocol/school.ts";
 
 type ClassRow = ReplyOf<typeof listClasses>["rows"][number];
 
@@ -123,13 +124,9 @@ const blankClass = { termId: "", name: "", room: "", isOnline: false, onlineUrl:
 
 function NewClass() {
   const navigate = useNavigate();
-  const terms = useRead(listTerms, { query: { current: true, pageSize: 500 } });
+  const termChoices = useTermChoices();
   const form = useSchemaForm(createClass.body, blankClass);
   const create = useWrite(createClass);
-  const termChoices = (terms.data?.rows ?? []).map((term) => ({
-    value: String(term.id),
-    label: `${term.name} (${term.levelCode})`,
-  }));
   return (
     <FormPanel
       title="کلاس تازه"
