@@ -201,7 +201,8 @@ export function refusal(importer: string, specifier: string): string | null {
       : WHY.server;
   if (from === "other") return null;
   if (from === "app" && to === "screen" && importer === "src/app/screens.tsx") return null;
-  if ((from === "screen" || from === "consolePage") && target.startsWith(folderOfScreen(importer))) return null;
+  if ((from === "screen" || from === "consolePage") && target.startsWith(folderOfScreen(importer)))
+    return null;
   if (from === "screenPart" || from === "consolePagePart") {
     const own = pageFolderOfPart(importer);
     const ownPart = (to === "screenPart" || to === "consolePagePart") && target.startsWith(own);
