@@ -45,11 +45,18 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       expect(await page.getByRole("banner").textContent()).toContain(DEMO_STAFF[role].name);
       // The demo school is loaded: the console says so on every page.
       await page.getByText("آموزشگاه نمونه بارگذاری شده است").waitFor();
-      if (role !== "admin") {
+      if (role === "admin") {
+        // The admin's own row offers no deactivation: nobody locks themselves out from the staff list.
+        await page.goto(`${app.url}/admin/staff`);
+        await page
+          .getByRole("row", { name: new RegExp(DEMO_STAFF.admin.name) })
+          .getByText("حساب خود شما")
+          .waitFor();
+      } else {
         await page.goto(`${app.url}/admin/staff`);
         await page.getByText("این بخش برای نقش شما باز نیست.").waitFor();
       }
-      await page.getByRole("button", { name: "خروج" }).click();
+      await page.getByRole("button", { name: "خروج", exact: true }).click();
       await page.getByRole("button", { name: "ورود" }).waitFor();
       await page.goto(`${app.url}/admin/classes`);
       await page.getByRole("button", { name: "ورود" }).waitFor();
@@ -86,7 +93,7 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
     await form.getByLabel("رمز عبور فعلی").fill(mobile);
     await form.getByRole("button", { name: "تغییر رمز" }).click();
     await page.getByText("رمز عبور تغییر کرد.").waitFor();
-    await page.getByRole("button", { name: "خروج" }).click();
+    await page.getByRole("button", { name: "خروج", exact: true }).click();
     await signInToConsole(page, app.url, mobile, mobile);
     await expect.poll(() => page.getByRole("alert").count()).toBe(1);
     await signInToConsole(page, app.url, mobile, "a-new-password");

@@ -4,6 +4,7 @@ import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatDate } from "../../rules/dates.ts";
 import { toPersianDigits } from "../../rules/numbers.ts";
 import { useWrite } from "../data/queries.ts";
+import { useSession } from "../data/session.ts";
 import { ActionButton } from "../elements/ActionButton.tsx";
 import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
@@ -24,6 +25,8 @@ export default function Staff() {
   const [adding, setAdding] = useState(false);
   const [resetting, setResetting] = useState<Member | null>(null);
   const setActive = useWrite(setStaffActive);
+  // An admin changes their own password on its own page and never locks themselves out from here.
+  const ownId = useSession()?.me.id;
 
   const columns: TableColumn<Member, "name" | "role" | "createdAt">[] = [
     { id: "name", header: "نام", sort: "name", cell: (row) => row.name, text: (row) => row.name },
@@ -58,21 +61,27 @@ export default function Staff() {
       header: "کارها",
       cell: (row) => (
         <span className="flex flex-wrap gap-2">
-          <ActionButton
-            label={`${row.active ? "غیرفعال کردن" : "فعال کردن"} ${row.name}`}
-            confirm={row.active ? `${row.name} دیگر نمی‌تواند وارد شود. ادامه می‌دهید؟` : undefined}
-            run={() => setActive.mutateAsync({ params: { id: row.id }, body: { active: !row.active } })}
-          >
-            {row.active ? "غیرفعال کردن" : "فعال کردن"}
-          </ActionButton>
-          <button
-            type="button"
-            aria-label={`رمز تازه برای ${row.name}`}
-            className={buttonClass("ghost", "h-8 px-3 text-xs")}
-            onClick={() => setResetting(row)}
-          >
-            رمز تازه
-          </button>
+          {row.id === ownId ? (
+            <span className="text-xs text-muted-foreground">حساب خود شما</span>
+          ) : (
+            <>
+              <ActionButton
+                label={`${row.active ? "غیرفعال کردن" : "فعال کردن"} ${row.name}`}
+                confirm={row.active ? `${row.name} دیگر نمی‌تواند وارد شود. ادامه می‌دهید؟` : undefined}
+                run={() => setActive.mutateAsync({ params: { id: row.id }, body: { active: !row.active } })}
+              >
+                {row.active ? "غیرفعال کردن" : "فعال کردن"}
+              </ActionButton>
+              <button
+                type="button"
+                aria-label={`رمز تازه برای ${row.name}`}
+                className={buttonClass("ghost", "h-8 px-3 text-xs")}
+                onClick={() => setResetting(row)}
+              >
+                رمز تازه
+              </button>
+            </>
+          )}
         </span>
       ),
     },
