@@ -149,4 +149,44 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
     await student.getByRole("tab", { name: /کلاس‌های گذشته/ }).click();
     await student.getByRole("article", { name: CLASS }).getByText("پایان ترم").waitFor();
   });
+
+  it("a former student: a new mobile and password, deactivated, then their personal data erased", async () => {
+    const office = await staffPage("office");
+    office.on("dialog", (dialog) => void dialog.accept());
+    const name = "نگار رفتنی";
+    await office.goto(`${app.url}/admin/students`);
+    await office.getByRole("button", { name: "دانش‌آموز تازه" }).click();
+    const made = office.getByRole("form", { name: "دانش‌آموز تازه" });
+    await made.getByLabel("نام و نام خانوادگی").fill(name);
+    await made.getByLabel("شماره موبایل").fill("09160000001");
+    await made.getByLabel("سطح").selectOption({ label: `متوسط (${LEVEL})` });
+    await made.getByRole("button", { name: "ثبت دانش‌آموز" }).click();
+    await office.getByLabel("جست‌وجوی نام یا شماره").fill("۰۹۱۶۰۰۰۰۰۰۱");
+    await office.getByRole("table").getByRole("link", { name }).click();
+    await office.getByRole("heading", { name, level: 1 }).waitFor();
+
+    const mobile = office.getByRole("form", { name: "تغییر شماره موبایل" });
+    await mobile.getByLabel("شماره موبایل تازه").fill("۰۹۱۸۷۶۵۴۳۲۱");
+    await mobile.getByRole("button", { name: "تغییر شماره" }).click();
+    await office.getByRole("definition").filter({ hasText: "۰۹۱۸۷۶۵۴۳۲۱" }).waitFor();
+    const password = office.getByRole("form", { name: "رمز عبور تازه" });
+    await password.getByLabel("رمز عبور تازه").fill("a-fresh-start");
+    await password.getByRole("button", { name: "ثبت رمز تازه" }).click();
+    await office.getByText("رمز تازه ثبت شد.").waitFor();
+
+    // The student signs in with the new number and password, until they are deactivated.
+    const phone = await app.phonePage();
+    await app.signIn(phone, "09187654321", "a-fresh-start");
+    await phone.waitForURL(`${app.url}/`);
+    await office.getByRole("button", { name: "غیرفعال کردن" }).click();
+    await office.getByRole("definition").filter({ hasText: "غیرفعال" }).waitFor();
+    const again = await app.phonePage();
+    await app.signIn(again, "09187654321", "a-fresh-start");
+    await again.getByRole("alert").waitFor();
+
+    await office.getByRole("button", { name: "پاک کردن اطلاعات شخصی" }).click();
+    await office.getByRole("definition").filter({ hasText: "اطلاعات شخصی پاک شده" }).waitFor();
+    expect(await office.getByRole("heading", { level: 1 }).textContent()).not.toBe(name);
+    await app.shoot(office, "console-school-erased");
+  });
 });

@@ -23,7 +23,7 @@ export default function StudentPage() {
   if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
   const student = read.data;
   const facts: Array<[string, string]> = [
-    ["شماره موبایل", toPersianDigits(student.mobile)],
+    ["شماره موبایل", student.mobile ? toPersianDigits(student.mobile) : "—"],
     ["سطح", student.level ?? "بی‌سطح"],
     ["کلاس‌های فعلی", student.classes.map((row) => row.name).join("، ") || "بدون کلاس"],
     ["آخرین فعالیت", formatDate(student.lastActivity)],
