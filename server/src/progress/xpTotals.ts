@@ -30,26 +30,37 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
 /**
  * Each student's XP in their own current term: the active term of their current level (a profile holds
  * the level's code, older ones its id) whose dates hold the school day of `now`, counted from the start
- * of its first day in Tehran; 0 for a student with no such term. Reads every student's rows: run it
- * with the owner's rights.
+ * of its first day in Tehran; 0 for a student with no such term. The term's whole school weeks come from
+ * the weekly sums the ledger's trigger keeps, and the days before its first Saturday from the ledger.
+ * Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
   return owner.query<XpTotal>(
     `WITH today AS (SELECT school_date($2::timestamptz) AS day),
+     level_terms AS (
+       SELECT l.id, l.code, max(t.start_date) AS term_start
+         FROM levels l JOIN terms t ON t.level_id = l.id, today
+        WHERE t.is_active AND t.start_date <= today.day AND t.end_date >= today.day
+        GROUP BY l.id, l.code
+     ),
+     level_keys AS (
+       SELECT code AS level_key, term_start FROM level_terms
+       UNION ALL SELECT id::text, term_start FROM level_terms
+     ),
      starts AS (
-       SELECT a.id,
-              (SELECT max(t.start_date) FROM profiles p
-                 JOIN levels l ON l.code = p.current_level_id OR l.id::text = p.current_level_id
-                 JOIN terms t ON t.level_id = l.id
-                WHERE p.id = a.id AND t.is_active
-                  AND t.start_date <= (SELECT day FROM today) AND t.end_date >= (SELECT day FROM today)
-              ) AS term_start
+       SELECT a.id, max(k.term_start) AS term_start,
+              school_week_start(max(k.term_start) + 6) AS first_week
          FROM (${ASKED}) a
+         LEFT JOIN profiles p ON p.id = a.id
+         LEFT JOIN level_keys k ON k.level_key = p.current_level_id
+        GROUP BY a.id
      )
      SELECT s.id AS student_id,
-            coalesce((SELECT sum(x.amount) FROM xp_events x
-                       WHERE x.student_id = s.id AND x.created_at >= school_day_start(s.term_start)), 0)::int
-              AS total_xp
+            (coalesce((SELECT sum(w.total_xp) FROM xp_weeks w
+                        WHERE w.student_id = s.id AND w.week_start >= s.first_week), 0)
+             + coalesce((SELECT sum(x.amount) FROM xp_events x
+                          WHERE x.student_id = s.id AND x.created_at >= school_day_start(s.term_start)
+                            AND x.created_at < school_day_start(s.first_week)), 0))::int AS total_xp
        FROM starts s`,
     [studentIds, now.toISOString()],
   );
