@@ -38,8 +38,7 @@ export async function seedSchool(db: Database): Promise<{ students: string[] }> 
     UPDATE student_stats s SET total_xp = x.total
       FROM (SELECT student_id, sum(amount)::int AS total FROM xp_events GROUP BY student_id) x
      WHERE x.student_id = s.student_id;
-    INSERT INTO xp_weeks (student_id, week_start, total_xp)
-      SELECT student_id, school_week_start(school_date(created_at)), sum(amount) FROM xp_events GROUP BY 1, 2;
+    SELECT rebuild_xp_weeks();
   `);
   // As autovacuum leaves a settled ledger: the visibility map lets the totals read the index alone.
   await db.exec("VACUUM ANALYZE");

@@ -206,6 +206,14 @@ describe("term totals from weekly sums", () => {
       240,
     ],
     [
+      "weekly sums rebuilt from the whole ledger",
+      async (student) => {
+        await setLevel(student, "WREBUILT", "2026-03-18");
+        await t.db.query("SELECT rebuild_xp_weeks()");
+      },
+      240,
+    ],
+    [
       "ledger rows changed, moved to another week and removed",
       async (student) => {
         await setLevel(student, "WEDIT", "2026-03-07");

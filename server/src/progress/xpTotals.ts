@@ -30,8 +30,8 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
 /**
  * Each student's XP in their own current term: the active term of their current level (a profile holds
  * the level's code, older ones its id) whose dates hold the school day of `now`, counted from the start
- * of its first day in Tehran; 0 for a student with no such term. The term's whole school weeks come from
- * the weekly sums the ledger's trigger keeps, and the days before its first Saturday from the ledger.
+ * of its first day in Tehran; 0 for a student with no such term. Read from the weekly sums the ledger's
+ * trigger keeps: the weeks after the term's first, and that first week from the term's first day on.
  * Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
@@ -48,8 +48,7 @@ export function currentTermXpTotals(owner: Queryable, studentIds: readonly strin
        UNION ALL SELECT id::text, term_start FROM level_terms
      ),
      starts AS (
-       SELECT a.id, max(k.term_start) AS term_start,
-              school_week_start(max(k.term_start) + 6) AS first_week
+       SELECT a.id, max(k.term_start) AS term_start, school_week_start(max(k.term_start)) AS first_week
          FROM (${ASKED}) a
          LEFT JOIN profiles p ON p.id = a.id
          LEFT JOIN level_keys k ON k.level_key = p.current_level_id
@@ -57,10 +56,10 @@ export function currentTermXpTotals(owner: Queryable, studentIds: readonly strin
      )
      SELECT s.id AS student_id,
             (coalesce((SELECT sum(w.total_xp) FROM xp_weeks w
-                        WHERE w.student_id = s.id AND w.week_start >= s.first_week), 0)
-             + coalesce((SELECT sum(x.amount) FROM xp_events x
-                          WHERE x.student_id = s.id AND x.created_at >= school_day_start(s.term_start)
-                            AND x.created_at < school_day_start(s.first_week)), 0))::int AS total_xp
+                        WHERE w.student_id = s.id AND w.week_start > s.first_week), 0)
+             + coalesce((SELECT (SELECT sum(d) FROM unnest(w.day_xp[s.term_start - s.first_week + 1:7]) d)
+                           FROM xp_weeks w WHERE w.student_id = s.id AND w.week_start = s.first_week), 0)
+            )::int AS total_xp
        FROM starts s`,
     [studentIds, now.toISOString()],
   );
