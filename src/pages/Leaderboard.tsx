@@ -104,7 +104,7 @@ export default function Leaderboard() {
             </p>
           </div>
         ) : (
-          <ol aria-label="رتبه‌بندی" className="space-y-2">
+          <ol aria-label="رتبه‌بندی" data-testid="ranking" className="space-y-2">
             {rows.map((entry) => (
               <RankRow key={entry.userId} entry={entry} xpLabel={xpLabel} />
             ))}
