@@ -14,7 +14,8 @@ CREATE TABLE xp_weeks (
   total_xp integer NOT NULL,
   -- The week's XP by day, Saturday first: seven amounts.
   day_xp integer[] NOT NULL,
-  PRIMARY KEY (student_id, week_start) INCLUDE (total_xp)
+  -- Both sums in the key's index, so that a school's totals read no table rows.
+  PRIMARY KEY (student_id, week_start) INCLUDE (total_xp, day_xp)
 );
 -- Read only by the totals, with the owner's rights.
 ALTER TABLE xp_weeks ENABLE ROW LEVEL SECURITY;
