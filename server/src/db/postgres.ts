@@ -9,6 +9,7 @@ import {
   TYPE_IDS,
   toNumber,
 } from "./database.ts";
+import { Backoff, ConnectionGate } from "./outage.ts";
 import { whenAllSettled } from "./settled.ts";
 
 const types = {
@@ -53,25 +54,140 @@ function coalescing(socket: Writable) {
 /** How many statement texts are kept prepared on each connection. */
 const PREPARED_STATEMENTS = 2000;
 
+type Handler = (payload: string) => void;
+
+/**
+ * The one connection that LISTENs for every channel, apart from the pool. When it is lost (a restart, an
+ * administrator's command) it is opened again, pausing longer after each failed attempt, and listens to
+ * every channel again; then each `onResume` is told, since what was notified meanwhile was missed.
+ */
+class ChangeListener {
+  private readonly handlers = new Map<string, Set<Handler>>();
+  private readonly resumers = new Set<() => void>();
+  private readonly backoff = new Backoff(250, 5_000);
+  private client: Promise<pg.Client> | undefined;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  /** Between a lost connection and the next one: new channels wait for it. */
+  private lost = false;
+  private closed = false;
+
+  constructor(private readonly settings: pg.ClientConfig) {}
+
+  async listen(channel: string, onMessage: Handler, onResume?: () => void): Promise<() => Promise<void>> {
+    let handlers = this.handlers.get(channel);
+    if (!handlers) {
+      handlers = new Set();
+      this.handlers.set(channel, handlers);
+      // A connection opened later listens to every channel known by then; an open one is told this one.
+      const current = this.client;
+      if (current) await (await current).query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+      else if (!this.lost) {
+        this.client = this.open();
+        await this.client;
+      }
+    }
+    handlers.add(onMessage);
+    if (onResume) this.resumers.add(onResume);
+    return async () => {
+      handlers.delete(onMessage);
+      if (onResume) this.resumers.delete(onResume);
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.retry);
+    const client = await this.client?.catch(() => undefined);
+    await client?.end().catch(() => undefined);
+  }
+
+  private async open(): Promise<pg.Client> {
+    const client = new pg.Client(this.settings);
+    // Until it listens, a failure is the attempt's own and rejects it.
+    let ready = false;
+    let lost = false;
+    const onLost = (error?: Error) => {
+      if (!ready || lost) return;
+      lost = true;
+      client.end().catch(() => undefined);
+      if (this.closed) return;
+      console.error(`change feed connection lost${error ? `: ${error.message}` : ""}; listening again soon`);
+      this.client = undefined;
+      this.lost = true;
+      this.reopenLater();
+    };
+    client.on("error", onLost);
+    client.on("end", () => onLost());
+    client.on("notification", (message) => {
+      for (const handler of this.handlers.get(message.channel) ?? []) handler(message.payload ?? "");
+    });
+    try {
+      await client.connect();
+      for (const channel of this.handlers.keys())
+        await client.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    ready = true;
+    return client;
+  }
+
+  private reopenLater(): void {
+    this.retry = setTimeout(() => {
+      const opening = this.open();
+      this.client = opening;
+      opening.then(
+        () => {
+          this.lost = false;
+          this.backoff.reset();
+          for (const resume of this.resumers) resume();
+        },
+        (error: unknown) => {
+          if (this.client === opening) this.client = undefined;
+          if (this.closed) return;
+          console.error(
+            `change feed: cannot listen yet (${error instanceof Error ? error.message : String(error)})`,
+          );
+          this.reopenLater();
+        },
+      );
+    }, this.backoff.next());
+    this.retry.unref();
+  }
+}
+
 /** Connects to a PostgreSQL server through a pool. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
+  const settings = { connectionString, types, options: "-c TimeZone=UTC" };
   // Pipelined: a statement is written at once, without waiting for the answer to the one before, so
   // statements that do not need each other's answers share one round trip.
-  const pool = new pg.Pool({
-    connectionString,
-    max: poolSize,
-    types,
-    options: "-c TimeZone=UTC",
-    pipeline: true,
-  });
+  const pool = new pg.Pool({ ...settings, max: poolSize, pipeline: true });
   // A connection the server drops while idle (a restart, an administrator's command) must not end the
   // process: the pool opens a fresh one for the next query.
   pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-  const probe = await pool.connect();
-  probe.release();
+  const gate = new ConnectionGate();
 
-  const listeners = new Map<string, Set<(payload: string) => void>>();
-  let listenClient: pg.PoolClient | undefined;
+  /**
+   * Runs `work` on a pooled connection. A connection lost under it (its `error` event) fails only this work,
+   * and is closed rather than handed back; without a listener that event would end the process.
+   */
+  const withClient = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await gate.connect(() => pool.connect());
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost = error;
+    };
+    client.on("error", onError);
+    try {
+      return await work(client);
+    } finally {
+      client.off("error", onError);
+      client.release(lost);
+    }
+  };
+  await withClient(async () => undefined);
+  const listener = new ChangeListener(settings);
 
   // Each statement text gets a name, under which every connection parses and plans it once: a submission's
   // dozen statements cost the server more to plan than to run. The names are bounded; texts past them run
@@ -106,75 +222,52 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
 
   return {
     kind: "postgres",
-    query: (text, params) => run(pool, text, params),
-    exec: async (script) => void (await pool.query(script)),
-    transaction: async (work, opening) => {
-      const client = await pool.connect();
-      const statements = statementsOf(client);
-      const scoped: Transaction = {
-        query: statements.query,
-        exec: async (script) => void (await statements.command(script)),
-      };
-      try {
-        // BEGIN and the opening leave with the statements `work` issues first, and run before them.
-        const [, , result] = await whenAllSettled([
-          statements.command("BEGIN"),
-          opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
-          // Called at once, so its first statements join the write; a throw becomes a rejection here.
-          (async () => work(scoped))(),
-        ]);
-        const committed = await client.query("COMMIT");
-        // After a failed statement the server ends the transaction with a rollback, even when asked to commit.
-        if (committed.command !== "COMMIT") throw new Error("the transaction was rolled back");
-        return result;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    singleStatement: async <T extends Row>(opening: Statement, statement: Statement) => {
-      const client = await pool.connect();
-      const statements = statementsOf(client);
-      try {
-        // A statement that fails turns the COMMIT behind it into a rollback.
-        const [, , rows] = await whenAllSettled([
-          statements.command("BEGIN"),
-          statements.query(opening.text, opening.params),
-          statements.query<T>(statement.text, statement.params),
-          statements.command("COMMIT"),
-        ]);
-        return rows;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    listen: async (channel, onMessage) => {
-      if (!listenClient) {
-        listenClient = await pool.connect();
-        listenClient.on("error", (error) => console.error(`change feed connection lost: ${error.message}`));
-        listenClient.on("notification", (message) => {
-          for (const handler of listeners.get(message.channel) ?? []) handler(message.payload ?? "");
-        });
-      }
-      let handlers = listeners.get(channel);
-      if (!handlers) {
-        handlers = new Set();
-        listeners.set(channel, handlers);
-        await listenClient.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
-      }
-      handlers.add(onMessage);
-      return async () => {
-        handlers.delete(onMessage);
-      };
-    },
+    query: (text, params) => withClient((client) => run(client, text, params)),
+    exec: (script) => withClient(async (client) => void (await client.query(script))),
+    transaction: (work, opening) =>
+      withClient(async (client) => {
+        const statements = statementsOf(client);
+        const scoped: Transaction = {
+          query: statements.query,
+          exec: async (script) => void (await statements.command(script)),
+        };
+        try {
+          // BEGIN and the opening leave with the statements `work` issues first, and run before them.
+          const [, , result] = await whenAllSettled([
+            statements.command("BEGIN"),
+            opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
+            // Called at once, so its first statements join the write; a throw becomes a rejection here.
+            (async () => work(scoped))(),
+          ]);
+          const committed = await client.query("COMMIT");
+          // After a failed statement the server ends the transaction with a rollback, even when asked to commit.
+          if (committed.command !== "COMMIT") throw new Error("the transaction was rolled back");
+          return result;
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => undefined);
+          throw error;
+        }
+      }),
+    singleStatement: <T extends Row>(opening: Statement, statement: Statement) =>
+      withClient(async (client) => {
+        const statements = statementsOf(client);
+        try {
+          // A statement that fails turns the COMMIT behind it into a rollback.
+          const [, , rows] = await whenAllSettled([
+            statements.command("BEGIN"),
+            statements.query(opening.text, opening.params),
+            statements.query<T>(statement.text, statement.params),
+            statements.command("COMMIT"),
+          ]);
+          return rows;
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => undefined);
+          throw error;
+        }
+      }),
+    listen: (channel, onMessage, onResume) => listener.listen(channel, onMessage, onResume),
     close: async () => {
-      // Destroyed, not handed back: it is still listening.
-      listenClient?.release(true);
+      await listener.close();
       await pool.end();
     },
   };

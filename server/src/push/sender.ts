@@ -74,7 +74,12 @@ export class PushSender {
   }
 
   async start(): Promise<void> {
-    this.stopListening = await this.options.db.listen(QUEUE_CHANNEL, () => this.wake());
+    // Listening again after a lost connection, it looks for what was queued meanwhile.
+    this.stopListening = await this.options.db.listen(
+      QUEUE_CHANNEL,
+      () => this.wake(),
+      () => this.wake(),
+    );
     this.timer = setInterval(() => this.wake(), this.pollMs);
     this.timer.unref?.();
     this.wake();
