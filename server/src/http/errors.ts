@@ -114,6 +114,11 @@ function databaseAccount(error: unknown): Record<string, unknown> {
   return { code, message, detail, hint, table, column, constraint };
 }
 
+const describe = (error: unknown): string => {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  return cause instanceof Error ? cause.message : String(cause);
+};
+
 /** What a reply tells of a refusal: its body. */
 type RefusalBody = (refusal: HttpError) => Record<string, unknown>;
 
@@ -125,8 +130,11 @@ type RefusalBody = (refusal: HttpError) => Record<string, unknown>;
 export function errorReplier(body: RefusalBody) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toHttpError(error, request.optionalCaller !== null);
-    if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
-    if (refusal instanceof ServiceUnavailable) reply.header("retry-after", String(refusal.retryAfterSeconds));
+    if (refusal instanceof ServiceUnavailable) {
+      // One line, not a stack per request, while the database is away.
+      request.log.warn({ reason: describe(refusal.cause) }, "database unavailable");
+      reply.header("retry-after", String(refusal.retryAfterSeconds));
+    } else if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
     else if (refusal.cause !== undefined)
       request.log.info({ database: databaseAccount(refusal.cause) }, "request refused");
     return reply.status(refusal.status).send(body(refusal));
