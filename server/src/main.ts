@@ -10,6 +10,7 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
+import { answerWhileStarting } from "./lifecycle/starting.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
 import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
@@ -40,8 +41,9 @@ const readSettings = (): ServerConfig => {
 };
 const config = readSettings();
 
-/** The service on `db` in this process, listening on the configured port. */
+/** The service on `db` in this process, listening on `port`. */
 async function serve(
+  port: number,
   db: Database,
   storage: Storage,
   tokens: AccessTokens,
@@ -66,15 +68,18 @@ async function serve(
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
   await push.start();
-  await app.listen({ port: config.port, host: config.host });
-  const port = (app.server.address() as { port: number }).port;
+  await app.listen({ port, host: config.host });
   const stop = async () => {
     await stopDevPages?.();
     await app.close();
     await push.stop();
     await db.close();
   };
-  return { port, stop, log: (message: string) => app.log.info(message) };
+  return {
+    port: (app.server.address() as { port: number }).port,
+    stop,
+    log: (message: string) => app.log.info(message),
+  };
 }
 
 const readVapidKeys = () =>
@@ -89,6 +94,7 @@ if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
   const db = await openDatabase(config);
   const service = await serve(
+    config.port,
     db,
     await openStorage(db, config),
     await readTokens(),
@@ -101,6 +107,10 @@ if (cluster.isWorker) {
 } else {
   await prepareDataDir(config.dataDir);
   const claim = await claimDataDir(config.dataDir, "server").catch(refuseToStart);
+  // The port answers `starting` from here until the service listens on it.
+  const starting = await answerWhileStarting(config.port, config.host);
+  // Service processes started later take the same port, one the system chose included.
+  process.env.PORT = String(starting.port);
   const db = await openDatabase(config).catch(refuseToStart);
   console.log("torbek: migrating the database…");
   await migrate(db);
@@ -119,8 +129,9 @@ if (cluster.isWorker) {
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
 
   let port: number;
+  await starting.close();
   if (config.workers === 1) {
-    const service = await serve(db, storage, tokens, vapid, damagedTables);
+    const service = await serve(starting.port, db, storage, tokens, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();
