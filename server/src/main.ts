@@ -17,8 +17,10 @@ import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
+import { removePartialUploads } from "./storage/objectStore.ts";
 import { openStorage } from "./storage/open.ts";
 import type { Storage } from "./storage/storage.ts";
+import { StorageSweeper } from "./storage/sweeps.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
@@ -68,11 +70,17 @@ async function serve(
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
   await push.start();
+  const sweeper = new StorageSweeper(db, storage, {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+  });
+  await sweeper.start();
   await app.listen({ port, host: config.host });
   const stop = async () => {
     await stopDevPages?.();
     await app.close();
     await push.stop();
+    await sweeper.stop();
     await db.close();
   };
   return {
@@ -125,6 +133,9 @@ if (cluster.isWorker) {
   const tokens = await readTokens();
   const vapid = await readVapidKeys();
   const storage = await openStorage(db, config);
+  // No upload is under way before the service listens: a partial file is one a crash cut short.
+  const partials = await removePartialUploads(config.storageDir);
+  if (partials > 0) console.log(`torbek: removed ${partials} partial uploads a crash left behind`);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
 

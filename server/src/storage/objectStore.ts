@@ -64,6 +64,23 @@ async function removeEmptyFolder(dir: string): Promise<boolean> {
   return (await removeFolder(dir)) === "removed";
 }
 
+/** The name a file has while it is written, before it is renamed into place. */
+const PARTIAL_PREFIX = ".upload-";
+
+/**
+ * Removes the partial files that writes cut short (a crash mid-upload) left anywhere under `root`, and
+ * resolves to how many. Only while no write is under way: at the start, before the service listens.
+ */
+export async function removePartialUploads(root: string): Promise<number> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch((error: unknown) => {
+    if (errorCode(error) === "ENOENT") return [];
+    throw error;
+  });
+  const partial = entries.filter((entry) => entry.isFile() && entry.name.startsWith(PARTIAL_PREFIX));
+  for (const entry of partial) await rm(join(entry.parentPath, entry.name), { force: true });
+  return partial.length;
+}
+
 /** Attempts of a write whose folder a removal pruned at the same moment. */
 const WRITE_ATTEMPTS = 3;
 
@@ -100,7 +117,7 @@ export class DirectoryStore implements ObjectStore {
   /** Writes beside the file and renames it into place, so a reader never sees part of it. */
   private async write(path: string, bytes: Buffer): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
-    const partial = join(dirname(path), `.upload-${randomBytes(8).toString("hex")}`);
+    const partial = join(dirname(path), `${PARTIAL_PREFIX}${randomBytes(8).toString("hex")}`);
     try {
       await writeFile(partial, bytes, { mode: 0o600 });
       await this.moveInto(partial, path);
