@@ -1,4 +1,8 @@
-import { describe, expect, it } from "vitest";
+import fs from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it, vi } from "vitest";
 import { openPglite } from "./pglite.ts";
 
 describe("embedded database", () => {
@@ -11,5 +15,36 @@ describe("embedded database", () => {
     await expect(after).rejects.toThrow(/closed/);
     await closing;
     await expect(db.close()).resolves.toBeUndefined();
+  });
+
+  it("in a folder, flushes each commit's log to disk before the commit resolves, and keeps it on reopening", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "torbek-durable-"));
+    const flushes = vi.spyOn(fs, "fsyncSync");
+    try {
+      const db = await openPglite(dataDir);
+      expect(
+        await db.query(
+          "SELECT current_setting('fsync') AS fsync, current_setting('wal_sync_method') AS method",
+        ),
+      ).toEqual([{ fsync: "on", method: "fsync" }]);
+      await db.exec("CREATE TABLE payments_seen (id int)");
+      for (const id of [1, 2]) {
+        flushes.mockClear();
+        await db.transaction((tx) => tx.query("INSERT INTO payments_seen VALUES ($1)", [id]));
+        expect(flushes, `commit ${id}`).toHaveBeenCalled();
+      }
+      // A read writes no log, and waits for no flush.
+      flushes.mockClear();
+      await db.query("SELECT count(*) FROM payments_seen");
+      expect(flushes).not.toHaveBeenCalled();
+      await db.close();
+
+      const again = await openPglite(dataDir);
+      expect(await again.query("SELECT id FROM payments_seen ORDER BY id")).toEqual([{ id: 1 }, { id: 2 }]);
+      await again.close();
+    } finally {
+      flushes.mockRestore();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
