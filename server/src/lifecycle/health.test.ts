@@ -23,7 +23,10 @@ class FillableStore extends DirectoryStore {
 
 describe("/health", () => {
   let t: TestApp | undefined;
-  afterEach(() => t?.close());
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
 
   it("is ok on a sound database, and fails naming the tables the start found damaged", async () => {
     t = await startTestApp();
