@@ -43,9 +43,10 @@ const readSettings = (): ServerConfig => {
 };
 const config = readSettings();
 
-/** The service on `db` in this process, listening on `port`. */
+/** The service on `db` in this process, listening on `port` once `freePort` has given it up. */
 async function serve(
   port: number,
+  freePort: () => Promise<void>,
   db: Database,
   storage: Storage,
   tokens: AccessTokens,
@@ -75,6 +76,7 @@ async function serve(
     warn: (message) => app.log.warn(message),
   });
   await sweeper.start();
+  await freePort();
   await app.listen({ port, host: config.host });
   const stop = async () => {
     await stopDevPages?.();
@@ -103,6 +105,7 @@ if (cluster.isWorker) {
   const db = await openDatabase(config);
   const service = await serve(
     config.port,
+    async () => undefined,
     db,
     await openStorage(db, config),
     await readTokens(),
@@ -140,9 +143,8 @@ if (cluster.isWorker) {
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
 
   let port: number;
-  await starting.close();
   if (config.workers === 1) {
-    const service = await serve(starting.port, db, storage, tokens, vapid, damagedTables);
+    const service = await serve(starting.port, starting.close, db, storage, tokens, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();
@@ -151,6 +153,7 @@ if (cluster.isWorker) {
   } else {
     // Each service process opens its own connections; this one only keeps them running.
     await db.close();
+    await starting.close();
     const log = (message: string) => console.log(`torbek: ${message}`);
     const workers = await startWorkers(config.workers, log).catch((error: unknown) => {
       console.error(`torbek: ${error instanceof Error ? error.message : String(error)}`);

@@ -9,7 +9,7 @@ import {
   TYPE_IDS,
   toNumber,
 } from "./database.ts";
-import { Backoff, ConnectionGate } from "./outage.ts";
+import { Backoff, ConnectionGate, isConnectionLoss } from "./outage.ts";
 import { whenAllSettled } from "./settled.ts";
 
 const types = {
@@ -181,6 +181,10 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
     client.on("error", onError);
     try {
       return await work(client);
+    } catch (error) {
+      // Its statement may hear of the loss before the connection does.
+      if (isConnectionLoss(error)) lost ??= error as Error;
+      throw error;
     } finally {
       client.off("error", onError);
       client.release(lost);
