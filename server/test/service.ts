@@ -29,6 +29,16 @@ export async function admin(url: string, sql: string, params: unknown[] = []): P
   }
 }
 
+/** Ends every connection to `database` but the caller's, as an administrator's command or a restart does. */
+export async function terminateConnections(url: string, database: string): Promise<number> {
+  const ended = await admin(
+    url,
+    "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
+    [database],
+  );
+  return ended.rowCount ?? 0;
+}
+
 /** Starts the service with `env` added on a new database of the server of `url`, and waits until it listens. */
 export async function spawnService(url: string, env: Record<string, string>): Promise<SpawnedService> {
   const database = `torbek_test_${randomBytes(6).toString("hex")}`;

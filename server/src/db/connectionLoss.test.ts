@@ -1,26 +1,16 @@
 import { setTimeout as sleep } from "node:timers/promises";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { terminateConnections } from "../../test/service.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { isConnectionLoss } from "./outage.ts";
 
 const url = process.env.DATABASE_URL;
 
-/** Ends every connection to the test's database but the caller's, as an administrator's command or a restart does. */
-async function terminateConnections(db: TestApp["db"]): Promise<number> {
+/** Ends every connection to the test's database but the caller's. */
+async function terminateAll(db: TestApp["db"]): Promise<number> {
   const [{ name } = { name: "" }] = await db.query<{ name: string }>("SELECT current_database() AS name");
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    const rows = await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
-      [name],
-    );
-    return rows.rowCount ?? 0;
-  } finally {
-    await admin.end();
-  }
+  return terminateConnections(url ?? "", name);
 }
 
 /** Resolves once `test` holds, trying every 50 ms for up to `ms`. */
@@ -47,7 +37,7 @@ describe.skipIf(!url)("connections the database ends", () => {
       await tx.query("SELECT pg_sleep(30)");
     });
     await sleep(200);
-    expect(await terminateConnections(t.db)).toBeGreaterThan(0);
+    expect(await terminateAll(t.db)).toBeGreaterThan(0);
     const error = await lost.catch((failure: unknown) => failure);
     expect(isConnectionLoss(error)).toBe(true);
     await eventually(async () => (await t.db.query("SELECT 1 AS one").catch(() => []))[0]?.one === 1);
@@ -57,7 +47,7 @@ describe.skipIf(!url)("connections the database ends", () => {
     const read = () =>
       t.app.inject({ url: `/data/profiles?select=id&id=eq.${student.id}`, headers: student.auth });
     const inFlight = Array.from({ length: 20 }, read);
-    await terminateConnections(t.db);
+    await terminateAll(t.db);
     for (const reply of await Promise.all(inFlight)) {
       if (reply.statusCode === 200) continue;
       expect(reply.statusCode).toBe(503);
@@ -77,7 +67,7 @@ describe.skipIf(!url)("connections the database ends", () => {
         resumed += 1;
       },
     );
-    await terminateConnections(t.db);
+    await terminateAll(t.db);
     await eventually(async () => resumed === 1);
     await t.db.query("SELECT pg_notify('connection_loss_test', 'after')");
     await eventually(async () => heard.includes("after"));
@@ -99,7 +89,7 @@ describe.skipIf(!url)("connections the database ends", () => {
       }),
     );
     await eventually(async () => messages.some((message) => message.type === "subscribed"));
-    await terminateConnections(t.db);
+    await terminateAll(t.db);
     // The feed listens again within its first pause (a quarter second); one missed meanwhile is the
     // inbox's own poll's to catch.
     await sleep(1_500);

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
-import { admin, type SpawnedService, spawnService } from "../../test/service.ts";
+import { type SpawnedService, spawnService, terminateConnections } from "../../test/service.ts";
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 
 const url = process.env.DATABASE_URL;
@@ -12,14 +12,6 @@ const signIn = (base: string) =>
     headers: { "content-type": "application/json", connection: "close" },
     body: JSON.stringify({ email: accountEmail(DEMO_STUDENT.mobile), password: DEMO_STUDENT.password }),
   });
-
-/** Ends every connection to the service's database, as an administrator's command or a restart does. */
-const terminateConnections = (service: SpawnedService) =>
-  admin(
-    url ?? "",
-    "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()",
-    [service.database],
-  );
 
 /** The service started as `npm start` does, with two service processes on a database of its own. */
 describe.skipIf(!url)("several service processes", () => {
@@ -106,9 +98,9 @@ describe.skipIf(!url).each([
     });
     const load = Promise.all([writer, ...readers]);
     await sleep(300);
-    await terminateConnections(service);
+    await terminateConnections(url ?? "", service.database);
     await sleep(300);
-    await terminateConnections(service);
+    await terminateConnections(url ?? "", service.database);
     const lostAt = Date.now();
     const before = acknowledged;
     while ((acknowledged === before || !acknowledged) && Date.now() - lostAt < 10_000) await sleep(50);

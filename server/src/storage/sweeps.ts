@@ -1,4 +1,5 @@
 import type { Database } from "../db/database.ts";
+import { WakeableWork } from "../lifecycle/wakeable.ts";
 import type { Storage } from "./storage.ts";
 
 /** The bucket of homework answers, whose files only submission rows name. */
@@ -26,8 +27,10 @@ export interface SweepLog {
 export class StorageSweeper {
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopListening: (() => Promise<void>) | undefined;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly removals = new WakeableWork(
+    () => this.removeQueued(),
+    (error) => this.log.warn(`storage removals: ${describe(error)}`),
+  );
 
   constructor(
     private readonly db: Database,
@@ -52,25 +55,12 @@ export class StorageSweeper {
   async stop(): Promise<void> {
     clearInterval(this.timer);
     await this.stopListening?.();
-    await this.running;
+    await this.removals.settled();
   }
 
   /** Removes what is queued; a wake during a run makes the run go round once more. */
   wake(): void {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.removeQueued()
-      .then(() => undefined)
-      .catch((error: unknown) => this.log.warn(`storage removals: ${describe(error)}`))
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
+    this.removals.wake();
   }
 
   /** Removes every queued file that no row names again meanwhile; resolves to how many were removed. */
