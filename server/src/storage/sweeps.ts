@@ -19,14 +19,15 @@ export interface SweepLog {
 
 /**
  * Removes stored files that nothing names any more: at once, those a committed write stopped naming (a
- * replaced or removed homework submission, queued by its trigger); and once a day, every file of the
- * homework bucket older than a day that no submission names (an attempt whose row was never written, or a
- * removal cut short). A day leaves any upload in progress its time to be named. Several processes may run
+ * replaced or removed homework submission, queued by its trigger); and at the start and once a day, every
+ * file of the homework bucket older than a day that no submission names (an attempt whose row was never
+ * written, or a removal cut short). A day leaves any upload in progress its time to be named. Several processes may run
  * one each: each queued file is claimed by one.
  */
 export class StorageSweeper {
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopListening: (() => Promise<void>) | undefined;
+  private sweeping: Promise<unknown> = Promise.resolve();
   private readonly removals = new WakeableWork(
     () => this.removeQueued(),
     (error) => this.log.warn(`storage removals: ${describe(error)}`),
@@ -45,17 +46,23 @@ export class StorageSweeper {
       () => this.wake(),
       () => this.wake(),
     );
-    this.timer = setInterval(() => {
-      this.sweepUnnamed().catch((error: unknown) => this.log.warn(`storage sweep: ${describe(error)}`));
-    }, this.dailyMs);
+    const sweep = () => {
+      this.sweeping = this.sweepUnnamed().catch((error: unknown) =>
+        this.log.warn(`storage sweep: ${describe(error)}`),
+      );
+    };
+    // Once at the start too: a server restarted more often than daily would otherwise never sweep.
+    this.timer = setInterval(sweep, this.dailyMs);
     this.timer.unref();
     this.wake();
+    sweep();
   }
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
     await this.stopListening?.();
     await this.removals.settled();
+    await this.sweeping;
   }
 
   /** Removes what is queued; a wake during a run makes the run go round once more. */
