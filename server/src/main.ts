@@ -1,5 +1,6 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
+import { EndedSessions } from "./auth/endedSessions.ts";
 import { AccessTokens } from "./auth/tokens.ts";
 import { readConfig, type ServerConfig, SettingError } from "./config.ts";
 import type { Database } from "./db/database.ts";
@@ -11,9 +12,10 @@ import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
 import { answerWhileStarting } from "./lifecycle/starting.ts";
+import { pushEndpointPolicy } from "./push/endpointAddress.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
-import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
+import { webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
@@ -49,10 +51,13 @@ async function serve(
   freePort: () => Promise<void>,
   db: Database,
   storage: Storage,
-  tokens: AccessTokens,
+  jwtSecret: string,
   vapid: VapidKeys,
   damagedTables: readonly string[],
 ) {
+  const endedSessions = new EndedSessions(db);
+  await endedSessions.start();
+  const tokens = new AccessTokens(jwtSecret, endedSessions);
   const app = await buildApp(
     { db, config, tokens, storage },
     {
@@ -66,7 +71,7 @@ async function serve(
   const push = new PushSender({
     db,
     channels: {
-      web: webPushChannel({ keys: vapid, endpointAllowed: pushEndpointPolicy(config.pushServiceOrigins) }),
+      web: webPushChannel({ keys: vapid, endpointCheck: pushEndpointPolicy(config.pushServiceOrigins) }),
     },
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
@@ -83,6 +88,7 @@ async function serve(
     await app.close();
     await push.stop();
     await sweeper.stop();
+    await endedSessions.stop();
     await db.close();
   };
   return {
@@ -97,8 +103,7 @@ const readVapidKeys = () =>
     refuseToStart(new SettingError(error instanceof Error ? error.message : String(error))),
   );
 
-const readTokens = async () =>
-  new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
+const readJwtSecret = async () => config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret"));
 
 if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
@@ -108,7 +113,7 @@ if (cluster.isWorker) {
     async () => undefined,
     db,
     await openStorage(db, config),
-    await readTokens(),
+    await readJwtSecret(),
     await readVapidKeys(),
     [],
   );
@@ -133,7 +138,7 @@ if (cluster.isWorker) {
         `Restore ${config.dataDir} from a backup; until then /health fails`,
     );
   // Read (or made) here before any service process starts, so they all find the one key.
-  const tokens = await readTokens();
+  const jwtSecret = await readJwtSecret();
   const vapid = await readVapidKeys();
   const storage = await openStorage(db, config);
   // No upload is under way before the service listens: a partial file is one a crash cut short.
@@ -144,7 +149,7 @@ if (cluster.isWorker) {
 
   let port: number;
   if (config.workers === 1) {
-    const service = await serve(starting.port, starting.close, db, storage, tokens, vapid, damagedTables);
+    const service = await serve(starting.port, starting.close, db, storage, jwtSecret, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import type { PGlite } from "@electric-sql/pglite";
-import { NodeFS } from "@electric-sql/pglite/nodefs";
+import type { NodeFS } from "@electric-sql/pglite/nodefs";
+import { OwnerOnlyFs } from "./ownerOnlyFs.ts";
 
 type PostgresModule = Parameters<NodeFS["init"]>[1];
 
@@ -30,10 +31,10 @@ function flush(file: OpenFile): number {
 }
 
 /**
- * The embedded database's files in a folder of the machine, flushed when the database flushes them: its
- * log at each commit and its data files and control file at each checkpoint.
+ * The embedded database's files in a folder of the machine, owner-only, and flushed when the database
+ * flushes them: its log at each commit and its data files and control file at each checkpoint.
  */
-export class DurableNodeFS extends NodeFS {
+export class DurableNodeFS extends OwnerOnlyFs {
   override async init(pg: PGlite, opts: Partial<PostgresModule>) {
     const { emscriptenOpts } = await super.init(pg, opts);
     const patch = (mod: PostgresModule) => {

@@ -56,7 +56,7 @@ describe("/health", () => {
   it("fails with storage_full from a write that found no room until a write succeeds, and reads change nothing", async () => {
     const root = await mkdtemp(join(tmpdir(), "torbek-fillable-"));
     const store = new FillableStore(root);
-    t = await startTestApp({}, undefined, store);
+    t = await startTestApp({}, undefined, { store });
     const student = await addStudent(t.db, t.tokens);
     const app = t.app;
     const upload = (name: string) =>
