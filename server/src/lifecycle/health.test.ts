@@ -4,7 +4,8 @@ import { join } from "node:path";
 import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
-import { addStudent } from "../../test/students.ts";
+import { addHomework } from "../../test/homework.ts";
+import { addClass, addStudent } from "../../test/students.ts";
 import type { Database } from "../db/database.ts";
 import { DirectoryStore } from "../storage/objectStore.ts";
 import { registerHealth } from "./health.ts";
@@ -58,11 +59,17 @@ describe("/health", () => {
     const store = new FillableStore(root);
     t = await startTestApp({}, undefined, { store });
     const student = await addStudent(t.db, t.tokens);
+    const { classId } = await addClass(t.db, {
+      levelCode: "b1",
+      className: "full disk",
+      students: [student],
+    });
+    const homeworkId = await addHomework(t.db, { classId, title: "an answer to upload" });
     const app = t.app;
     const upload = (name: string) =>
       app.inject({
         method: "PUT",
-        url: `/storage/homework-submissions/${student.id}/${name}`,
+        url: `/storage/homework-submissions/${student.id}/${homeworkId}/${name}`,
         headers: { ...student.auth, "content-type": "text/plain" },
         payload: "answer",
       });
@@ -80,7 +87,7 @@ describe("/health", () => {
       method: "POST",
       url: "/storage/homework-submissions/sign",
       headers: student.auth,
-      payload: { paths: [`${student.id}/a.txt`], expiresIn: 60 },
+      payload: { paths: [`${student.id}/${homeworkId}/a.txt`], expiresIn: 60 },
     });
     expect(await health()).toMatchObject({ code: "storage_full" });
 
