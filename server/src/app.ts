@@ -21,6 +21,7 @@ import { registerSecurityHeaders } from "./http/securityHeaders.ts";
 import { schemaValidator } from "./http/validation.ts";
 import { closeConnectionsWhenClosing } from "./lifecycle/drain.ts";
 import { registerHealth } from "./lifecycle/health.ts";
+import { Writability } from "./lifecycle/writability.ts";
 import { officeRoutes } from "./office/routes.ts";
 import { paymentRoutes } from "./payments/routes.ts";
 import { procedureRoutes } from "./procedures/routes.ts";
@@ -60,6 +61,13 @@ export interface AppOptions {
   pushPublicKey?: string;
 }
 
+/**
+ * The hops of X-Forwarded-For believed: with a count, the connection's own address (hop 0) and the next
+ * ones up to the count are proxies, so the client is the count-th address from the right.
+ */
+const proxiesTrusted = (trust: ServerConfig["trustProxy"]) =>
+  typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+
 /** Largest JSON body accepted; uploads have their own limit. */
 const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -74,7 +82,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       : false,
     logController: new RequestLogs(),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: services.config.trustProxy,
+    trustProxy: proxiesTrusted(services.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook("onRoute", options.onRoute);
   closeConnectionsWhenClosing(app);
@@ -91,7 +99,9 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       reply.status(404).send({ message: "Not found", code: "not_found" }),
     );
 
-  registerHealth(app, services.db, options.damagedTables ?? []);
+  const writability = new Writability();
+  writability.watch(app);
+  registerHealth(app, services.db, options.damagedTables ?? [], writability);
   await app.register(authRoutes, { services });
   await app.register(dataApiRoutes, { services });
   await app.register(procedureRoutes, { services });

@@ -3,43 +3,87 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type AppOptions, buildApp } from "../src/app.ts";
+import { type AppOptions, buildApp, type Services } from "../src/app.ts";
+import { EndedSessions } from "../src/auth/endedSessions.ts";
 import { AccessTokens } from "../src/auth/tokens.ts";
 import { readConfig } from "../src/config.ts";
 import type { Database } from "../src/db/database.ts";
+import type { ObjectStore } from "../src/storage/objectStore.ts";
 import { openStorage } from "../src/storage/open.ts";
-import type { Storage } from "../src/storage/storage.ts";
+import { Storage } from "../src/storage/storage.ts";
 import { openTestDatabase } from "./database.ts";
 
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
   tokens: AccessTokens;
+  /** This copy's reading of the ended sessions. */
+  endedSessions: EndedSessions;
   storage: Storage;
   dataDir: string;
+  /** Another copy of the service on the same database and secret, as a second server process would be. */
+  copy(): Promise<ServiceCopy>;
   close(): Promise<void>;
+}
+
+export type ServiceCopy = Pick<TestApp, "app" | "tokens" | "endedSessions" | "close">;
+
+async function startCopy(
+  db: Database,
+  services: Omit<Services, "db" | "tokens">,
+  secret: string,
+  options: AppOptions,
+): Promise<ServiceCopy> {
+  const endedSessions = new EndedSessions(db);
+  await endedSessions.start();
+  const tokens = new AccessTokens(secret, endedSessions);
+  const app = await buildApp({ ...services, db, tokens }, options);
+  await app.ready();
+  return {
+    app,
+    tokens,
+    endedSessions,
+    close: async () => {
+      await app.close();
+      await endedSessions.stop();
+    },
+  };
 }
 
 /**
  * The whole service on a fresh database (a copy of `template`, when given) and data directory, for
- * `app.inject` without a port.
+ * `app.inject` without a port; `settings` are the environment's, as the server reads them, and `store`,
+ * when given, keeps the stored files instead of the data directory.
  */
-export async function startTestApp(options: AppOptions = {}, template?: Blob): Promise<TestApp> {
+export async function startTestApp(
+  options: AppOptions = {},
+  template?: Blob,
+  { settings = {}, store }: { settings?: NodeJS.ProcessEnv; store?: ObjectStore } = {},
+): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
   const db = await openTestDatabase(template);
-  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
-  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
-  const storage = await openStorage(db, config);
-  const app = await buildApp({ db, config, tokens, storage }, options);
-  await app.ready();
+  const secret = randomBytes(32).toString("hex");
+  const config = { ...readConfig({ ...settings, DATA_DIR: dataDir }), databaseUrl: undefined };
+  const storage = store
+    ? new Storage(db, store, randomBytes(16).toString("hex"))
+    : await openStorage(db, config);
+  const { app, tokens, endedSessions, close } = await startCopy(db, { config, storage }, secret, options);
+  const copies: ServiceCopy[] = [];
   return {
     app,
     db,
     tokens,
+    endedSessions,
     storage,
     dataDir,
+    copy: async () => {
+      const copy = await startCopy(db, { config, storage }, secret, options);
+      copies.push(copy);
+      return copy;
+    },
     close: async () => {
-      await app.close();
+      for (const copy of copies) await copy.close();
+      await close();
       await db.close();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -16,6 +16,8 @@ function memoryStore(): SessionStore & { data: Map<string, string> } {
 
 let server: TestBackend;
 let student: TestAccount;
+/** The student's folder for a homework of their class, where their uploads go. */
+let homeworkFolder: string;
 const clients: Backend[] = [];
 
 function client(options: { fetch?: typeof fetch; timeoutMs?: number; store?: SessionStore } = {}) {
@@ -41,6 +43,8 @@ const failureOf = (work: PromiseLike<unknown>) =>
 beforeAll(async () => {
   server = await testBackend();
   student = await server.addStudent({ fullName: "Sara Ahmadi" });
+  const { classId } = await server.addClass({ levelCode: "b1", className: "Evening", students: [student] });
+  homeworkFolder = `${student.id}/${await server.addHomework({ classId, title: "Unit 1" })}`;
 });
 afterAll(() => {
   for (const made of clients) made.auth.dispose();
@@ -121,6 +125,37 @@ describe("faults", () => {
       },
     ],
     [
+      "the database or the store down",
+      async () =>
+        Response.json(
+          {
+            message: "The school's service is unavailable; try again in a moment",
+            code: "service_unavailable",
+          },
+          { status: 503, headers: { "retry-after": "2" } },
+        ),
+      {
+        status: 503,
+        code: "service_unavailable",
+        message: "سرویس آموزشگاه در دسترس نیست؛ چند لحظه دیگر دوباره تلاش کنید.",
+        retryable: true,
+      },
+    ],
+    [
+      "a full disk, told apart from an outage",
+      async () =>
+        Response.json(
+          { message: "The school's storage is full; tell the school's office", code: "storage_full" },
+          { status: 507 },
+        ),
+      {
+        status: 507,
+        code: "storage_full",
+        message: "فضای ذخیره‌سازی آموزشگاه پر است؛ لطفاً به دفتر آموزشگاه خبر دهید.",
+        retryable: false,
+      },
+    ],
+    [
       "a reply that is not JSON",
       async () => new Response("Bad gateway", { status: 502 }),
       { status: 502, code: "502", message: "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید." },
@@ -178,7 +213,7 @@ describe("accounts", () => {
     const longName = await failureOf(
       backend.storage.upload(
         "homework-submissions",
-        `${student.id}/${"x".repeat(300)}.txt`,
+        `${homeworkFolder}/${"x".repeat(300)}.txt`,
         new Uint8Array(1),
         {
           contentType: "text/plain",
@@ -190,7 +225,7 @@ describe("accounts", () => {
       code: "segment_too_long",
       message: "نام فایل بیش از حد طولانی است؛ نام کوتاه‌تری بگذارید و دوباره بفرستید.",
     });
-    const path = `${student.id}/taken.txt`;
+    const path = `${homeworkFolder}/taken.txt`;
     const upload = () =>
       backend.storage.upload("homework-submissions", path, new Uint8Array(1), { contentType: "text/plain" });
     await upload();

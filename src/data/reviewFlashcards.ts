@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import {
   type Flashcard,
@@ -9,6 +9,7 @@ import {
 } from "../rules/flashcards.ts";
 import { flashcardTopicsQuery } from "./flashcardTopics.ts";
 import { markStale, smartReviewOverviewKey } from "./staleKeys.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface FlashcardReview {
   studentId: string;
@@ -29,7 +30,7 @@ export async function reviewFlashcards(review: FlashcardReview): Promise<Tracked
 /** Not retried: the student takes a new quiz instead. */
 export function useReviewFlashcards() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["reviewFlashcards"],
     mutationFn: reviewFlashcards,
     retry: false,

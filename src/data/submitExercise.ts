@@ -1,9 +1,10 @@
-import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
 import { recordOf } from "../rules/replyValues.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
+import { useTapWrite } from "./tapWrite.ts";
 import { todayExercisesQuery } from "./todayExercises.ts";
 
 /** Answers by question id. */
@@ -82,7 +83,7 @@ function markExerciseStale(queryClient: QueryClient, studentId: string): Promise
 
 export function useSubmitExercise() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["submitExercise"],
     mutationFn: submitExercise,
     onSuccess: (_result, submission) => {

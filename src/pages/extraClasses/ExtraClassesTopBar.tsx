@@ -2,6 +2,7 @@ import { ArrowRight, SlidersHorizontal } from "lucide-react";
 import { useNavigate } from "react-router";
 import { buttonClass, iconButtonClass } from "../../elements/buttonStyles.ts";
 import { SKILL_CHIPS, type Skill } from "../../rules/extraClassSkills.ts";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 
 interface TopBarProps {
   listed: number;
@@ -32,7 +33,7 @@ export function ExtraClassesTopBar({
           <div className="min-w-0 flex-1">
             <h1 className="truncate text-base font-bold">کلاس‌های فوق‌برنامه</h1>
             <p className="text-xs text-muted-foreground">
-              {listed} کلاس در دسترس{reserved > 0 ? ` • ${reserved} رزرو شده` : ""}
+              {listed} کلاس در دسترس{reserved > 0 ? `${FACT_SEPARATOR}${reserved} رزرو شده` : ""}
             </p>
           </div>
           <button
