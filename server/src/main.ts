@@ -10,6 +10,8 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
+import { currentBank } from "./payments/bank.ts";
+import { sandboxProvider } from "./payments/sandbox.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
 import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
@@ -117,6 +119,12 @@ if (cluster.isWorker) {
   const storage = await openStorage(db, config);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
+  if ((await currentBank(db, config.paymentBank)) === sandboxProvider)
+    console.log(
+      config.paymentBank === "sandbox"
+        ? "torbek: the sandbox bank is on (PAYMENT_BANK=sandbox): online payments move no money and are marked as test money"
+        : "torbek: the sandbox bank is on while the demo school alone is loaded: online payments move no money and are marked as test money",
+    );
 
   let port: number;
   if (config.workers === 1) {

@@ -32,7 +32,8 @@ export async function startTestApp(options: AppOptions = {}, template?: Blob): P
   const gate = new RaceGate();
   const db = gatedDatabase(await openTestDatabase(template), gate);
   const tokens = new AccessTokens(randomBytes(32).toString("hex"));
-  const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
+  // The tests' school has no demo: its payments rehearse with the sandbox by choice.
+  const config = { ...readConfig({ DATA_DIR: dataDir, PAYMENT_BANK: "sandbox" }), databaseUrl: undefined };
   const storage = await openStorage(db, config);
   const app = await buildApp({ db, config, tokens, storage }, options);
   await app.ready();
