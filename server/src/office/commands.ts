@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
+import { undoTestPayments } from "../accounting/testMoney.ts";
 import type { Database } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { seedDemoSchool } from "../seed/run.ts";
@@ -146,6 +147,21 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
       });
       return done(
         `sent "${input.title}" to ${input.mobile} (inbox; push queued for ${sent.devices} device(s))`,
+      );
+    },
+  },
+  {
+    name: "undo-test-payments",
+    usage: "undo-test-payments",
+    fromArgs: fromWords([], 0),
+    required: [],
+    optional: [],
+    run: async ({ db }) => {
+      const undone = await undoTestPayments(db, new Date());
+      if (undone.payments === 0) return done("No test payment is left to undo; nothing was changed.");
+      return done(
+        `undid ${undone.payments} test payment(s) of ${undone.amountRial / 10} toman with reversing records; ` +
+          "the debts they lowered are open again",
       );
     },
   },

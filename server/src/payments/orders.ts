@@ -146,8 +146,9 @@ export function createOrder(
       const total = [...amounts.values()].reduce((sum, amount) => sum + amount, 0);
       const expiresAt = new Date(request.now.getTime() + ORDER_LIFETIME_MINUTES * 60_000);
       const [order] = await tx.query<OrderRow>(
-        `INSERT INTO payments (student_id, order_code, amount_rial, status, provider, request_key, created_at, expires_at)
-         VALUES ($1, $2, $3, 'redirect_ready', $4, $5, $6, $7)
+        `INSERT INTO payments
+           (student_id, order_code, amount_rial, status, provider, request_key, created_at, expires_at, is_test)
+         VALUES ($1, $2, $3, 'redirect_ready', $4, $5, $6, $7, $8)
          RETURNING id, order_code, amount_rial, status`,
         [
           request.studentId,
@@ -157,6 +158,7 @@ export function createOrder(
           request.requestKey,
           request.now.toISOString(),
           expiresAt.toISOString(),
+          provider.testMoney,
         ],
       );
       if (!order) throw new Error("no payments row");
