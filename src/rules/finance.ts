@@ -57,6 +57,10 @@ export interface FinanceRows {
   allocations: readonly AllocationRow[];
 }
 
+/** The ways the office takes a payment, as its records name them and the Finance screen shows them. */
+export const OFFICE_PAYMENT_METHODS = ["نقدی", "کارت‌خوان", "کارت به کارت"] as const;
+export type OfficePaymentMethod = (typeof OFFICE_PAYMENT_METHODS)[number];
+
 /** The source type of a book debt; every other debt is tuition. */
 export const BOOK_DEBT = "store_document";
 
