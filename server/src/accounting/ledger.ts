@@ -65,6 +65,22 @@ async function settleDebtInstallments(
   }
 }
 
+/** Settles a debt's installments again after its plan changed (an installment added, say). */
+export async function resettleInstallments(tx: Queryable, debtId: string, now: Date): Promise<void> {
+  const [debt] = await lockDebts(tx, [debtId]);
+  if (!debt) return;
+  await settleDebtInstallments(
+    tx,
+    {
+      id: debt.id,
+      paidRial: debt.paid_amount_rial,
+      outstandingRial: debt.outstanding_amount_rial,
+      status: debt.status,
+    },
+    now,
+  );
+}
+
 /**
  * Moves each debt by its share (positive pays, negative gives back) by the allocation rule, and settles
  * its installments, under the debts' lock; the caller's transaction makes it one step with the record.
@@ -108,6 +124,8 @@ export interface NewRecord {
   reversesId?: string | null;
   reason?: string | null;
   visible?: boolean;
+  /** The accounting program's reference of an imported record. */
+  accountingRef?: string;
 }
 
 /**
@@ -118,8 +136,8 @@ export async function writeRecord(tx: Queryable, record: NewRecord, shares: read
   const [row] = await tx.query<{ id: string }>(
     `INSERT INTO accounting_payment_records
        (student_id, direction, amount_rial, paid_at, payment_method, account_name, online_payment_id, is_test,
-        reverses_id, reason, is_student_visible)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+        reverses_id, reason, is_student_visible, accounting_ref)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) RETURNING id`,
     [
       record.studentId,
       record.direction,
@@ -132,6 +150,7 @@ export async function writeRecord(tx: Queryable, record: NewRecord, shares: read
       record.reversesId ?? null,
       record.reason ?? null,
       record.visible ?? true,
+      record.accountingRef ?? null,
     ],
   );
   if (!row) throw new Error("no payment record row");

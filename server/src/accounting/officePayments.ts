@@ -71,53 +71,63 @@ export async function recordOfficePayment(
   payment: OfficePayment,
   now: Date,
 ): Promise<RecordedOfficePayment> {
-  const ids = [...new Set(payment.receivableIds)];
-  if (ids.length === 0) throw badRequest("name at least one debt");
+  checkPayment(payment);
+  return db.transaction((tx) => payDebts(tx, payment, now));
+}
+
+/** Refuses a payment that could never be recorded, before anything is locked. */
+function checkPayment(payment: OfficePayment): void {
+  if (payment.receivableIds.length === 0) throw badRequest("name at least one debt");
   if (!Number.isSafeInteger(payment.amountRial) || payment.amountRial <= 0)
     throw badRequest("the amount is a whole number of rials above 0");
   if (!isMethod(payment.method))
     throw badRequest(`the method is one of ${OFFICE_PAYMENT_METHODS.join("، ")}`, "unknown_method");
+}
+
+/** `recordOfficePayment` inside the caller's transaction, with the accounting program's reference if any. */
+export async function payDebts(
+  tx: Queryable,
+  payment: OfficePayment & { accountingRef?: string },
+  now: Date,
+): Promise<RecordedOfficePayment> {
+  checkPayment(payment);
+  const ids = [...new Set(payment.receivableIds)];
   const paidAt = payment.paidAt ?? now.toISOString();
-  return db.transaction(async (tx) => {
-    const debts = new Map((await lockDebts(tx, ids)).map((debt) => [debt.id, debt]));
-    const chosen = ids.map((id) => {
-      const debt = debts.get(id);
-      if (!debt || debt.student_id !== payment.studentId) throw notFound(`the student has no debt ${id}`);
-      if (debt.status !== "open")
-        throw new HttpError(409, "debt_not_open", `the debt ${id} is ${debt.status}`);
-      return debt;
-    });
-    const held = await openOrderHolds(tx, ids, now);
-    const { shares, excessRial } = allocatePayment(
-      payment.amountRial,
-      chosen.map((debt) => ({
-        id: debt.id,
-        outstandingRial: debt.outstanding_amount_rial,
-        heldRial: held.get(debt.id) ?? 0,
-      })),
-    );
-    const all =
-      excessRial > 0
-        ? [
-            ...shares,
-            { receivableId: await addCreditRow(tx, payment.studentId, paidAt), amountRial: excessRial },
-          ]
-        : shares;
-    const recordId = await writeRecord(
-      tx,
-      {
-        studentId: payment.studentId,
-        direction: "payment",
-        amountRial: payment.amountRial,
-        paidAt,
-        method: payment.method,
-        accountName: payment.accountName?.trim() || null,
-      },
-      all,
-      now,
-    );
-    return { recordId, shares, creditRial: excessRial };
+  const debts = new Map((await lockDebts(tx, ids)).map((debt) => [debt.id, debt]));
+  const chosen = ids.map((id) => {
+    const debt = debts.get(id);
+    if (!debt || debt.student_id !== payment.studentId) throw notFound(`the student has no debt ${id}`);
+    if (debt.status !== "open") throw new HttpError(409, "debt_not_open", `the debt ${id} is ${debt.status}`);
+    return debt;
   });
+  const held = await openOrderHolds(tx, ids, now);
+  const { shares, excessRial } = allocatePayment(
+    payment.amountRial,
+    chosen.map((debt) => ({
+      id: debt.id,
+      outstandingRial: debt.outstanding_amount_rial,
+      heldRial: held.get(debt.id) ?? 0,
+    })),
+  );
+  const credit =
+    excessRial > 0
+      ? [{ receivableId: await addCreditRow(tx, payment.studentId, paidAt), amountRial: excessRial }]
+      : [];
+  const recordId = await writeRecord(
+    tx,
+    {
+      studentId: payment.studentId,
+      direction: "payment",
+      amountRial: payment.amountRial,
+      paidAt,
+      method: payment.method,
+      accountName: payment.accountName?.trim() || null,
+      accountingRef: payment.accountingRef,
+    },
+    [...shares, ...credit],
+    now,
+  );
+  return { recordId, shares, creditRial: excessRial };
 }
 
 /**
