@@ -30,3 +30,9 @@ export const ONE_ROW_MEDIA_TYPE = "application/vnd.pgrst.object+json";
 
 /** The refusal code of a one-row read that found no row, or more than one. */
 export const NO_ROW_CODE = "PGRST116";
+
+/**
+ * The change feed's close code for a socket a newer one of the same account replaced: an account keeps
+ * a few sockets open at once, and the window that lost its socket opens one again only when next looked at.
+ */
+export const FEED_REPLACED_CLOSE_CODE = 4002;
