@@ -1,17 +1,11 @@
-import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestDatabase } from "../../test/database.ts";
 import { addDebt } from "../../test/finance.ts";
+import { startTestApp } from "../../test/harness.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
-import { buildApp } from "../app.ts";
-import { AccessTokens } from "../auth/tokens.ts";
 import { readConfig, SettingError } from "../config.ts";
 import type { Database } from "../db/database.ts";
-import { openStorage } from "../storage/open.ts";
 import { expireOrders } from "./expiry.ts";
 
 describe("the payment settings", () => {
@@ -34,24 +28,7 @@ describe("the payment settings", () => {
 });
 
 /** The service on its own database with the given settings. */
-async function serviceWith(env: NodeJS.ProcessEnv) {
-  const dataDir = await mkdtemp(join(tmpdir(), "torbek-payments-"));
-  const db = await openTestDatabase();
-  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
-  const config = { ...readConfig({ DATA_DIR: dataDir, ...env }), databaseUrl: undefined };
-  const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
-  await app.ready();
-  return {
-    app,
-    db,
-    tokens,
-    close: async () => {
-      await app.close();
-      await db.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const serviceWith = (env: NodeJS.ProcessEnv) => startTestApp({}, undefined, env);
 
 describe("a service with online payment off", () => {
   let service: Awaited<ReturnType<typeof serviceWith>>;
@@ -82,7 +59,8 @@ describe("a service with online payment off", () => {
 describe("a service with no bank set", () => {
   let service: Awaited<ReturnType<typeof serviceWith>>;
   beforeAll(async () => {
-    service = await serviceWith({});
+    // Empty is unset: the tests' own default is the sandbox.
+    service = await serviceWith({ PAYMENT_BANK: "" });
   });
   afterAll(() => service.close());
 
