@@ -180,10 +180,12 @@ export async function reverseRecord(
     payment_method: string | null;
     account_name: string | null;
     is_test: boolean;
-    is_student_visible: boolean;
+    listed: boolean;
     reversed: boolean;
   }>(
-    `SELECT student_id, amount_rial, payment_method, account_name, is_test, is_student_visible,
+    // The student's list leaves out an online payment's record, so its reversal stays out of it too.
+    `SELECT student_id, amount_rial, payment_method, account_name, is_test,
+            is_student_visible AND online_payment_id IS NULL AS listed,
             EXISTS (SELECT 1 FROM accounting_payment_records o WHERE o.reverses_id = r.id) AS reversed
        FROM accounting_payment_records r WHERE id = $1 AND direction = 'payment' AND reverses_id IS NULL
         FOR UPDATE`,
@@ -207,7 +209,7 @@ export async function reverseRecord(
       isTest: original.is_test,
       reversesId: recordId,
       reason,
-      visible: original.is_student_visible,
+      visible: original.listed,
     },
     shares,
     now,

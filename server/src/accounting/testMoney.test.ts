@@ -48,7 +48,8 @@ const figures = async (student: TestStudent) => ({
   ).map((row) => row.status),
   orders: await t.db.query("SELECT status, is_test FROM payments WHERE student_id = $1", [student.id]),
   records: await t.db.query(
-    `SELECT direction, amount_rial, is_test, reverses_id IS NOT NULL AS reverses, reason
+    `SELECT direction, amount_rial, is_test, reverses_id IS NOT NULL AS reverses, reason,
+            is_student_visible AND online_payment_id IS NULL AS listed
        FROM accounting_payment_records WHERE student_id = $1 ORDER BY reverses_id NULLS FIRST`,
     [student.id],
   ),
@@ -62,7 +63,16 @@ describe("test money", () => {
       // The installment past its date no longer reads overdue.
       installments: ["paid", "paid", "paid"],
       orders: [{ status: "success", is_test: true }],
-      records: [{ direction: "payment", amount_rial: 900, is_test: true, reverses: false, reason: null }],
+      records: [
+        {
+          direction: "payment",
+          amount_rial: 900,
+          is_test: true,
+          reverses: false,
+          reason: null,
+          listed: false,
+        },
+      ],
     });
   });
 
@@ -78,14 +88,23 @@ describe("test money", () => {
       installments: ["overdue", "pending", "pending"],
       // Refunded, so the order holds the debt no longer and it can be paid again.
       orders: [{ status: "refunded", is_test: true }],
+      // Neither is in the student's list of recorded payments.
       records: [
-        { direction: "payment", amount_rial: 900, is_test: true, reverses: false, reason: null },
+        {
+          direction: "payment",
+          amount_rial: 900,
+          is_test: true,
+          reverses: false,
+          reason: null,
+          listed: false,
+        },
         {
           direction: "reversal",
           amount_rial: 900,
           is_test: true,
           reverses: true,
           reason: expect.any(String),
+          listed: false,
         },
       ],
     });
