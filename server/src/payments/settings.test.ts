@@ -28,7 +28,7 @@ describe("the payment settings", () => {
 });
 
 /** The service on its own database with the given settings. */
-const serviceWith = (env: NodeJS.ProcessEnv) => startTestApp({}, undefined, env);
+const serviceWith = (settings: NodeJS.ProcessEnv) => startTestApp({}, undefined, { settings });
 
 describe("a service with online payment off", () => {
   let service: Awaited<ReturnType<typeof serviceWith>>;
