@@ -131,9 +131,16 @@ export function orderHolds(order: Pick<OnlinePayment, "status" | "expiresAt">, n
   return Number.isFinite(expires) && expires > now.getTime();
 }
 
-/** What is left to pay of a debt: its outstanding amount less what orders hold, never below 0. */
+/**
+ * What is left to pay of a debt: its outstanding amount less what holding orders hold of it, never below 0.
+ * The payment service charges a new order this much, and the Finance screen shows it.
+ */
+export const leftToPayRial = (outstandingRial: number, heldRial: number): number =>
+  Math.max(0, outstandingRial - heldRial);
+
+/** What is left to pay of a debt as the Finance screen reads it. */
 export const remainingRial = (debt: Receivable): number =>
-  Math.max(0, debt.outstandingAmountRial - debt.reservedAmountRial);
+  leftToPayRial(debt.outstandingAmountRial, debt.reservedAmountRial);
 
 const registrationId = (value: number | string | null): number | null => {
   if (value === null || value === "") return null;

@@ -90,6 +90,33 @@ describe("POST /api/payments/orders", () => {
     ]);
   });
 
+  it("charges a partly held debt only what no holding order holds of it", async () => {
+    const student = await addStudent(t.db, t.tokens);
+    const tuition = await addDebt(t.db, { studentId: student.id, amountRial: 9_000_000 });
+    const book = await addDebt(t.db, { studentId: student.id, amountRial: 600_000 });
+    await addOrder(t.db, {
+      studentId: student.id,
+      status: "verifying",
+      allocations: [
+        { receivableId: tuition, amountRial: 2_500_000 },
+        { receivableId: book, amountRial: 100_000 },
+      ],
+    });
+    const response = await orderFor(student, [tuition, book]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().amountRial).toBe(7_000_000);
+    const shares = await t.db.query(
+      `SELECT a.receivable_id, a.amount_rial FROM online_payment_allocations a
+         JOIN payments p ON p.id = a.payment_id WHERE p.status = 'redirect_ready' AND p.student_id = $1
+        ORDER BY a.amount_rial`,
+      [student.id],
+    );
+    expect(shares).toEqual([
+      { receivable_id: book, amount_rial: 500_000 },
+      { receivable_id: tuition, amount_rial: 6_500_000 },
+    ]);
+  });
+
   it("gives the same order for the same request key, and a new one for a new key only once the first no longer holds", async () => {
     const student = await addStudent(t.db, t.tokens);
     const debt = await addDebt(t.db, { studentId: student.id, amountRial: 500_000 });

@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import { leftToPayRial } from "../../../src/rules/finance.ts";
 import { asUser } from "../db/actor.ts";
 import type { Database, Transaction } from "../db/database.ts";
 import { withOwnerRole } from "../procedures/ownerRole.ts";
@@ -81,7 +82,7 @@ function amountsToPay(request: OrderRequest, debts: readonly DebtRow[]): Map<str
         "receivable_not_payable",
         `«${name}» را نمی‌توان آنلاین پرداخت کرد؛ برای پرداخت آن با دفتر آموزشگاه تماس بگیرید.`,
       );
-    const remaining = debt.outstanding_amount_rial - debt.held_rial;
+    const remaining = leftToPayRial(debt.outstanding_amount_rial, debt.held_rial);
     if (remaining <= 0)
       throw paymentRefusal(
         409,
