@@ -10,6 +10,7 @@ import type { Database } from "../src/db/database.ts";
 import { openStorage } from "../src/storage/open.ts";
 import type { Storage } from "../src/storage/storage.ts";
 import { openTestDatabase } from "./database.ts";
+import { gatedDatabase, RaceGate } from "./raceGate.ts";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -17,6 +18,8 @@ export interface TestApp {
   tokens: AccessTokens;
   storage: Storage;
   dataDir: string;
+  /** Holds racing calls inside their transactions (see `RaceGate`). */
+  gate: RaceGate;
   close(): Promise<void>;
 }
 
@@ -26,7 +29,8 @@ export interface TestApp {
  */
 export async function startTestApp(options: AppOptions = {}, template?: Blob): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
-  const db = await openTestDatabase(template);
+  const gate = new RaceGate();
+  const db = gatedDatabase(await openTestDatabase(template), gate);
   const tokens = new AccessTokens(randomBytes(32).toString("hex"));
   const config = { ...readConfig({ DATA_DIR: dataDir }), databaseUrl: undefined };
   const storage = await openStorage(db, config);
@@ -38,6 +42,7 @@ export async function startTestApp(options: AppOptions = {}, template?: Blob): P
     tokens,
     storage,
     dataDir,
+    gate,
     close: async () => {
       await app.close();
       await db.close();

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDebt, addOrder } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 
 let t: TestApp;
@@ -244,31 +245,38 @@ describe("POST /api/payments/orders", () => {
     expect(await written(student)).toMatchObject({ orders: 0 });
   });
 
-  it("holds a debt once however many orders for it arrive at the same moment", async () => {
-    const student = await addStudent(t.db, t.tokens);
-    const debt = await addDebt(t.db, { studentId: student.id, amountRial: 2_000_000 });
-    const other = await addDebt(t.db, { studentId: student.id, amountRial: 1_000_000 });
-    const sameKey = randomUUID();
-    const replies = await Promise.all([
-      ...Array.from({ length: 6 }, () => orderFor(student, [debt])),
-      ...Array.from({ length: 4 }, () => orderFor(student, [other, debt])),
-      ...Array.from({ length: 3 }, () => orderFor(student, [other], sameKey)),
-    ]);
-    const codes = replies.map((reply) => reply.statusCode);
-    expect(codes.filter((code) => code >= 500)).toEqual([]);
-    const [holds] = await t.db.query<{ debt_held: number; other_held: number; orders: number }>(
-      `SELECT coalesce(sum(a.amount_rial) FILTER (WHERE a.receivable_id = $2), 0) AS debt_held,
+  it.runIf(racesCanOverlap)(
+    "holds a debt once however many orders for it are written at the same moment",
+    async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const debt = await addDebt(t.db, { studentId: student.id, amountRial: 2_000_000 });
+      const other = await addDebt(t.db, { studentId: student.id, amountRial: 1_000_000 });
+      const sameKey = randomUUID();
+      const orders = [
+        ...Array.from({ length: 3 }, () => [debt]),
+        ...Array.from({ length: 2 }, () => [other, debt]),
+      ];
+      const disarm = t.gate.arm(orders.length + 2, (text) => text.includes("INSERT INTO payments"));
+      const replies = await Promise.all([
+        ...orders.map((debts) => orderFor(student, debts)),
+        ...Array.from({ length: 2 }, () => orderFor(student, [other], sameKey)),
+      ]).finally(disarm);
+      const codes = replies.map((reply) => reply.statusCode);
+      expect(codes.filter((code) => code >= 500)).toEqual([]);
+      const [holds] = await t.db.query<{ debt_held: number; other_held: number; orders: number }>(
+        `SELECT coalesce(sum(a.amount_rial) FILTER (WHERE a.receivable_id = $2), 0) AS debt_held,
               coalesce(sum(a.amount_rial) FILTER (WHERE a.receivable_id = $3), 0) AS other_held,
               count(DISTINCT p.id)::int AS orders
          FROM payments p JOIN online_payment_allocations a ON a.payment_id = p.id
         WHERE p.student_id = $1 AND payment_holds(p.status, p.expires_at, now())`,
-      [student.id, debt, other],
-    );
-    expect(holds?.debt_held).toBe(2_000_000);
-    expect(holds?.other_held).toBe(1_000_000);
-    // Each debt is held by one order: either both by one order, or each by its own.
-    expect([1, 2]).toContain(holds?.orders);
-  });
+        [student.id, debt, other],
+      );
+      expect(holds?.debt_held).toBe(2_000_000);
+      expect(holds?.other_held).toBe(1_000_000);
+      // Each debt is held by one order: either both by one order, or each by its own.
+      expect([1, 2]).toContain(holds?.orders);
+    },
+  );
 });
 
 describe("calls from the app on another origin", () => {

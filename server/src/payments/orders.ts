@@ -47,8 +47,9 @@ const debtName = (debt: DebtRow): string =>
 const newOrderCode = (): string => `TB-${String(randomInt(10 ** 9, 10 ** 10))}`;
 
 /**
- * Each debt of the request with its amount not held by other orders, locked until the order is written:
- * a second order for the same debts waits here, and then sees what this one holds.
+ * Each debt of the request with its amount held by other orders, locked until the order is written. The
+ * holds are read in this statement's snapshot, so a wait on these rows would leave them stale: what keeps
+ * two orders from holding one debt is the student's lock taken before (orders are the student's own).
  */
 async function lockDebts(tx: Transaction, request: OrderRequest): Promise<DebtRow[]> {
   return tx.query<DebtRow>(
@@ -128,7 +129,8 @@ export function createOrder(
 ): Promise<OpenOrder> {
   return asUser(db, request.studentId, (caller) =>
     withOwnerRole(caller, async (tx) => {
-      // One order at a time per student: the same request key sent twice at once makes one order.
+      // One order at a time per student: the same request key sent twice at once makes one order, and a
+      // second order reads the holds only once the first is written.
       await tx.query("SELECT 1 FROM profiles WHERE id = $1 FOR UPDATE", [request.studentId]);
       const [earlier] = await tx.query<OrderRow>(
         "SELECT id, order_code, amount_rial, status FROM payments WHERE student_id = $1 AND request_key = $2",
