@@ -75,7 +75,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
       if (!response.ok) {
         const message = typeof reply.error === "string" && reply.error.trim() ? reply.error : ORDER_FAILED;
         const code = typeof reply.code === "string" ? reply.code : String(response.status);
-        throw new BackendError(message, code, response.status);
+        throw BackendError.worded(message, code, response.status);
       }
       return typeof reply.redirectUrl === "string" ? { redirectUrl: reply.redirectUrl } : {};
     },

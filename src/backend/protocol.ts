@@ -30,3 +30,41 @@ export const ONE_ROW_MEDIA_TYPE = "application/vnd.pgrst.object+json";
 
 /** The refusal code of a one-row read that found no row, or more than one. */
 export const NO_ROW_CODE = "PGRST116";
+
+/**
+ * The refusals the service words for the student: a reply with one of these codes carries its Persian
+ * text in `message` (in `error` from the payment service), and the app shows it as it comes. The app
+ * words every other code itself; the service's words for those are English, for the office tools and the
+ * logs. The service words its refusals for students only under a code listed here.
+ */
+export const STUDENT_FACING_CODES = [
+  // Sign-in
+  "sign_in_rate_limit",
+  // Extra classes: reserving and cancelling a seat
+  "extra_class_not_found",
+  "extra_class_inactive",
+  "extra_class_not_for_level",
+  "extra_class_started",
+  "extra_class_full",
+  "extra_class_already_reserved",
+  "extra_class_not_reserved",
+  // Exercises, the smart review and flashcard quizzes
+  "unknown_question",
+  "run_not_found",
+  "unknown_item",
+  "answer_shape",
+  "unknown_flashcard",
+  // Payment orders
+  "receivable_not_found",
+  "receivable_closed",
+  "receivable_not_payable",
+  "receivable_held",
+  "payments_off",
+] as const;
+
+export type StudentFacingCode = (typeof STUDENT_FACING_CODES)[number];
+
+const STUDENT_FACING: ReadonlySet<string> = new Set(STUDENT_FACING_CODES);
+
+/** Whether the service's own words for a refusal with this code are the student's. */
+export const isStudentFacing = (code: string): code is StudentFacingCode => STUDENT_FACING.has(code);

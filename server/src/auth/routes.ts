@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
 import type { ServiceApp, Services } from "../app.ts";
 import { requireSignIn } from "../http/authenticate.ts";
-import { HttpError } from "../http/errors.ts";
+import { HttpError, studentRefusal } from "../http/errors.ts";
 import { type Account, checkCredentials, findAccount, setPassword } from "./accounts.ts";
 import {
   type IssuedToken,
@@ -23,11 +23,10 @@ const Password = Type.String({ maxLength: 1024 });
 const credentialsBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Password });
 
 const invalidCredentials = () => new HttpError(400, "invalid_credentials", "Invalid login credentials");
-// The app shows this message to the student as it comes, so it is in Persian.
 const tooManyRequests = () =>
-  new HttpError(
+  studentRefusal(
     429,
-    "too_many_requests",
+    "sign_in_rate_limit",
     "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.",
   );
 

@@ -4,11 +4,12 @@ import { Type } from "typebox";
 import type { ServiceApp, Services } from "../app.ts";
 import type { PaymentProviderName } from "../config.ts";
 import { requireSignIn } from "../http/authenticate.ts";
+import { notFound, studentRefusal } from "../http/errors.ts";
 import { bankPage, bankPagePolicy, unknownOrderPage } from "./bankPage.ts";
 import { sweepExpiredOrders } from "./expiry.ts";
 import { createOrder } from "./orders.ts";
 import type { PaymentProvider } from "./provider.ts";
-import { paymentRefusal, replyWithPaymentError } from "./refusals.ts";
+import { replyWithPaymentError } from "./refusals.ts";
 import { sandboxProvider } from "./sandbox.ts";
 import { findOrder, settleOrder } from "./settle.ts";
 
@@ -44,7 +45,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   const provider = config.paymentProvider ? PROVIDERS[config.paymentProvider] : undefined;
   app.setErrorHandler(replyWithPaymentError);
   app.setNotFoundHandler(() => {
-    throw paymentRefusal(404, "not_found", "این مسیر در سرویس پرداخت وجود ندارد.");
+    throw notFound("No such path of the payment service");
   });
 
   app.get("/config", async (_request, reply) => {
@@ -55,7 +56,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   await app.register(async (signedIn: ServiceApp) => {
     signedIn.addHook("onRequest", requireSignIn(tokens));
     signedIn.post("/orders", { schema: { body: OrderBody } }, async (request) => {
-      if (!provider) throw paymentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
+      if (!provider) throw studentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
       const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
       const order = await createOrder(
         db,

@@ -3,7 +3,7 @@ import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
 import { run, sql } from "../db/sqlTemplate.ts";
-import { badRequest, notFound } from "../http/errors.ts";
+import { studentRefusal } from "../http/errors.ts";
 import type { AnswerTable } from "../learning/answerTable.ts";
 import { scorePercent } from "../learning/exerciseAward.ts";
 import {
@@ -67,7 +67,7 @@ export async function submitRun(
   now: Date,
 ): Promise<RunResult> {
   const [locked] = await run<LockedRun>(owner, lockedRun(studentId, runId));
-  if (!locked) throw notFound("این جلسهٔ مرور پیدا نشد.", "run_not_found");
+  if (!locked) throw studentRefusal(404, "run_not_found", "این جلسهٔ مرور پیدا نشد.");
   if (locked.status === "completed")
     return {
       runId,
@@ -82,9 +82,9 @@ export async function submitRun(
   const known = new Map(items.map((item) => [item.item_id, item]));
   for (const [itemId, answer] of Object.entries(answers)) {
     const item = known.get(itemId);
-    if (!item) throw badRequest("این پاسخ به موردی از مرور امروز نمی‌خورد.", "unknown_item");
+    if (!item) throw studentRefusal(400, "unknown_item", "این پاسخ به موردی از مرور امروز نمی‌خورد.");
     if (!fitsQuestion(item.question, answer))
-      throw badRequest("پاسخ یکی از موارد شکل درستی ندارد.", "answer_shape");
+      throw studentRefusal(400, "answer_shape", "پاسخ یکی از موارد شکل درستی ندارد.");
   }
   const rated = items.map((item) => ({
     itemId: item.item_id,

@@ -1,5 +1,5 @@
 import { Type } from "typebox";
-import { HttpError } from "../http/errors.ts";
+import { studentRefusal } from "../http/errors.ts";
 import { checkViewedCards, recordFlashcardReview } from "../practice/flashcardReview.ts";
 import { withOwnerRole } from "./ownerRole.ts";
 import { defineProcedure, type Json } from "./procedure.ts";
@@ -45,7 +45,7 @@ export const reviewFlashcardsTracked = defineProcedure({
     ]);
     if (stored) return stored.result;
     if ((found?.count ?? 0) !== ids.length)
-      throw new HttpError(
+      throw studentRefusal(
         400,
         "unknown_flashcard",
         "این کارت‌ها دیگر در دسترس نیستند؛ موضوع را دوباره باز کن.",

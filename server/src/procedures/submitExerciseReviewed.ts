@@ -5,7 +5,7 @@ import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
 import { run, sql } from "../db/sqlTemplate.ts";
-import { badRequest, HttpError } from "../http/errors.ts";
+import { badRequest, HttpError, studentRefusal } from "../http/errors.ts";
 import { AnswerTable } from "../learning/answerTable.ts";
 import { exerciseItemsFrom, openExerciseOf, readUnlockRows } from "../learning/exerciseAccess.ts";
 import { awardAttempt, type PriorProgress, scorePercent } from "../learning/exerciseAward.ts";
@@ -41,7 +41,7 @@ function refuseUnknownIds(questions: readonly Question[], ...tables: AnswerTable
     const unknown = Object.keys(table).find((id) => !known.has(id));
     if (unknown !== undefined)
       // Only a player holding an older copy of the exercise sends one; the student can only start again.
-      throw badRequest("این تمرین تغییر کرده است؛ لطفاً آن را از اول شروع کنید.", "unknown_question");
+      throw studentRefusal(400, "unknown_question", "این تمرین تغییر کرده است؛ لطفاً آن را از اول شروع کنید.");
   }
 }
 
