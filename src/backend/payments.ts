@@ -1,19 +1,18 @@
 import { BackendError } from "./errors.ts";
+import type { RouteReply } from "./replies.ts";
 import { type CallOptions, Transport } from "./transport.ts";
 
-/** Whether online payment is offered, and through which bank. */
-export interface GatewayConfig {
-  enabled: boolean;
-  provider: string;
-}
+/**
+ * Whether online payment is offered, and through which bank. The payment replies are read by hand, held
+ * to their schemas' types: the schemas' reader would weigh on the first paint.
+ */
+export type GatewayConfig = RouteReply<"paymentConfig">;
 
 /** What the app assumes when the payment service answers with an error status: no online payment. */
 export const FALLBACK_GATEWAY: GatewayConfig = { enabled: false, provider: "saderat_ipg" };
 
 /** What a new payment order answers; only the bank page's address is used. */
-export interface OrderReply {
-  redirectUrl?: string;
-}
+export type OrderReply = Partial<Pick<RouteReply<"paymentOrder">, "redirectUrl">>;
 
 export interface PaymentServiceOptions {
   /** An absolute address of a path on the payment service. */

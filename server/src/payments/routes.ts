@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { ROUTE_REPLIES } from "../../../src/backend/replies.ts";
 import type { ServiceApp, Services } from "../app.ts";
 import type { PaymentProviderName } from "../config.ts";
 import { requireSignIn } from "../http/authenticate.ts";
@@ -48,34 +49,42 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
     throw notFound("No such path of the payment service");
   });
 
-  app.get("/config", async (_request, reply) => {
-    reply.header("cache-control", "no-store");
-    return { enabled: provider !== undefined, provider: provider?.name ?? "off" };
-  });
+  app.get(
+    "/config",
+    { schema: { response: { 200: ROUTE_REPLIES.paymentConfig } } },
+    async (_request, reply) => {
+      reply.header("cache-control", "no-store");
+      return { enabled: provider !== undefined, provider: provider?.name ?? "off" };
+    },
+  );
 
   await app.register(async (signedIn: ServiceApp) => {
     signedIn.addHook("onRequest", requireSignIn(tokens));
-    signedIn.post("/orders", { schema: { body: OrderBody } }, async (request) => {
-      if (!provider) throw studentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
-      const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
-      const order = await createOrder(
-        db,
-        {
-          studentId: request.caller.userId,
-          receivableIds,
-          requestKey: request.body.requestKey.toLowerCase(),
-          now: new Date(),
-        },
-        provider,
-        requestOrigin(request),
-      );
-      return {
-        redirectUrl: order.redirectUrl,
-        orderCode: order.orderCode,
-        amountRial: order.amountRial,
-        status: order.status,
-      };
-    });
+    signedIn.post(
+      "/orders",
+      { schema: { body: OrderBody, response: { 200: ROUTE_REPLIES.paymentOrder } } },
+      async (request) => {
+        if (!provider) throw studentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
+        const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
+        const order = await createOrder(
+          db,
+          {
+            studentId: request.caller.userId,
+            receivableIds,
+            requestKey: request.body.requestKey.toLowerCase(),
+            now: new Date(),
+          },
+          provider,
+          requestOrigin(request),
+        );
+        return {
+          redirectUrl: order.redirectUrl,
+          orderCode: order.orderCode,
+          amountRial: order.amountRial,
+          status: order.status,
+        };
+      },
+    );
   });
 
   // Orders lapse whichever bank took them, also once payments are switched off.

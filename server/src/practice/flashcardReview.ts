@@ -1,3 +1,4 @@
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
 import { run, sql } from "../db/sqlTemplate.ts";
@@ -20,12 +21,7 @@ export interface ViewedCard {
   correct?: boolean;
 }
 
-export interface FlashcardReviewResult {
-  awardedXp: number;
-  dailyAwarded: number;
-  dailyRemaining: number;
-  dailyLimit: number;
-}
+export type FlashcardReviewResult = ProcedureReply<"review_flashcards_tracked">;
 
 /** Refuses a list the screen never sends: a tested card without its outcome, or an outcome on an untested one. */
 export function checkViewedCards(cards: readonly ViewedCard[]): void {

@@ -1,3 +1,4 @@
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
 import { isRightAnswer } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
@@ -18,14 +19,7 @@ import { countStreakDay } from "../learning/streak.ts";
 import { fitsQuestion } from "./answerShape.ts";
 import type { ItemSource } from "./runPlan.ts";
 
-export interface RunResult {
-  runId: string;
-  itemCount: number;
-  correctCount: number;
-  score: number;
-  xpAwarded: number;
-  alreadyCompleted: boolean;
-}
+export type RunResult = ProcedureReply<"submit_smart_review">;
 
 type LockedRun = {
   status: "active" | "completed";

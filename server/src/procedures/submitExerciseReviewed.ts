@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Type } from "typebox";
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
 import { isRightAnswer, type Question } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
@@ -13,7 +14,9 @@ import { questionsJson, toQuestions } from "../learning/exerciseQuestions.ts";
 import { lockedQueueJson, type QueueRow, rateCards, storeRatedCards } from "../learning/reviewQueue.ts";
 import { countStreakDay } from "../learning/streak.ts";
 import { withOwnerRole } from "./ownerRole.ts";
-import { defineProcedure, type Json } from "./procedure.ts";
+import { defineProcedure } from "./procedure.ts";
+
+type AttemptResult = ProcedureReply<"submit_exercise_reviewed">;
 
 /** The student's progress on the exercise before this attempt. */
 interface PriorRow {
@@ -46,7 +49,7 @@ function refuseUnknownIds(questions: readonly Question[], ...tables: AnswerTable
 }
 
 /** Scores the first answers, then writes the attempt, progress, XP, streak and review queue in one go. */
-async function recordAttempt(owner: Transaction, submission: Submission): Promise<Json> {
+async function recordAttempt(owner: Transaction, submission: Submission): Promise<AttemptResult> {
   const { studentId, exerciseId, answers, reviewAnswers, now } = submission;
   // What the attempt is scored and recorded from, and the day counted for the streak, in one round trip;
   // the progress, the cards and the stats row stay locked. A refusal below rolls the count back.
@@ -153,7 +156,7 @@ export const submitExerciseReviewed = defineProcedure({
     // a request not seen before.
     const [, [stored], unlockRows] = await Promise.all([
       tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))", [userId, args.p_session]),
-      tx.query<{ exercise_session_id: string; result: Json }>(
+      tx.query<{ exercise_session_id: string; result: AttemptResult }>(
         "SELECT exercise_session_id, result FROM exercise_attempts WHERE student_id = $1 AND request_id = $2",
         [userId, args.p_request],
       ),
