@@ -76,7 +76,8 @@ const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   settings: [],
   data: ["data", "backend", "rules", "content", "settings"],
   elements: BELOW_SCREENS,
-  platform: BELOW_SCREENS,
+  // The platform's services sit below the elements, which show their prompts.
+  platform: BELOW_SCREENS.filter((zone) => zone !== "elements"),
   appLeaf: ["appLeaf", "backend", "rules", "content", "settings"],
   app: [...BELOW_SCREENS, "app"],
   screen: BELOW_SCREENS,
@@ -94,7 +95,7 @@ const WHY: Record<Zone, string> = {
   data: "Reads and writes know nothing of what shows them: backend, rules, content and settings only.",
   elements: "Shared elements never reach into a screen or the app's composing modules.",
   platform:
-    "The native shell's and the browser's services never reach into a screen or the app's composing modules.",
+    "The native shell's and the browser's services never reach into an element, a screen or the app's composing modules.",
   appLeaf:
     "A leaf module of the app sits below elements and screens: it imports no screen, element or composer.",
   app: "Only the screen table (src/app/screens.tsx) imports screens.",
