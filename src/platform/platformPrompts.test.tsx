@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backend } from "../backend/index.ts";
@@ -18,6 +18,7 @@ const IPHONE_SAFARI =
 
 let removeKey = () => {};
 afterEach(() => {
+  vi.useRealTimers();
   unstubWebPush();
   vi.restoreAllMocks();
   removeKey();
@@ -103,6 +104,14 @@ describe("the permission card", () => {
   });
 });
 
+/** Draws the guide, then moves the clock well past the moment it would show and finds none. */
+async function expectNoGuide() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  render(<InstallGuide mayShow />);
+  await act(() => vi.advanceTimersByTimeAsync(60_000));
+  expect(screen.queryByRole("dialog")).toBeNull();
+}
+
 describe("the install guide", () => {
   it("shows the steps for another browser on an iPhone, and after “متوجه شدم” stays away", async () => {
     asIphone(IPHONE_CHROME);
@@ -113,9 +122,7 @@ describe("the install guide", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(localStorage.getItem(INSTALL_GUIDE_DISMISSED_KEY)).not.toBeNull();
     unmount();
-    render(<InstallGuide mayShow />);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await expectNoGuide();
   });
 
   it("shows Safari's steps in Safari, and goes at once when it may no longer show (a sign-in)", async () => {
@@ -128,9 +135,7 @@ describe("the install guide", () => {
   });
 
   it("never shows on other phones", async () => {
-    render(<InstallGuide mayShow />);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await expectNoGuide();
   });
 });
 
