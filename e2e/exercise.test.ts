@@ -125,7 +125,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
     await page.waitForURL(`${app.url}${href}`);
 
     const title = (await page.getByRole("heading", { level: 1 }).textContent()) ?? "";
-    const sessionNum = Number(/جلسه‌ی (\d+) · /.exec(title)?.[1]);
+    const sessionNum = Number(/جلسه‌ی (\d+)، /.exec(title)?.[1]);
     const rows = (DEMO_EXERCISES[sessionNum - 1]?.questions ?? []).map(questionRow);
     // The demo school's next exercise holds a question of every type.
     expect(new Set(rows.map((row) => row.type))).toEqual(new Set(QUESTION_TYPES));

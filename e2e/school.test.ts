@@ -98,7 +98,7 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
     await listening.getByRole("button", { name: "رزرو کنید" }).click();
     await mine.getByRole("article", { name: /کارگاه درک شنیداری/ }).waitFor();
     await expect.poll(() => listening.textContent()).toMatch(/10\/15/);
-    await page.getByText(/• 3 رزرو شده/).waitFor();
+    await page.getByText(/، 3 رزرو شده/).waitFor();
 
     await listening.getByRole("button", { name: /کارگاه درک شنیداری/ }).click();
     const sheet = page.getByRole("dialog");

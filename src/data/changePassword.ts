@@ -1,5 +1,5 @@
-import { useMutation } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface PasswordChange {
   email: string;
@@ -35,4 +35,4 @@ async function changePassword({ email, current, next }: PasswordChange): Promise
 }
 
 export const useChangePassword = () =>
-  useMutation({ mutationKey: ["changePassword"], mutationFn: changePassword });
+  useTapWrite({ mutationKey: ["changePassword"], mutationFn: changePassword });

@@ -1,7 +1,8 @@
-import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { callProcedure } from "./procedures.ts";
 import { markStale } from "./staleKeys.ts";
 import { studentReservationsQuery } from "./studentReservations.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface SeatChange {
   studentId: string;
@@ -33,7 +34,7 @@ const markSeatsStale = (queryClient: QueryClient, studentId: string) =>
 
 export function useSeatChange(key: string, write: (change: SeatChange) => Promise<void>) {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: [key],
     mutationFn: write,
     onSuccess: (_result, change) => markSeatsStale(queryClient, change.studentId),

@@ -1,6 +1,7 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { type OrderReply, payments } from "../backend/index.ts";
 import { STUDENT_FINANCE_PREFIX } from "./studentFinance.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 /**
  * Opens a payment order for the given debts with a fresh request key, then waits until the finance read
@@ -9,7 +10,7 @@ import { STUDENT_FINANCE_PREFIX } from "./studentFinance.ts";
  */
 export function usePayOrder() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["payOrder"],
     mutationFn: async (receivableIds: readonly string[]): Promise<OrderReply> => {
       const reply = await payments.createOrder(receivableIds, crypto.randomUUID());

@@ -1,9 +1,10 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import type { ProcedureReply } from "../backend/replies.ts";
 import { type Flashcard, type QuizResult, reviewResults } from "../rules/flashcards.ts";
 import { flashcardTopicsQuery } from "./flashcardTopics.ts";
 import { callProcedure } from "./procedures.ts";
 import { markStale, smartReviewOverviewKey } from "./staleKeys.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface FlashcardReview {
   studentId: string;
@@ -25,7 +26,7 @@ export const reviewFlashcards = (review: FlashcardReview): Promise<TrackedReview
 /** Not retried: the student takes a new quiz instead. */
 export function useReviewFlashcards() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["reviewFlashcards"],
     mutationFn: reviewFlashcards,
     retry: false,

@@ -1,8 +1,9 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { storedDisplayName } from "../rules/profile.ts";
 import { LEADERBOARD_PREFIX, markStale } from "./staleKeys.ts";
 import { type StudentProfile, studentProfileQuery } from "./studentProfile.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface DisplayNameSave {
   studentId: string;
@@ -27,7 +28,7 @@ async function saveDisplayName({ studentId, field }: DisplayNameSave): Promise<s
  */
 export function useSaveDisplayName() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["saveDisplayName"],
     mutationFn: saveDisplayName,
     onSuccess: async (stored, { studentId }) => {

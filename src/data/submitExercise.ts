@@ -1,9 +1,10 @@
-import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import type { ProcedureReply } from "../backend/replies.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
 import { callProcedure, readProcedureReply } from "./procedures.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
+import { useTapWrite } from "./tapWrite.ts";
 import { todayExercisesQuery } from "./todayExercises.ts";
 
 /** Answers by question id. */
@@ -55,7 +56,7 @@ function markExerciseStale(queryClient: QueryClient, studentId: string): Promise
 
 export function useSubmitExercise() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["submitExercise"],
     mutationFn: submitExercise,
     onSuccess: (_result, submission) => {

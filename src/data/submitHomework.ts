@@ -1,4 +1,4 @@
-import { type QueryClient, useMutation, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 import { BackendError, backend, isBackendError } from "../backend/index.ts";
 import { type AttachmentReference, SUBMISSION_FILE_LIMIT, submissionObjectPath } from "../rules/homework.ts";
 import { formatNumber } from "../rules/numbers.ts";
@@ -6,6 +6,7 @@ import { homeworkQuery, SUBMISSIONS_BUCKET } from "./homework.ts";
 import { homeworkStatsQuery } from "./homeworkStats.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface HomeworkSubmission {
   homeworkId: string;
@@ -105,7 +106,7 @@ export function markSubmissionStale(queryClient: QueryClient, studentId: string)
 
 export function useSubmitHomework() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["submitHomework"],
     mutationFn: submitHomework,
     // Not awaited: the screen confirms at once while the stale reads come back in the background.

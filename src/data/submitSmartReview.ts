@@ -1,10 +1,11 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import type { ProcedureReply } from "../backend/replies.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
 import { callProcedure, readProcedureReply } from "./procedures.ts";
 import { smartReviewSessionQuery } from "./smartReviewSession.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
+import { useTapWrite } from "./tapWrite.ts";
 
 export interface SmartReviewSubmission {
   studentId: string;
@@ -32,7 +33,7 @@ export async function submitSmartReview(submission: SmartReviewSubmission): Prom
 /** A scored run changes the overview and the run itself, XP and streak, growth and every ranking. */
 export function useSubmitSmartReview() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["submitSmartReview"],
     mutationFn: submitSmartReview,
     onSuccess: (_result, { studentId }) =>

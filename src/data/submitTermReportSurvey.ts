@@ -1,6 +1,7 @@
-import { useMutation, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { markStale } from "./staleKeys.ts";
+import { useTapWrite } from "./tapWrite.ts";
 import { termReportSurveyQuery } from "./termReportSurvey.ts";
 
 export interface SurveyAnswers {
@@ -24,7 +25,7 @@ export async function submitTermReportSurvey(answers: SurveyAnswers): Promise<vo
 
 export function useSubmitTermReportSurvey() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useTapWrite({
     mutationKey: ["submitTermReportSurvey"],
     mutationFn: submitTermReportSurvey,
     onSuccess: (_result, answers) =>

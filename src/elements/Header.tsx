@@ -3,15 +3,12 @@ import { Link } from "react-router";
 import { useStudent } from "../app/student.tsx";
 import { useUnreadCount } from "../data/notifications.ts";
 import { useStudentProfile } from "../data/studentProfile.ts";
+import { formatNumber } from "../rules/numbers.ts";
+import { Avatar } from "./Avatar.tsx";
 import { iconButtonClass } from "./buttonStyles.ts";
+import { Skeleton } from "./Skeleton.tsx";
 import { useSignOut } from "./signOut.ts";
 import { ThemeToggle } from "./ThemeToggle.tsx";
-
-/** The avatar's one character: of the preferred name when not empty, else of the phone number. */
-export function avatarCharacter(preferredName: string, phone: string): string {
-  const first = Array.from((preferredName !== "" ? preferredName : phone).trim())[0];
-  return first ?? "?";
-}
 
 /** The bell's counter text, or null when it is hidden. */
 export function unreadCounterText(count: number): string | null {
@@ -19,37 +16,53 @@ export function unreadCounterText(count: number): string | null {
   return count > 9 ? "9+" : String(count);
 }
 
+/** The bell's name for assistive technology, which carries the count the counter shows to the eye. */
+export function bellName(count: number): string {
+  return count > 0 ? `اعلان‌ها، ${formatNumber(count)} خوانده‌نشده` : "اعلان‌ها";
+}
+
 /** The top bar of the main screens. */
 export function Header() {
   const signOut = useSignOut();
   const { id, phone } = useStudent();
-  // The phone number stands in while the profile is loading.
-  const preferredName = useStudentProfile(id).data?.preferredName ?? "";
+  // Until the profile has answered nothing is known of the name, so the avatar and name line wait too.
+  const profile = useStudentProfile(id).data;
+  const preferredName = profile?.preferredName ?? "";
   const nameLine = preferredName !== "" ? preferredName : phone;
-  const counter = unreadCounterText(useUnreadCount(id));
+  const unread = useUnreadCount(id);
+  const counter = unreadCounterText(unread);
   return (
     <header className="sticky top-0 z-20 border-b border-border bg-background/90 pt-[env(safe-area-inset-top)] backdrop-blur">
       <div className="mx-auto flex h-16 max-w-xl items-center justify-between gap-2 px-3">
-        <Link to="/profile" className="flex min-w-0 items-center gap-3 rounded-xl p-1 hover:bg-muted">
-          <span
-            aria-hidden
-            className="flex size-10 shrink-0 items-center justify-center rounded-xl bg-primary text-lg font-bold text-primary-foreground"
-          >
-            {avatarCharacter(preferredName, phone)}
-          </span>
-          <span className="hidden min-w-0 flex-col sm:flex">
-            <span className="text-xs text-muted-foreground">خوش‌آمدید</span>
-            <span dir="auto" className="truncate text-sm font-semibold whitespace-pre">
+        {profile ? (
+          <Link to="/profile" className="flex min-w-0 items-center gap-3 rounded-xl p-1 hover:bg-muted">
+            <Avatar name={preferredName} phone={phone} size="bar" />
+            <span className="hidden min-w-0 flex-col sm:flex">
+              <span className="text-xs text-muted-foreground">خوش‌آمدید</span>
+              <span dir="auto" className="truncate text-sm font-semibold whitespace-pre">
+                {nameLine}
+              </span>
+            </span>
+            <span dir="auto" className="sr-only sm:hidden">
               {nameLine}
             </span>
-          </span>
-          <span className="sr-only sm:hidden">{nameLine}</span>
-        </Link>
+          </Link>
+        ) : (
+          <Link
+            to="/profile"
+            aria-label="پروفایل"
+            aria-busy="true"
+            className="flex min-w-0 items-center gap-3 rounded-xl p-1 hover:bg-muted"
+          >
+            <Avatar name={undefined} phone={phone} size="bar" />
+            <Skeleton className="hidden h-8 w-24 sm:block" />
+          </Link>
+        )}
         <div className="flex items-center gap-1">
           <ThemeToggle />
-          {/* The counter sits beside the link, not in it: the link's name stays its label alone. */}
+          {/* The counter is drawn beside the link and hidden from assistive technology: the name says it. */}
           <span className="relative">
-            <Link to="/notifications" aria-label="اعلان‌ها" className={iconButtonClass}>
+            <Link to="/notifications" aria-label={bellName(unread)} className={iconButtonClass}>
               <Bell aria-hidden className="size-5" />
             </Link>
             {counter ? (

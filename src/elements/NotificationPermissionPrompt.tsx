@@ -49,9 +49,10 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
       </button>
     ) : null;
 
-  const turnOn = async () => {
-    if ((await enable()) === "granted") removeMark(PROMPT_DISMISSED_KEY);
-  };
+  const turnOn = () =>
+    enable((next) => {
+      if (next === "granted") removeMark(PROMPT_DISMISSED_KEY);
+    });
 
   const card = (tint: string, body: ReactNode) => (
     <section aria-label="اعلان‌های دستگاه" className={`rounded-2xl border p-4 ${tint} ${className}`}>
@@ -115,7 +116,7 @@ export function NotificationPermissionPrompt({ userId, dismissible = false, clas
           <button
             type="button"
             disabled={working}
-            onClick={() => void turnOn()}
+            onClick={turnOn}
             className={buttonClass("primary", "h-9 px-4 text-sm")}
           >
             {working ? "درحال فعال‌سازی…" : "فعال‌کردن اعلان‌ها"}

@@ -1,4 +1,7 @@
 import { useEffect, useState } from "react";
+import { reportError } from "../app/analytics.ts";
+import { isBackendError } from "../backend/index.ts";
+import { useTapWrite } from "../data/tapWrite.ts";
 import {
   enablePush,
   type PushPermission,
@@ -27,7 +30,6 @@ export function usePushPermission(
   { failureText, readAgainOnReturn }: { failureText: string; readAgainOnReturn: boolean },
 ) {
   const [status, setStatus] = useState<PushPermission | null>(readStatusNow);
-  const [working, setWorking] = useState(false);
   const [error, setError] = useState("");
 
   useEffect(() => {
@@ -42,21 +44,27 @@ export function usePushPermission(
     };
   }, [readAgainOnReturn]);
 
-  /** Asks where that is still possible; resolves with the new status, or null when it failed (`error` says why). */
-  const enable = async (): Promise<PushPermission | null> => {
+  const write = useTapWrite({ mutationKey: ["enablePush"], mutationFn: () => enablePush(userId) });
+
+  /** Asks where that is still possible; `then` gets the new status, and on a failure `error` says why. */
+  const enable = (then?: (next: PushPermission) => void) => {
     setError("");
-    setWorking(true);
-    try {
-      const next = await enablePush(userId);
-      setStatus(next);
-      return next;
-    } catch (failure) {
-      setError((failure instanceof Error && failure.message) || failureText);
-      return null;
-    } finally {
-      setWorking(false);
-    }
+    write.mutate(undefined, {
+      onSuccess: (next) => {
+        setStatus(next);
+        then?.(next);
+      },
+      onError: (failure) => {
+        // The service's refusals are written for the student; the browser's own (in English, about its
+        // push service) go to the error report, and the student reads the screen's words.
+        if (isBackendError(failure) && failure.message !== "") setError(failure.message);
+        else {
+          reportError(failure, { source: "push_enable" });
+          setError(failureText);
+        }
+      },
+    });
   };
 
-  return { status, working, error, enable };
+  return { status, working: write.isPending, error, enable };
 }

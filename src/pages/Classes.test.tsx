@@ -18,7 +18,7 @@ async function showClasses(build: (server: TestBackend, student: TestAccount) =>
   const student = await server.addStudent();
   await build(server, student);
   await backend.auth.signIn(student.email, student.password);
-  await screen.findByText(/کلاس فعال · /);
+  await screen.findByText(/کلاس فعال، /);
 }
 
 /** A past class: its term ended yesterday, though the enrolment itself was never switched off. */
@@ -61,7 +61,7 @@ describe("Classes screen", () => {
       await addEndedClass(server, student, "A2 done", "transferred");
       await addEndedClass(server, student, "A2 left", null);
     });
-    expect(screen.getByText("۱ کلاس فعال · ۲ کلاس گذشته")).toBeInTheDocument();
+    expect(screen.getByText("۱ کلاس فعال، ۲ کلاس گذشته")).toBeInTheDocument();
     const current = screen.getByRole("article", { name: "B1 evening" });
     for (const text of ["Maryam Ahmadi", "فعال", "شنبه · دوشنبه", "۱۶:۳۰ تا ۱۸:۰۰", "Room 3"])
       expect(within(current).getByText(text)).toBeInTheDocument();

@@ -7,7 +7,7 @@ import { PageHeader } from "../elements/PageHeader.tsx";
 import { QueryErrorState } from "../elements/QueryErrorState.tsx";
 import { Skeleton } from "../elements/Skeleton.tsx";
 import { Tabs } from "../elements/Tabs.tsx";
-import { formatNumber } from "../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../rules/numbers.ts";
 import { ClassCard } from "./classes/ClassCard.tsx";
 import { ClassesEmpty } from "./classes/ClassesEmpty.tsx";
 
@@ -52,9 +52,12 @@ export default function Classes() {
           <div>
             <p className="text-xs text-muted-foreground">مسیر آموزشی شما</p>
             <p className="font-bold">
-              {classes.isPending
-                ? "درحال آماده‌سازی..."
-                : `${formatNumber(active.length)} کلاس فعال · ${formatNumber(history.length)} کلاس گذشته`}
+              {/* Counted only from an answer: a failed read has no classes to count. */}
+              {classes.data
+                ? `${formatNumber(active.length)} کلاس فعال${FACT_SEPARATOR}${formatNumber(history.length)} کلاس گذشته`
+                : classes.isPending
+                  ? "درحال آماده‌سازی..."
+                  : "کلاس‌ها بارگذاری نشدند"}
             </p>
           </div>
         </div>

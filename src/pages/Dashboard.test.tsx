@@ -99,7 +99,7 @@ describe("Dashboard", () => {
     expect(texts[1]).toContain("Due today");
     expect(texts[1]).toContain("مهلت تا امروز");
     expect(texts[2]).toContain(`تمرین جلسه ${formatNumber(2)}`);
-    expect(texts[2]).toContain(`B1-dash · ${formatNumber(3)} سؤال`);
+    expect(texts[2]).toContain(`B1-dash، ${formatNumber(3)} سؤال`);
     // Each run isolated: a number after the level code would otherwise join its run and change places.
     const runs = Array.from(rows[2]?.querySelectorAll("bdi") ?? [], (run) => run.textContent);
     expect(runs).toEqual(expect.arrayContaining(["B1-dash", formatNumber(3)]));

@@ -65,7 +65,7 @@ afterEach(() => {
 describe("exercise player", () => {
   it("reviews exactly the three wrong first answers, in order, and submits both passes", async () => {
     const { user, exerciseId, levelCode, questionIds, attempts } = await openPlayer(10);
-    expect(screen.getByRole("heading", { name: `جلسه‌ی 1 · ${levelCode}` })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: `جلسه‌ی 1، ${levelCode}` })).toBeInTheDocument();
     expect(nextButton()).toBeDisabled();
 
     const wrong = new Set([1, 4, 8]);
@@ -99,7 +99,7 @@ describe("exercise player", () => {
     expect(screen.getByText(/اشتباه را در پایان مرور کردی$/).textContent).toBe(
       "3 اشتباه را در پایان مرور کردی",
     );
-    expect(screen.getByText(/مورد را همانجا درست پاسخ دادی/).textContent).toMatch(/^2 مورد را همانجا/);
+    expect(screen.getByText(/مورد را همان‌جا درست پاسخ دادی/).textContent).toMatch(/^2 مورد را همان‌جا/);
 
     const [attempt] = await attempts();
     const wrongIds = questionIds.filter((_, index) => wrong.has(index));
@@ -237,7 +237,7 @@ describe("exercise player", () => {
     // With the first pass's mistakes forgotten, an all-right pass goes straight to the result.
     expect(await answerPass(user, [true, true])).toEqual(["سؤال بعدی", "مشاهده نتیجه"]);
     expect(await screen.findByText("نتیجه تلاش مجدد")).toBeInTheDocument();
-    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 100% • تلاش شماره 2");
+    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 100%، تلاش شماره 2");
 
     const [first, second] = await attempts();
     expect(second?.request_id).not.toBe(first?.request_id);

@@ -53,7 +53,7 @@ describe("Extra classes screen", () => {
     const mine = await screen.findByRole("region", { name: "رزروهای من" });
     await waitFor(() => expect(within(mine).getByText("5/12")).toBeInTheDocument());
     expect(within(mine).getByRole("button", { name: "لغو رزرو" })).toBeEnabled();
-    expect(screen.getByText(/2 کلاس در دسترس • 1 رزرو شده/)).toBeInTheDocument();
+    expect(screen.getByText(/2 کلاس در دسترس، 1 رزرو شده/)).toBeInTheDocument();
     expect(capture).toHaveBeenCalledWith("extra_class_reserved", {
       extra_class_id: club,
       skill: "speaking",

@@ -130,7 +130,7 @@ describe("Finance screen", () => {
     const recorded = within(screen.getByRole("list", { name: "پرداخت‌های ثبت‌شده" }));
     expect(recorded.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
       expect.stringMatching(/^برگشت وجه.*−۵۰۰ تومان$/),
-      expect.stringMatching(/^کارت‌خوان.* · بانک ملت\+۲٬۰۰۰ تومان$/),
+      expect.stringMatching(/^کارت‌خوان.*، بانک ملت\+۲٬۰۰۰ تومان$/),
     ]);
   });
 

@@ -94,7 +94,7 @@ describe("Flashcards screen", () => {
       expect(screen.getByRole("button", { name: `معنی ${card.word}` })).toBeInTheDocument();
       expect(screen.getByText(card.definition)).toBeInTheDocument();
       await user.click(
-        screen.getByRole("button", { name: index === 2 ? "شروع آزمون پایانی · ۳ سؤال" : "کارت بعدی" }),
+        screen.getByRole("button", { name: index === 2 ? "شروع آزمون پایانی، ۳ سؤال" : "کارت بعدی" }),
       );
     }
 
@@ -166,7 +166,7 @@ describe("Flashcards screen", () => {
 
     await user.click(screen.getByRole("button", { name: "شروع فلش‌کارت‌ها" }));
     await user.click(screen.getByRole("button", { name: "نمایش معنی" }));
-    await user.click(screen.getByRole("button", { name: "شروع آزمون پایانی · ۱ سؤال" }));
+    await user.click(screen.getByRole("button", { name: "شروع آزمون پایانی، ۱ سؤال" }));
     await user.click(screen.getByRole("button", { name: "کیوی" }));
     await user.click(screen.getByRole("button", { name: "ثبت نتیجه و دریافت امتیاز" }));
     await waitFor(() => expect(screen.getByTestId("reward-card")).toHaveTextContent("ثبت مرور انجام نشد"));

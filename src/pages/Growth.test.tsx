@@ -1,3 +1,4 @@
+import { onlineManager } from "@tanstack/react-query";
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
@@ -80,6 +81,27 @@ describe("Growth screen", () => {
     await screen.findAllByRole("progressbar");
     expect(screen.queryByRole("figure")).toBeNull();
     expect(screen.queryByText("✓ باز شده")).toBeNull();
+  });
+
+  it("offline, says nothing of the points, the milestones or the student's name until the reads answer", async () => {
+    await show(async () => {
+      onlineManager.setOnline(false);
+    });
+    const header = screen.getByRole("banner");
+    try {
+      expect(await within(header).findByRole("link", { name: "پروفایل" })).toHaveAttribute(
+        "aria-busy",
+        "true",
+      );
+      expect(screen.queryByText("هنوز امتیازی ثبت نشده است")).toBeNull();
+      expect(screen.queryAllByRole("progressbar")).toEqual([]);
+      expect(header.textContent).not.toMatch(/[0-9]/);
+      expect(tile("امتیاز")).toBe("امتیاز…این هفته");
+    } finally {
+      onlineManager.setOnline(true);
+    }
+    expect(await screen.findByText("هنوز امتیازی ثبت نشده است")).toBeTruthy();
+    expect(await within(header).findByText("M")).toBeTruthy();
   });
 
   it("ranks the student among classmates, with the points to the rank above, and all time around them", async () => {

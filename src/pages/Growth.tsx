@@ -6,6 +6,7 @@ import { type LeaderboardPeriod, type LeaderboardScope, useLeaderboard } from ".
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { type Choice, ChoiceButtons } from "../elements/ChoiceButtons.tsx";
 import { Header } from "../elements/Header.tsx";
+import { Skeleton } from "../elements/Skeleton.tsx";
 import { MilestoneGrid } from "./growth/MilestoneGrid.tsx";
 import { type GrowthPeriod, PeriodTiles } from "./growth/PeriodTiles.tsx";
 import { RanksTab } from "./growth/RanksTab.tsx";
@@ -50,7 +51,6 @@ export default function Growth() {
   const board = useLeaderboard(student.id, rankPeriod === "all" ? "school" : scope, rankPeriod);
   const data = growth.data;
   const stats = data && { weekly: data.weekly, monthly: data.monthly, alltime: data.allTime }[period];
-  const trend = data?.xpTrend ?? [];
 
   return (
     <div className="min-h-dvh pb-nav">
@@ -76,10 +76,13 @@ export default function Growth() {
                 <p className="text-xs text-muted-foreground">۱۲ هفته گذشته</p>
               </div>
               <div className="rounded-2xl border border-border bg-card p-4">
-                {trend.every((entry) => entry.xp === 0) ? (
+                {/* Nothing is said about the points until the read has answered. */}
+                {!data ? (
+                  <Skeleton className="h-40 rounded-xl" />
+                ) : data.xpTrend.every((entry) => entry.xp === 0) ? (
                   <p className="py-8 text-center text-muted-foreground">هنوز امتیازی ثبت نشده است</p>
                 ) : (
-                  <XpChart trend={trend} />
+                  <XpChart trend={data.xpTrend} />
                 )}
               </div>
             </section>
@@ -88,7 +91,15 @@ export default function Growth() {
                 <h2 className="font-bold">دستاوردها</h2>
                 <p className="text-xs text-muted-foreground">نشان‌های میل‌سنگ</p>
               </div>
-              <MilestoneGrid badges={data?.badges ?? []} />
+              {data ? (
+                <MilestoneGrid badges={data.badges} />
+              ) : (
+                <div aria-busy="true" className="grid grid-cols-2 gap-2">
+                  {[0, 1, 2, 3].map((slot) => (
+                    <Skeleton key={slot} className="h-28 rounded-2xl" />
+                  ))}
+                </div>
+              )}
             </section>
           </>
         ) : (

@@ -79,7 +79,7 @@ describe("Homework screen", () => {
   it("lists homework by status, and sends a text with two files that then shows as submitted", async () => {
     await showHomework();
     const user = userEvent.setup();
-    expect(screen.getByText("در انتظار ارسال • 1")).toBeInTheDocument();
+    expect(screen.getByText("در انتظار ارسال، 1")).toBeInTheDocument();
     expect(section("ارسال شده").getByText("Listening 4")).toBeInTheDocument();
     expect(section("بررسی شده").getByText("نمره: ۰")).toBeInTheDocument();
     const strip = within(screen.getByRole("navigation", { name: "بخش‌های یادگیری" }));

@@ -79,21 +79,21 @@ describe("Learn screen", () => {
       });
     });
     const review = within(await screen.findByRole("region", { name: "جلسه هوشمند" }));
-    expect(await review.findByText("۵ مورد شخصی‌سازی‌شده · حدود ۳ دقیقه")).toBeInTheDocument();
+    expect(await review.findByText("۵ مورد شخصی‌سازی‌شده، حدود ۳ دقیقه")).toBeInTheDocument();
     expect(review.getByRole("link", { name: "شروع مرور" })).toHaveAttribute("href", "/smart-review");
 
-    const done = card("جلسه 1 · B1-learn");
+    const done = card("جلسه 1، B1-learn");
     expect(done.getByText("تکمیل شده · قابل مرور")).toBeInTheDocument();
-    expect(done.getByText("۶ سوال · بهترین نتیجه ۸۳٪ · ۲ تلاش")).toBeInTheDocument();
+    expect(done.getByText("۶ سوال، بهترین نتیجه ۸۳٪، ۲ تلاش")).toBeInTheDocument();
     expect(done.getByRole("link", { name: "مرور دوباره" })).toHaveAttribute(
       "href",
       expect.stringMatching(/^\/exercise\//),
     );
-    const empty = card("جلسه 2 · B1-learn");
+    const empty = card("جلسه 2، B1-learn");
     expect(empty.getByText("آماده‌ی شروع")).toBeInTheDocument();
     expect(empty.getByText("محتوای این جلسه هنوز آماده نشده است")).toBeInTheDocument();
     expect(empty.getByRole("button", { name: "شروع" })).toBeDisabled();
-    const locked = card("جلسه 3 · B1-learn");
+    const locked = card("جلسه 3، B1-learn");
     expect(locked.getByText("هنوز باز نشده")).toBeInTheDocument();
     expect(locked.getByRole("button", { name: "قفل" })).toBeDisabled();
     // No homework pending: the strip's homework entry has no count.
@@ -168,10 +168,10 @@ describe("Learn screen", () => {
     const listed = within(screen.getByRole("list", { name: "موضوع‌ها" })).getAllByRole("link");
     // Topics without an emoji show the books; a title without a middle dot has no English line.
     expect(listed.map((link) => link.textContent)).toEqual([
-      "📚خانوادهFamilyمبتدی · ۳ کلمه۱/۳",
-      "📚خانهHomeمبتدی · ۲ کلمه۲/۲",
-      "📚سفرTravelمتوسط · ۲ کلمه۱/۲",
-      "📚محیط زیستپیشرفته · ۱ کلمه۱/۱",
+      "📚خانوادهFamilyمبتدی، ۳ کلمه۱/۳",
+      "📚خانهHomeمبتدی، ۲ کلمه۲/۲",
+      "📚سفرTravelمتوسط، ۲ کلمه۱/۲",
+      "📚محیط زیستپیشرفته، ۱ کلمه۱/۱",
     ]);
     expect(
       within(listed[1] as HTMLElement)

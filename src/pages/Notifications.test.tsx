@@ -155,11 +155,14 @@ describe("the Header's counter", () => {
     expect(student).toBeNull();
     await backend.auth.signIn(account.email, account.password);
     expect(await screen.findByTestId("unread-counter")).toHaveTextContent("3");
+    // The counter is drawn for the eye; the bell's name says it to assistive technology.
+    expect(screen.getByRole("link", { name: "اعلان‌ها، ۳ خوانده‌نشده" })).toBeInTheDocument();
     await store(server, account.id, [{ title: "تازه" }]);
     await waitFor(() => expect(screen.getByTestId("unread-counter")).toHaveTextContent("4"), {
       timeout: 8000,
     });
     await server.sql("UPDATE notifications SET is_read = true WHERE user_id = $1", [account.id]);
     await waitFor(() => expect(screen.queryByTestId("unread-counter")).toBeNull(), { timeout: 8000 });
+    expect(screen.getByRole("link", { name: "اعلان‌ها" })).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { screen, waitFor } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SignedIn } from "../app/student.tsx";
@@ -35,7 +35,11 @@ describe("Profile screen", () => {
     await user.click(screen.getByRole("button", { name: /نام نمایشی/ }));
     await user.type(screen.getByLabelText("نام نمایشی (اختیاری)"), " نیکا");
     expect(nameInUse()).toBe("نیکا");
-    expect(screen.getByText("نام فعلی در اپ: نیکا")).toBeInTheDocument();
+    // The name keeps its own direction in both places, so a Latin name does not lose its full stop.
+    const row = screen.getByRole("button", { name: /نام نمایشی/ });
+    expect(row).toHaveTextContent("نام فعلی در اپ: نیکا");
+    expect(within(row).getByText("نیکا").tagName).toBe("BDI");
+    expect(screen.getByTestId("name-in-use")).toHaveAttribute("dir", "auto");
     expect(screen.getByText("ن", { selector: "span" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "انصراف" }));
     expect(nameInUse()).toBe("سارا کریمی");

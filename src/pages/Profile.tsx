@@ -64,7 +64,8 @@ export default function Profile() {
   // The field follows the stored name whenever it changes, a new student's included.
   useEffect(() => setField(stored), [stored]);
 
-  const name = nameInUse(field, profile?.fullName, student.phone);
+  // Nothing is said of the name until the profile has answered.
+  const name = profile ? nameInUse(field, profile.fullName, student.phone) : undefined;
 
   const save = () => {
     setNameError("");
@@ -130,15 +131,19 @@ export default function Profile() {
         <IdentityCard
           phone={student.phone}
           name={name}
-          levelCode={level?.levelCode ?? null}
-          totalXp={stats?.totalXp ?? 0}
-          streak={stats?.currentStreak ?? 0}
+          levelCode={level === undefined ? undefined : (level?.levelCode ?? null)}
+          totalXp={stats?.totalXp}
+          streak={stats?.currentStreak}
         />
         <div className="space-y-2">
           <ProfileRow
             icon={UserRound}
             title="نام نمایشی"
-            line={`نام فعلی در اپ: ${name}`}
+            line={
+              <>
+                نام فعلی در اپ: <bdi>{name ?? "…"}</bdi>
+              </>
+            }
             expanded={nameOpen}
             onSelect={() => setNameOpen(!nameOpen)}
           />

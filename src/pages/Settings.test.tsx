@@ -129,6 +129,20 @@ describe("Settings screen", () => {
     expect(await screen.findByRole("region", { name: "اعلان دستگاه مسدود شده است" })).toBeInTheDocument();
   });
 
+  it("shows its own words, not the browser's English, when the browser's push service fails", async () => {
+    const push = webPush("granted");
+    push.subscribe.mockRejectedValueOnce(
+      new DOMException("Registration failed - push service error", "AbortError"),
+    );
+    await openSettings();
+    await userEvent.setup().click(await screen.findByRole("button", { name: "فعال‌کردن" }));
+    const card = screen.getByRole("region", { name: "اجازه نمایش اعلان در این دستگاه" });
+    await waitFor(() =>
+      expect(card.querySelector(".text-destructive")?.textContent).toBe("فعال‌سازی اعلان ناموفق بود."),
+    );
+    expect(document.body.textContent).not.toMatch(/push service/);
+  });
+
   it("shows the service's message when registering fails, and keeps the card and its button", async () => {
     // A subscription too long for the service to keep: it refuses the registration.
     webPush("granted", `https://push.example/${"x".repeat(5000)}`);

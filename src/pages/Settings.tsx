@@ -120,7 +120,7 @@ export default function Settings() {
           state={push.status ?? "unsupported"}
           error={push.error}
           enabling={push.working}
-          onEnable={() => void push.enable()}
+          onEnable={() => push.enable()}
         />
 
         <SectionHeading icon={Palette}>نمایش</SectionHeading>

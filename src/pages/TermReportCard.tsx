@@ -39,7 +39,7 @@ function TopBar({
                   : "bg-muted text-muted-foreground"
               }`}
             >
-              {term.name}
+              <bdi>{term.name}</bdi>
               {term.isActive ? " 🔴 جاری" : ""}
             </button>
           ))}

@@ -1,6 +1,9 @@
+import { QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createQueryClient } from "../app/queryClient.ts";
 import { backend } from "../backend/index.ts";
 import {
   NotificationPermissionPrompt,
@@ -24,13 +27,21 @@ afterEach(() => {
   removeKey();
 });
 
+/** The card among the app's query state, where turning push on is a write. */
+const showPrompt = (ui: ReactElement) => {
+  const client = createQueryClient();
+  return render(ui, {
+    wrapper: ({ children }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>,
+  });
+};
+
 const asIphone = (userAgent: string) => vi.spyOn(navigator, "userAgent", "get").mockReturnValue(userAgent);
 
 describe("the permission card", () => {
   it("offers to turn on; a dismissal keeps it away for three days where it may be dismissed", async () => {
     removeKey = givePushKey();
     stubWebPush("granted");
-    const { unmount } = render(<NotificationPermissionPrompt userId="u1" dismissible />);
+    const { unmount } = showPrompt(<NotificationPermissionPrompt userId="u1" dismissible />);
     await screen.findByRole("heading", { name: "کلاس و تکلیف را از دست نده" });
     await userEvent.setup().click(screen.getByRole("button", { name: "سه روز دیگر یادآوری کن" }));
     expect(screen.queryByRole("heading", { name: "کلاس و تکلیف را از دست نده" })).toBeNull();
@@ -38,17 +49,17 @@ describe("the permission card", () => {
     unmount();
 
     // Dismissed on the Dashboard; the Notifications screen, where it cannot be dismissed, still shows it.
-    const again = render(<NotificationPermissionPrompt userId="u1" dismissible />);
+    const again = showPrompt(<NotificationPermissionPrompt userId="u1" dismissible />);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole("heading")).toBeNull();
     again.unmount();
-    render(<NotificationPermissionPrompt userId="u1" />);
+    showPrompt(<NotificationPermissionPrompt userId="u1" />);
     await screen.findByRole("heading", { name: "کلاس و تکلیف را از دست نده" });
     expect(screen.queryByRole("button", { name: /یادآوری کن/ })).toBeNull();
 
     // A dismissal older than three days has lapsed.
     localStorage.setItem(PROMPT_DISMISSED_KEY, String(Date.now() - 259_200_001));
-    render(<NotificationPermissionPrompt userId="u1" dismissible />);
+    showPrompt(<NotificationPermissionPrompt userId="u1" dismissible />);
     await waitFor(() =>
       expect(screen.getAllByRole("heading", { name: "کلاس و تکلیف را از دست نده" })).toHaveLength(2),
     );
@@ -56,20 +67,20 @@ describe("the permission card", () => {
 
   it("shows nothing once allowed, or without the sender's key, and the blocked card after a refusal", async () => {
     stubWebPush("denied", { start: "granted" });
-    const { container, unmount } = render(<NotificationPermissionPrompt userId="u1" />);
+    const { container, unmount } = showPrompt(<NotificationPermissionPrompt userId="u1" />);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(container).toBeEmptyDOMElement();
     unmount();
 
     removeKey = givePushKey();
     stubWebPush("granted", { start: "granted" });
-    const allowed = render(<NotificationPermissionPrompt userId="u1" />);
+    const allowed = showPrompt(<NotificationPermissionPrompt userId="u1" />);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(allowed.container).toBeEmptyDOMElement();
     allowed.unmount();
 
     stubWebPush("denied");
-    render(<NotificationPermissionPrompt userId="u1" />);
+    showPrompt(<NotificationPermissionPrompt userId="u1" />);
     await userEvent.setup().click(await screen.findByRole("button", { name: "فعال‌کردن اعلان‌ها" }));
     expect(await screen.findByRole("heading", { name: "اعلان‌های توربک مسدود شده‌اند" })).toBeInTheDocument();
   });
@@ -79,7 +90,7 @@ describe("the permission card", () => {
     async (permission) => {
       removeKey = givePushKey();
       stubWebPush("granted");
-      const { container } = render(<NotificationPermissionPrompt userId="u1" />);
+      const { container } = showPrompt(<NotificationPermissionPrompt userId="u1" />);
       await screen.findByRole("heading", { name: "کلاس و تکلیف را از دست نده" });
       // Changed in the browser's own site settings while the app was in the background.
       vi.stubGlobal("Notification", { permission });
@@ -96,7 +107,7 @@ describe("the permission card", () => {
     removeKey = givePushKey();
     stubWebPush("granted");
     asIphone(IPHONE_SAFARI);
-    render(<NotificationPermissionPrompt userId="u1" />);
+    showPrompt(<NotificationPermissionPrompt userId="u1" />);
     await screen.findByRole("heading", { name: "اعلان‌های توربک را روی آیفون فعال کن" });
     expect(screen.queryByText("در Safari دکمهٔ اشتراک‌گذاری را بزن.")).toBeNull();
     await userEvent.setup().click(screen.getByRole("button", { name: "راهنمای نصب" }));

@@ -3,6 +3,12 @@ const PERSIAN_ZERO = 0x06f0;
 const ARABIC_INDIC_ZERO = 0x0660;
 const numberFormat = new Intl.NumberFormat("fa-IR");
 
+/**
+ * Between two facts on one line («۱ کلاس فعال، ۲ کلاس گذشته»). A middle dot or a bullet beside Persian
+ * digits reads as a zero (۰) and a vertical bar as a one (۱); the Persian comma reads as neither.
+ */
+export const FACT_SEPARATOR = "، ";
+
 /** A number in the Persian form: Persian digits and the Persian thousands separator. */
 export function formatNumber(value: number): string {
   return numberFormat.format(value);

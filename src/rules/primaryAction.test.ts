@@ -108,7 +108,7 @@ describe("primary action", () => {
         itemId: "ex-12",
         eyebrow: "قدم بعدی یادگیری",
         title: "تمرین جلسه ۱۲",
-        description: "b1 · ۱٬۲۵۰ سؤال برای ادامه مسیرت آماده است.",
+        description: "b1، ۱٬۲۵۰ سؤال برای ادامه مسیرت آماده است.",
         button: "شروع تمرین",
         path: "/exercise/ex-12",
         icon: "play",
@@ -158,7 +158,7 @@ describe("primary action", () => {
         itemId: "c",
         eyebrow: "جلسه بعدی",
         title: "Class c",
-        description: "فردا · ساعت ۱۶:۰۰",
+        description: "فردا، ساعت ۱۶:۰۰",
         button: "مشاهده برنامه",
         tone: "info",
       },
@@ -207,7 +207,7 @@ describe("today list", () => {
       {
         key: "homework:h-late2",
         title: "Homework h-late2",
-        meta: "Class of h-late2 · از موعد گذشته",
+        meta: "Class of h-late2، از موعد گذشته",
         path: "/homework",
         icon: "clipboardList",
         tone: "warning",
@@ -216,7 +216,7 @@ describe("today list", () => {
       {
         key: "homework:h-today",
         title: "Homework h-today",
-        meta: "Class of h-today · مهلت تا امروز",
+        meta: "Class of h-today، مهلت تا امروز",
         path: "/homework",
         icon: "clipboardList",
         tone: "warning",
@@ -225,7 +225,7 @@ describe("today list", () => {
       {
         key: "exercise:ex-3",
         title: "تمرین جلسه ۳",
-        meta: "b1 · ۱۲ سؤال",
+        meta: "b1، ۱۲ سؤال",
         path: "/exercise/ex-3",
         icon: "bookOpen",
         tone: "primary",
@@ -256,7 +256,7 @@ describe("today list", () => {
       {
         key: "homework:h",
         title: "Homework h",
-        meta: "تکلیف · تا due h",
+        meta: "تکلیف، تا due h",
         path: "/homework",
         icon: "clipboardList",
         tone: "primary",

@@ -1,6 +1,6 @@
 import { type ClassSummaryEntry, TODAY_LABEL } from "./classSummary.ts";
 import { type DueState, dueState, type HomeworkStatus } from "./homework.ts";
-import { formatNumber } from "./numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "./numbers.ts";
 import type { DateText } from "./schoolDate.ts";
 import type { ExerciseItem } from "./unlock.ts";
 
@@ -88,7 +88,7 @@ function pendingByDue(homework: readonly DashboardHomework[]): DashboardHomework
 
 const exerciseTitle = (exercise: DashboardExercise) => `تمرین جلسه ${formatNumber(exercise.sessionNum)}`;
 const exerciseMeta = (exercise: DashboardExercise) =>
-  `${exercise.levelCode} · ${formatNumber(exercise.questionCount)} سؤال`;
+  `${exercise.levelCode}${FACT_SEPARATOR}${formatNumber(exercise.questionCount)} سؤال`;
 const exercisePath = (exercise: DashboardExercise) => `/exercise/${exercise.id}`;
 
 function homeworkAction(
@@ -189,7 +189,7 @@ function choosePrimaryAction({
   if (nextClass) {
     return classAction(nextClass, {
       eyebrow: "جلسه بعدی",
-      description: `${nextClass.nextSessionLabel ?? ""}${nextClass.startTime ? ` · ساعت ${nextClass.startTime}` : ""}`,
+      description: `${nextClass.nextSessionLabel ?? ""}${nextClass.startTime ? `${FACT_SEPARATOR}ساعت ${nextClass.startTime}` : ""}`,
       button: "مشاهده برنامه",
     });
   }
@@ -229,7 +229,7 @@ function buildTodayList(
       return {
         key: `homework:${item.id}`,
         title: item.title,
-        meta: `${item.className || "تکلیف"} · ${HOMEWORK_META[state](item)}`,
+        meta: `${item.className || "تکلیف"}${FACT_SEPARATOR}${HOMEWORK_META[state](item)}`,
         path: "/homework",
         icon: "clipboardList",
         tone: state === "later" ? "primary" : "warning",
@@ -258,7 +258,7 @@ function buildTodayList(
       (entry): TodayItem => ({
         key: `class:${entry.classId}`,
         title: entry.className,
-        meta: entry.startTime ? `امروز · ساعت ${entry.startTime}` : "کلاس امروز",
+        meta: entry.startTime ? `امروز${FACT_SEPARATOR}ساعت ${entry.startTime}` : "کلاس امروز",
         path: "/classes",
         icon: "clock",
         tone: "info",

@@ -58,16 +58,23 @@ describe("studio filter and marks", () => {
     { id: "a", title: "Greetings", description: "", difficulty: "beginner", tags: ["Speaking"] },
     { id: "b", title: "پادکست", description: "Daily LIFE", difficulty: "intermediate", tags: [] },
     { id: "c", title: "News", description: "", difficulty: "advanced", tags: ["Listening"] },
+    { id: "d", title: "جمله\u200cهای کوتاه", description: "", difficulty: "intermediate", tags: [] },
   ];
   const ids = (list: { id: string }[]) => list.map((item) => item.id);
 
   it.each([
-    [null, "", ["a", "b", "c"]],
+    [null, "", ["a", "b", "c", "d"]],
     ["beginner", "", ["a"]],
     [null, "  speaking ", ["a"]],
     [null, "life", ["b"]],
     ["beginner", "life", []],
     [null, "nothing", []],
+    // The non-joiner typed, left out, or typed as a space; and one inside a search for a word without it.
+    [null, "جمله\u200cهای", ["d"]],
+    [null, "جملههای", ["d"]],
+    [null, "جمله های", ["d"]],
+    [null, "های\u200cکوتاه", ["d"]],
+    [null, "پاد\u200cکست", ["b"]],
   ])("chip %s, search %j", (difficulty, search, expected) => {
     expect(ids(filterContent(items, difficulty, search))).toEqual(expected);
   });

@@ -61,18 +61,25 @@ export interface Searchable {
   tags: readonly string[];
 }
 
+/**
+ * What a search compares: lower case, with no white space and no zero-width joiners. Persian is written
+ * with the non-joiner, without it or with a space in its place, so «جمله‌های», «جملههای» and «جمله های»
+ * are one word to the search.
+ */
+const searchKey = (text: string): string => text.toLowerCase().replace(/[\s\u200b-\u200d\ufeff]+/g, "");
+
 /** The items the chip ("all" is null) and the search text let through, in list order. */
 export function filterContent<Item extends Searchable>(
   items: readonly Item[],
   difficulty: string | null,
   search: string,
 ): Item[] {
-  const wanted = search.trim().toLowerCase();
+  const wanted = searchKey(search);
   return items.filter(
     (item) =>
       (difficulty === null || item.difficulty === difficulty) &&
       (wanted === "" ||
-        [item.title, item.description, ...item.tags].some((text) => text.toLowerCase().includes(wanted))),
+        [item.title, item.description, ...item.tags].some((text) => searchKey(text).includes(wanted))),
   );
 }
 

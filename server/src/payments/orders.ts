@@ -76,7 +76,11 @@ function amountsToPay(request: OrderRequest, debts: readonly DebtRow[]): Map<str
     if (!debt) throw studentRefusal(404, "receivable_not_found", "یکی از بدهی‌ها در حساب شما پیدا نشد.");
     const name = debtName(debt);
     if (debt.status !== "open" || debt.outstanding_amount_rial <= 0)
-      throw studentRefusal(409, "receivable_closed", `«${name}» بدهی بازی ندارد و پرداخت آن لازم نیست.`);
+      throw studentRefusal(
+        409,
+        "receivable_closed",
+        `«${name}» بدهی پرداخت‌نشده‌ای ندارد و پرداخت آن لازم نیست.`,
+      );
     if (!debt.is_payable)
       throw studentRefusal(
         409,

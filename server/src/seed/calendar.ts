@@ -1,5 +1,5 @@
 import { toPersianDigits } from "../../../src/rules/numbers.ts";
-import { addDays } from "../../../src/rules/schoolDate.ts";
+import { addDays, type DateText, dateToUtcMs } from "../../../src/rules/schoolDate.ts";
 
 const SEASONS = ["بهار", "تابستان", "پاییز", "زمستان"] as const;
 
@@ -15,6 +15,39 @@ export function seasonName(date: string): string {
   const year = parts.find((part) => part.type === "year")?.value ?? "";
   const month = Number(parts.find((part) => part.type === "month")?.value ?? "1");
   return `${SEASONS[Math.floor((month - 1) / 3)]} ${toPersianDigits(year.replace(/\D/g, ""))}`;
+}
+
+const tehranClock = new Intl.DateTimeFormat("en-CA", {
+  timeZone: "Asia/Tehran",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
+
+/** The wall clock in Tehran at an instant, written as if it were UTC (milliseconds). */
+function tehranWallClock(instant: number): number {
+  const part = Object.fromEntries(tehranClock.formatToParts(instant).map((each) => [each.type, each.value]));
+  return Date.UTC(
+    Number(part.year),
+    Number(part.month) - 1,
+    Number(part.day),
+    Number(part.hour),
+    Number(part.minute),
+  );
+}
+
+/** The instant (milliseconds) at which Tehran's clocks show `time` ("HH:MM") on `date`. */
+export function tehranInstant(date: DateText, time: string): number {
+  const [hours = 0, minutes = 0] = time.split(":").map(Number);
+  const midnight = dateToUtcMs(date);
+  if (midnight === null) throw new RangeError(`Not a YYYY-MM-DD date: ${date}`);
+  const wanted = midnight + (hours * 60 + minutes) * 60_000;
+  // Start from three and a half hours ahead of UTC, then correct by what the clock there shows.
+  const guess = wanted - 210 * 60_000;
+  return guess + (wanted - tehranWallClock(guess));
 }
 
 const WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"] as const;

@@ -73,7 +73,7 @@ export const DEMO_EXERCISES: SeedExercise[] = [
         answer: "Her",
         accepted: ["Her"],
       },
-      { type: "word_order", text: ORDER, sentence: "I have two brothers and a sister" },
+      { type: "word_order", text: ORDER, sentence: "My grandmother lives with us" },
       {
         type: "true_false",
         text: "جمله‌ی «They is my parents.» درست است.",
@@ -102,7 +102,7 @@ export const DEMO_EXERCISES: SeedExercise[] = [
         ],
         answer: 0,
       },
-      { type: "word_order", text: ORDER, sentence: "He goes to work by bus" },
+      { type: "word_order", text: ORDER, sentence: "He takes the bus to work" },
       {
         type: "fill_blank",
         text: "He ___ like fish. (do, negative)",
@@ -139,7 +139,7 @@ export const DEMO_EXERCISES: SeedExercise[] = [
         answer: "any",
         accepted: ["any"],
       },
-      { type: "word_order", text: ORDER, sentence: "Can I have the menu please" },
+      { type: "word_order", text: ORDER, sentence: "How much is this sandwich" },
       {
         type: "true_false",
         text: "جمله‌ی «How much bread do we need?» درست است.",
@@ -202,7 +202,7 @@ export const DEMO_EXERCISES: SeedExercise[] = [
         answer: "on",
         accepted: ["on", "ahead"],
       },
-      { type: "word_order", text: ORDER, sentence: "The cinema is opposite the bank" },
+      { type: "word_order", text: ORDER, sentence: "Where is the nearest bus stop" },
     ],
   },
   {

@@ -1,4 +1,6 @@
+import { addDays, schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
+import { tehranInstant } from "./calendar.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { type TeacherKey, teacherEmail } from "./people.ts";
 import type { SeedStep } from "./step.ts";
@@ -7,8 +9,7 @@ interface SeedExtraClass {
   title: string;
   description: string;
   teacher: TeacherKey;
-  /** Minutes from seeding time (see `startOf`). */
-  startsInMin: number;
+  start: ClassStart;
   durationMin: number;
   capacity: number | null;
   /** Seats held by classmates of the demo student. */
@@ -19,27 +20,28 @@ interface SeedExtraClass {
   demoReserved?: boolean;
 }
 
-const HOUR = 60;
-const DAY = 24 * HOUR;
-const QUARTER_HOUR_MS = 15 * 60_000;
-
 /**
- * When a seeded class starts: those within the hour exactly as given (soon to open, just started), later
- * ones on the nearest quarter hour, as a school would time them.
+ * When a seeded class starts. The two that show a class about to open and one just started are timed
+ * from the seeding minute; every other one is on a later school day at a time of day in school hours,
+ * so a school loaded in the evening does not hold its classes at night.
  */
-function startOf(seededAt: number, startsInMin: number): string {
-  const at = seededAt + startsInMin * 60_000;
-  const planned = Math.abs(startsInMin) < HOUR ? at : Math.round(at / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
-  return new Date(planned).toISOString();
+type ClassStart = { minutesFromSeeding: number } | { daysAhead: number; tehranTime: string };
+
+/** The start of a seeded class, for a school seeded at `seededAt` (milliseconds). */
+export function startOf(seededAt: number, start: ClassStart): string {
+  if ("minutesFromSeeding" in start)
+    return new Date(seededAt + start.minutesFromSeeding * 60_000).toISOString();
+  const day = addDays(schoolDate(new Date(seededAt)), start.daysAhead);
+  return new Date(tehranInstant(day, start.tehranTime)).toISOString();
 }
 
 /** One class of every skill, at times around the seeding: soon online, started, full, and days ahead. */
-const EXTRA_CLASSES: readonly SeedExtraClass[] = [
+export const EXTRA_CLASSES: readonly SeedExtraClass[] = [
   {
     title: "باشگاه مکالمه: سفر و فرودگاه",
     description: "تمرین گفت‌وگوهای رایج سفر در گروه‌های کوچک؛ از گرفتن کارت پرواز تا پرسیدن مسیر.",
     teacher: "karimi",
-    startsInMin: 3,
+    start: { minutesFromSeeding: 3 },
     durationMin: 60,
     capacity: 12,
     taken: 6,
@@ -51,7 +53,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "کارگاه درک شنیداری: پادکست‌های روزمره",
     description: "گوش دادن به پادکست‌های کوتاه انگلیسی و پاسخ به پرسش‌های درک مطلب.",
     teacher: "ahmadi",
-    startsInMin: 2 * DAY + 3 * HOUR,
+    start: { daysAhead: 2, tehranTime: "17:00" },
     durationMin: 90,
     capacity: 15,
     taken: 9,
@@ -61,7 +63,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "خواندن متن‌های کوتاه خبری",
     description: "خواندن خبرهای ساده‌شده و یادگیری راه‌های پیدا کردن ایده‌ی اصلی متن.",
     teacher: "tehrani",
-    startsInMin: DAY + 2 * HOUR,
+    start: { daysAhead: 1, tehranTime: "10:00" },
     durationMin: 60,
     capacity: 10,
     taken: 10,
@@ -71,7 +73,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "نوشتن ایمیل رسمی",
     description: "ساختار ایمیل اداری، عبارت‌های آغاز و پایان و تمرین نوشتن با بازخورد استاد.",
     teacher: "rezvani",
-    startsInMin: 4 * DAY,
+    start: { daysAhead: 4, tehranTime: "16:30" },
     durationMin: 75,
     capacity: null,
     taken: 7,
@@ -82,7 +84,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "واژگان پرکاربرد محیط کار",
     description: "صد واژه و اصطلاح پرکاربرد جلسه‌ها و مکاتبه‌های کاری، با بازی و تمرین.",
     teacher: "karimi",
-    startsInMin: -10,
+    start: { minutesFromSeeding: -10 },
     durationMin: 90,
     capacity: 16,
     taken: 11,
@@ -92,7 +94,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "گرامر: زمان‌های کامل",
     description: "حال کامل و گذشته‌ی کامل: کاربرد، تفاوت‌ها و اشتباه‌های رایج فارسی‌زبانان.",
     teacher: "ahmadi",
-    startsInMin: DAY + 5 * HOUR,
+    start: { daysAhead: 1, tehranTime: "18:00" },
     durationMin: 60,
     capacity: 0,
     taken: 19,
@@ -103,7 +105,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "رفع اشکال پیش از آزمون پایان‌ترم",
     description: "پرسش‌های خود را بیاورید؛ مرور نکته‌های دشوار ترم پیش از آزمون.",
     teacher: "tehrani",
-    startsInMin: 6 * DAY,
+    start: { daysAhead: 6, tehranTime: "15:00" },
     durationMin: 60,
     capacity: 25,
     taken: 3,
@@ -113,7 +115,7 @@ const EXTRA_CLASSES: readonly SeedExtraClass[] = [
     title: "مکالمه برای مبتدی‌ها: معرفی خود",
     description: "سلام و احوال‌پرسی، معرفی خود و دیگران در جمله‌های ساده.",
     teacher: "tehrani",
-    startsInMin: 3 * DAY,
+    start: { daysAhead: 3, tehranTime: "11:00" },
     durationMin: 60,
     capacity: 12,
     taken: 0,
@@ -150,7 +152,7 @@ export const extraClassesStep: SeedStep = {
           [
             seed.title,
             seed.description,
-            startOf(now, seed.startsInMin),
+            startOf(now, seed.start),
             seed.durationMin,
             seed.capacity,
             holders.length,

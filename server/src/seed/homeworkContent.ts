@@ -91,9 +91,9 @@ export const LEVEL_CLASS_HOMEWORK: SeedHomework[] = [
       kind: "graded",
       daysAgo: 11,
       answer:
-        "I usually get up at seven. I have breakfast with my sister and then I go to work by bus. In the evening I read or watch a film.",
+        "I usually get up at seven. I have breakfast with my sister and then I go to work by bus. My sister go to university. In the evening I read or watch a film.",
       grade: 18,
-      feedback: "خیلی خوب بود. فقط به s سوم‌شخص مفرد دقت کن: «She goes»، نه «She go».",
+      feedback: "خیلی خوب بود. فقط به s سوم‌شخص مفرد دقت کن: «My sister goes»، نه «My sister go».",
     },
   },
   {
@@ -113,7 +113,7 @@ export const LEVEL_CLASS_HOMEWORK: SeedHomework[] = [
 /** One homework for each other class the demo student is in. */
 export const OTHER_CLASS_HOMEWORK: SeedHomework = {
   title: "آماده شدن برای گفت‌وگوی کلاس",
-  description: "سه سؤال درباره‌ی سفر آخرت آماده کن تا در کلاس از هم‌کلاسی‌ات بپرسی.",
+  description: "سه سؤال درباره‌ی آخرین سفرت آماده کن تا در کلاس از هم‌کلاسی‌ات بپرسی.",
   dueIn: 5,
   state: { kind: "pending" },
 };

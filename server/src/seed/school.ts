@@ -1,6 +1,7 @@
 import { addDays } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
 import { meetingDates, seasonName, weekdayName } from "./calendar.ts";
+import { markDemoAccount } from "./demoSchool.ts";
 import { TEACHERS, type TeacherKey, teacherEmail } from "./people.ts";
 import type { SeedStep } from "./step.ts";
 
@@ -142,6 +143,7 @@ async function insertTeachers(tx: Transaction): Promise<Map<TeacherKey, string>>
       [teacherEmail(teacher.key)],
     );
     const id = account?.id ?? "";
+    await markDemoAccount(tx, id);
     await tx.query("INSERT INTO profiles (id, full_name, roles) VALUES ($1, $2, ARRAY['teacher'])", [
       id,
       teacher.fullName,

@@ -5,6 +5,7 @@ import { notificationType } from "../../../src/rules/notifications.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
+import { demoSchoolState } from "./demoSchool.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { seedDemoSchool } from "./run.ts";
 import { SEED_STEPS } from "./steps.ts";
@@ -211,6 +212,15 @@ describe("the demo school", () => {
     expect(types.length).toBeGreaterThan(1);
     // An unknown type would be read as a general announcement.
     expect(types.map(({ type }) => notificationType(type))).toEqual(types.map(({ type }) => type));
+  });
+
+  it("marks every account it makes as the demo's, so the school's own accounts are told apart", async () => {
+    expect(await demoSchoolState(t.db)).toEqual({ loaded: true, schoolAccounts: 0 });
+    const [own] = await t.db.query<{ id: string }>(
+      "INSERT INTO accounts (email, password_hash) VALUES ('09350000001@student.local', '!') RETURNING id",
+    );
+    expect(await demoSchoolState(t.db)).toEqual({ loaded: true, schoolAccounts: 1 });
+    await t.db.query("DELETE FROM accounts WHERE id = $1", [own?.id]);
   });
 
   it("changes nothing when run again", async () => {

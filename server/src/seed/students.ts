@@ -3,6 +3,7 @@ import { addDays } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
 import { insertStudent } from "../office/students.ts";
 import { randomSource } from "./calendar.ts";
+import { markDemoAccount } from "./demoSchool.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { CLASSMATES, classmateMobile, ONLINE_GROUP, onlineMobile, type SeedPerson } from "./people.ts";
 import { DEMO_CLASS, ONLINE_CLASS, PAST_CLASS, termDates } from "./school.ts";
@@ -83,6 +84,7 @@ async function insertClassmate(tx: Transaction, person: SeedPerson, mobile: stri
     [accountEmail(mobile)],
   );
   const id = account?.id ?? "";
+  await markDemoAccount(tx, id);
   await tx.query(
     `INSERT INTO profiles (id, full_name, display_name, phone, roles, current_level_id)
      VALUES ($1, $2, $3, $4, ARRAY['student'], 'b1')`,
@@ -141,6 +143,7 @@ export const studentsStep: SeedStep = {
       const random = randomSource(1404);
 
       const demo = await insertStudent(tx, DEMO_STUDENT);
+      await markDemoAccount(tx, demo.id);
       await enroll(tx, demo.id, demoClass);
       await enroll(tx, demo.id, pastClass, endOfPastTerm);
       const pastDays = studyDays(today, random, 0.55).filter((date) => date <= pastClass.end);

@@ -5,7 +5,7 @@ import { Badge } from "../../elements/Badge.tsx";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { endReasonText, scheduleDaysText, scheduleHoursText } from "../../rules/classSchedule.ts";
 import { formatDate } from "../../rules/dates.ts";
-import { formatNumber } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../../rules/numbers.ts";
 import type { ClassRecord } from "../../rules/studentClasses.ts";
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -31,7 +31,7 @@ export function ClassCard({ record }: { record: ClassRecord }) {
         <div className="flex flex-wrap items-start justify-between gap-2">
           <div className="min-w-0 space-y-1">
             <h2 className="flex flex-wrap items-center gap-2 text-base font-bold">
-              {record.className}
+              <bdi>{record.className}</bdi>
               {record.levelCode ? (
                 <Badge variant={active ? "default" : "secondary"}>
                   <span dir="ltr">{record.levelCode}</span>
@@ -40,7 +40,7 @@ export function ClassCard({ record }: { record: ClassRecord }) {
             </h2>
             <p className="flex items-center gap-1.5 text-sm text-muted-foreground">
               <GraduationCap aria-hidden className="size-4" />
-              {record.teacherName}
+              <bdi>{record.teacherName}</bdi>
             </p>
           </div>
           {active ? (
@@ -60,9 +60,8 @@ export function ClassCard({ record }: { record: ClassRecord }) {
             {formatDate(record.startDate)} تا {formatDate(record.endDate)}
           </Field>
           <Field label="ترم">
-            {/* Spaced apart: between two Persian numbers a bare dot reads as a zero. */}
-            {record.termName}
-            <span className="mx-1 text-muted-foreground"> · </span>
+            <bdi>{record.termName}</bdi>
+            {FACT_SEPARATOR}
             {formatNumber(record.totalSessions)} جلسه
           </Field>
           {days ? <Field label="روزها">{days}</Field> : null}
@@ -72,7 +71,9 @@ export function ClassCard({ record }: { record: ClassRecord }) {
           {record.isOnline ? (
             <Field label="نوع برگزاری">آنلاین</Field>
           ) : record.room ? (
-            <Field label="محل برگزاری">{record.room}</Field>
+            <Field label="محل برگزاری">
+              <bdi>{record.room}</bdi>
+            </Field>
           ) : null}
         </dl>
         {active ? (

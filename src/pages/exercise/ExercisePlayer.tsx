@@ -1,9 +1,10 @@
-import { useReducer, useRef } from "react";
+import { useReducer } from "react";
 import { capture } from "../../app/analytics.ts";
 import { useStudent } from "../../app/student.tsx";
 import type { ExerciseContent } from "../../data/exerciseQuestions.ts";
 import { useSubmitExercise } from "../../data/submitExercise.ts";
 import { PlayerHeader } from "../../elements/PlayerHeader.tsx";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import {
   attemptReducer,
   nextLabel,
@@ -29,50 +30,51 @@ export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; co
   const student = useStudent();
   const submission = useSubmitExercise();
   const [state, dispatch] = useReducer(attemptReducer, undefined, () => startAttempt(crypto.randomUUID()));
-  // Set from the start of a submission until it fails or the attempt restarts; read at once, so a second
-  // press that lands before the disabled button has been drawn starts nothing.
-  const inFlight = useRef(false);
   const questions = passQuestions(state, content.questions);
   const record = passRecord(state);
   const current = questions[state.position];
 
-  const submit = async () => {
+  const submit = () => {
     if (exerciseId === "") {
       dispatch({ type: "errorShown", errorText: "اطلاعات کاربری یا تمرین یافت نشد" });
       return;
     }
-    if (inFlight.current) return;
-    inFlight.current = true;
     dispatch({ type: "submitStarted" });
-    try {
-      const result = await submission.mutateAsync({
+    submission.mutate(
+      {
         studentId: student.id,
         exerciseId,
         answers: state.first.answers,
         reviewAnswers: state.review.answers,
         requestId: state.requestId,
-      });
-      capture("exercise_completed", {
-        ...exerciseProperties(exerciseId, content),
-        score_percent: result.score,
-        xp_awarded: result.xpAwarded,
-        attempt_count: result.attemptCount,
-        is_retry: result.isRetry,
-        improved: result.improved,
-      });
-      toTop();
-      dispatch({ type: "submitSucceeded", result });
-    } catch (error) {
-      inFlight.current = false;
-      capture("exercise_completion_failed", { exercise_session_id: exerciseId, reason: "request_failed" });
-      const message = error instanceof Error ? error.message : "";
-      dispatch({ type: "submitFailed", errorText: message || SUBMIT_FALLBACK });
-    }
+      },
+      {
+        onSuccess: (result) => {
+          capture("exercise_completed", {
+            ...exerciseProperties(exerciseId, content),
+            score_percent: result.score,
+            xp_awarded: result.xpAwarded,
+            attempt_count: result.attemptCount,
+            is_retry: result.isRetry,
+            improved: result.improved,
+          });
+          toTop();
+          dispatch({ type: "submitSucceeded", result });
+        },
+        onError: (error) => {
+          capture("exercise_completion_failed", {
+            exercise_session_id: exerciseId,
+            reason: "request_failed",
+          });
+          dispatch({ type: "submitFailed", errorText: error.message || SUBMIT_FALLBACK });
+        },
+      },
+    );
   };
 
   const next = () => {
     const step = nextStep(state, content.questions);
-    if (step === "submit") return void submit();
+    if (step === "submit") return submit();
     toTop();
     if (step === "advance") dispatch({ type: "advanced" });
     else dispatch({ type: "reviewStarted", questions: wrongFirstAnswers(state, content.questions) });
@@ -80,11 +82,13 @@ export function ExercisePlayer({ exerciseId, content }: { exerciseId: string; co
 
   const restart = () => {
     toTop();
-    inFlight.current = false;
     dispatch({ type: "restarted", requestId: crypto.randomUUID() });
   };
 
-  const title = state.pass === "first" ? `جلسه‌ی ${content.sessionNum} · ${content.levelCode}` : "مرور پایانی";
+  const title =
+    state.pass === "first"
+      ? `جلسه‌ی ${content.sessionNum}${FACT_SEPARATOR}${content.levelCode}`
+      : "مرور پایانی";
   return (
     <div className="min-h-dvh pb-8">
       <PlayerHeader title={title} />

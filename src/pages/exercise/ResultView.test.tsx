@@ -79,7 +79,7 @@ describe("exercise result", () => {
     show({ isRetry: true, score: 80, bestScore: 90, attemptCount: 3, retryBonusRemaining: 1, ...fields });
     expect(screen.getByText("نتیجه تلاش مجدد")).toBeInTheDocument();
     expect(screen.getByTestId("xp-chip").textContent).toBe(chip);
-    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 90% • تلاش شماره 3");
+    expect(screen.getByText(/^بهترین نتیجه:/).textContent).toBe("بهترین نتیجه: 90%، تلاش شماره 3");
     expect(screen.getByText(outcome)).toBeInTheDocument();
     expect(bonusLine()).toBeNull();
   });

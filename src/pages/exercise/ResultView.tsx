@@ -2,6 +2,7 @@ import { Flame, RotateCcw, Sparkles } from "lucide-react";
 import { Link } from "react-router";
 import type { ExerciseResult } from "../../data/submitExercise.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import { correctCount, verdict } from "./attempt.ts";
 
 interface ResultViewProps {
@@ -65,7 +66,7 @@ export function ResultView({ result, questionCount, onRestart }: ResultViewProps
             <bdi>{result.reviewedMistakes}</bdi> اشتباه را در پایان مرور کردی
           </p>
           <p>
-            <bdi>{result.correctedMistakes}</bdi> مورد را همانجا درست پاسخ دادی؛ این موارد برای مرور هوشمند
+            <bdi>{result.correctedMistakes}</bdi> مورد را همان‌جا درست پاسخ دادی؛ این موارد برای مرور هوشمند
             آینده هم ثبت شدند.
           </p>
         </div>
@@ -78,7 +79,8 @@ export function ResultView({ result, questionCount, onRestart }: ResultViewProps
       {isRetry ? (
         <div className="space-y-1 rounded-xl bg-muted p-4 text-sm leading-7">
           <p className="font-semibold">
-            بهترین نتیجه: <bdi dir="ltr">{bestScore}%</bdi> • تلاش شماره <bdi>{result.attemptCount}</bdi>
+            بهترین نتیجه: <bdi dir="ltr">{bestScore}%</bdi>
+            {FACT_SEPARATOR}تلاش شماره <bdi>{result.attemptCount}</bdi>
           </p>
           <p className="text-muted-foreground">{retryOutcome(result)}</p>
         </div>

@@ -36,8 +36,12 @@ export function ClassSheet({ entry, actions, onClose }: ClassSheetProps) {
           {entry.icon}
         </span>
         <div className="min-w-0 flex-1">
-          <Dialog.Title className="font-bold">{entry.title}</Dialog.Title>
-          <p className="text-sm text-muted-foreground">استاد: {entry.teacher}</p>
+          <Dialog.Title dir="auto" className="text-start font-bold">
+            {entry.title}
+          </Dialog.Title>
+          <p className="text-sm text-muted-foreground">
+            استاد: <bdi>{entry.teacher}</bdi>
+          </p>
         </div>
         <Dialog.Close aria-label="بستن" className={iconButtonClass}>
           <X aria-hidden className="size-5" />
@@ -45,7 +49,9 @@ export function ClassSheet({ entry, actions, onClose }: ClassSheetProps) {
       </div>
       <div className="rounded-xl bg-muted/60 p-3">
         <p className="text-xs font-bold text-muted-foreground">توضیحات</p>
-        <p className="text-sm">{entry.description}</p>
+        <p dir="auto" className="text-start text-sm">
+          {entry.description}
+        </p>
       </div>
       <div className="grid grid-cols-2 gap-2">
         <div className="rounded-xl bg-muted/60 p-3">

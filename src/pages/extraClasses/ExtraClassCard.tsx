@@ -1,5 +1,6 @@
 import { BarChart3, CalendarDays, Video } from "lucide-react";
 import { type ExtraClassEntry, timeRangeText } from "../../rules/extraClassEntries.ts";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import { canJoin, JoinLink, type SeatActions, SeatBar, SeatButton } from "./SeatParts.tsx";
 
 interface ExtraClassCardProps {
@@ -27,7 +28,7 @@ export function ExtraClassCard({ entry, actions, onOpen }: ExtraClassCardProps) 
               onClick={onOpen}
               className="text-start outline-none after:absolute after:inset-0 after:rounded-2xl after:content-['']"
             >
-              {entry.title}
+              <bdi>{entry.title}</bdi>
             </button>
             {entry.isOnline ? (
               <span className="ms-2 inline-flex items-center gap-1 rounded-full bg-info-soft px-2 py-0.5 align-middle text-xs font-semibold text-info">
@@ -35,12 +36,16 @@ export function ExtraClassCard({ entry, actions, onOpen }: ExtraClassCardProps) 
               </span>
             ) : null}
           </p>
-          <p className="text-sm text-muted-foreground">{entry.teacher}</p>
+          <p dir="auto" className="text-sm text-muted-foreground">
+            {entry.teacher}
+          </p>
         </div>
       </div>
       <p className="flex items-center gap-1.5 text-sm">
         <CalendarDays aria-hidden className="size-4 text-muted-foreground" />
-        {entry.dayOfWeek} • {timeRangeText(entry)}
+        {entry.dayOfWeek}
+        {FACT_SEPARATOR}
+        {timeRangeText(entry)}
       </p>
       <p className="flex items-center gap-1.5 text-sm">
         <BarChart3 aria-hidden className="size-4 text-muted-foreground" /> سطح{" "}

@@ -2,6 +2,7 @@ import { SlidersHorizontal } from "lucide-react";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { PageHeader } from "../../elements/PageHeader.tsx";
 import { SKILL_CHIPS, type Skill } from "../../rules/extraClassSkills.ts";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 
 interface TopBarProps {
   listed: number;
@@ -24,7 +25,7 @@ export function ExtraClassesTopBar({
   return (
     <PageHeader
       title="کلاس‌های فوق‌برنامه"
-      subtitle={`${listed} کلاس در دسترس${reserved > 0 ? ` • ${reserved} رزرو شده` : ""}`}
+      subtitle={`${listed} کلاس در دسترس${reserved > 0 ? `${FACT_SEPARATOR}${reserved} رزرو شده` : ""}`}
       right={
         <button
           type="button"

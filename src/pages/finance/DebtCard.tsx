@@ -27,7 +27,7 @@ export function DebtCard({ debt, paymentEnabled, paying, onPay }: DebtCardProps)
         </span>
         <div className="min-w-0 flex-1">
           <h3 className="font-bold">{title}</h3>
-          <p className="text-sm break-words text-muted-foreground">
+          <p dir="auto" className="text-start text-sm break-words text-muted-foreground">
             {debt.description ?? formatDate(debt.issuedAt)}
           </p>
         </div>

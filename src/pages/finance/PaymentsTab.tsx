@@ -2,7 +2,7 @@ import { Banknote, History, Receipt } from "lucide-react";
 import { formatDate } from "../../rules/dates.ts";
 import { type FinanceSummary, orderStatusLabel } from "../../rules/finance.ts";
 import { tomanText } from "../../rules/money.ts";
-import { toPersianDigits } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, toPersianDigits } from "../../rules/numbers.ts";
 
 function OnlinePayments({ orders }: { orders: FinanceSummary["onlinePayments"] }) {
   if (orders.length === 0) return null;
@@ -15,7 +15,9 @@ function OnlinePayments({ orders }: { orders: FinanceSummary["onlinePayments"] }
             <div className="min-w-0">
               <p className="font-semibold">{orderStatusLabel(order.status)}</p>
               <p className="truncate text-xs text-muted-foreground">
-                <bdi>{toPersianDigits(order.orderCode)}</bdi> · {formatDate(order.createdAt)}
+                <bdi>{toPersianDigits(order.orderCode)}</bdi>
+                {FACT_SEPARATOR}
+                {formatDate(order.createdAt)}
               </p>
             </div>
             <p className="shrink-0 font-bold">{tomanText(order.amountRial)}</p>
@@ -46,10 +48,17 @@ export function PaymentsTab({ finance }: { finance: FinanceSummary }) {
                   className={`size-5 shrink-0 ${received ? "text-success" : "text-warning"}`}
                 />
                 <div className="min-w-0 flex-1">
-                  <p className="font-semibold">{received ? payment.paymentMethod : "برگشت وجه"}</p>
+                  <p dir="auto" className="text-start font-semibold">
+                    {received ? payment.paymentMethod : "برگشت وجه"}
+                  </p>
                   <p className="truncate text-xs text-muted-foreground">
                     {formatDate(payment.paidAt)}
-                    {payment.accountName ? ` · ${payment.accountName}` : ""}
+                    {payment.accountName ? (
+                      <>
+                        {FACT_SEPARATOR}
+                        <bdi>{payment.accountName}</bdi>
+                      </>
+                    ) : null}
                   </p>
                 </div>
                 <p className={`shrink-0 font-bold ${received ? "text-success" : "text-warning"}`}>

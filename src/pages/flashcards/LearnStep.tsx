@@ -2,7 +2,7 @@ import { Eye, Layers } from "lucide-react";
 import { useState } from "react";
 import type { Flashcard } from "../../data/flashcardTopics.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
-import { formatNumber } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../../rules/numbers.ts";
 import { RunTopBar } from "./RunTopBar.tsx";
 
 interface LearnStepProps {
@@ -31,7 +31,7 @@ export function LearnStep({ title, cards, quizSize, onExit, onDone }: LearnStepP
     <div className="space-y-5">
       <RunTopBar
         title={title}
-        step="مرحله ۱ از ۲ · یادگیری کارت‌ها"
+        step={`مرحله ۱ از ۲${FACT_SEPARATOR}یادگیری کارت‌ها`}
         position={position + 1}
         count={cards.length}
         onExit={onExit}
@@ -74,7 +74,7 @@ export function LearnStep({ title, cards, quizSize, onExit, onDone }: LearnStepP
       </div>
       {revealed ? (
         <button type="button" onClick={next} className={buttonClass("primary", "h-12 w-full text-base")}>
-          {isLast ? `شروع آزمون پایانی · ${formatNumber(quizSize)} سؤال` : "کارت بعدی"}
+          {isLast ? `شروع آزمون پایانی${FACT_SEPARATOR}${formatNumber(quizSize)} سؤال` : "کارت بعدی"}
         </button>
       ) : (
         <button

@@ -4,6 +4,7 @@ import type { Flashcard } from "../../data/flashcardTopics.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import type { QuizResult } from "../../rules/flashcards.ts";
 import { type Choice, meaningChoices } from "../../rules/meaningChoices.ts";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import { RunTopBar } from "./RunTopBar.tsx";
 
 interface QuizStepProps {
@@ -53,7 +54,7 @@ export function QuizStep({ title, cards, pool, onExit, onAnswer, onFinish }: Qui
     <div className="space-y-5">
       <RunTopBar
         title={title}
-        step="مرحله ۲ از ۲ · آزمون پایانی"
+        step={`مرحله ۲ از ۲${FACT_SEPARATOR}آزمون پایانی`}
         position={position + 1}
         count={cards.length}
         onExit={onExit}

@@ -50,10 +50,14 @@ export function ResultsView({ title, results, write, onBack }: ResultsViewProps)
     <div className="space-y-4">
       <div className="text-center">
         <h1 className="text-2xl font-bold">نتیجه آزمون پایانی</h1>
-        <p className="text-sm text-muted-foreground">{shownTitle}</p>
+        <p dir="auto" className="text-sm text-muted-foreground">
+          {shownTitle}
+        </p>
       </div>
       <p className="text-center text-xl font-bold">{verdict(accuracy)}</p>
-      <p className="text-center text-sm">{`جلسه فلش‌کارت ${shownTitle} تکمیل شد`}</p>
+      <p className="text-center text-sm">
+        جلسه فلش‌کارت <bdi>{shownTitle}</bdi> تکمیل شد
+      </p>
       <div className="grid grid-cols-3 gap-2 text-center">
         {(
           [

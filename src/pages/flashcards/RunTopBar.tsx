@@ -23,7 +23,9 @@ export function RunTopBar({ title, step, position, count, onExit }: RunTopBarPro
           {position}/{count}
         </span>
       </div>
-      <p className="font-bold">{title}</p>
+      <p dir="auto" className="text-start font-bold">
+        {title}
+      </p>
       <p className="text-sm text-muted-foreground">{step}</p>
       <div className="h-2 overflow-hidden rounded-full bg-muted">
         <div

@@ -10,7 +10,7 @@ import {
   quizSize,
   splitTitle,
 } from "../../rules/flashcards.ts";
-import { formatNumber } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../../rules/numbers.ts";
 
 interface TopicDetailProps {
   topic: FlashcardTopic;
@@ -45,7 +45,7 @@ export function TopicDetail({ topic, onBack, onStart }: TopicDetailProps) {
               </p>
             ) : null}
             <p className="text-sm opacity-90">
-              {level ? `${level.label} · ` : ""}
+              {level ? `${level.label}${FACT_SEPARATOR}` : ""}
               {formatNumber(topic.total)} کلمه
             </p>
           </div>

@@ -2,6 +2,7 @@ import { ArrowRight, Download, Paperclip } from "lucide-react";
 import type { ReactNode } from "react";
 import type { HomeworkItem } from "../../data/homework.ts";
 import { MixedText } from "../../elements/MixedText.tsx";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import { gradeText } from "./gradeText.ts";
 
 interface HomeworkDetailProps {
@@ -86,7 +87,7 @@ export function HomeworkDetail({ item, onBack, form }: HomeworkDetailProps) {
       ) : null}
 
       {showAnswer ? (
-        <Block title={`پاسخ ارسالی شما${item.submittedDate ? ` • ${item.submittedDate}` : ""}`}>
+        <Block title={`پاسخ ارسالی شما${item.submittedDate ? `${FACT_SEPARATOR}${item.submittedDate}` : ""}`}>
           {answered ? (
             <p dir="auto" className="leading-7 whitespace-pre-line break-words">
               {item.content}

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { HomeworkItem } from "../../data/homework.ts";
 import { MixedText } from "../../elements/MixedText.tsx";
 import { sortByDueTime } from "../../rules/homework.ts";
+import { FACT_SEPARATOR } from "../../rules/numbers.ts";
 import { gradeText } from "./gradeText.ts";
 
 interface Section {
@@ -65,7 +66,9 @@ export function HomeworkList({ items, onOpen }: HomeworkListProps) {
           <section key={section.title} aria-label={section.title} className="space-y-3">
             <h2 className="flex items-center gap-2 font-bold">
               <span aria-hidden className={`h-5 w-1 rounded-full ${section.accent}`} />
-              {section.title} • {section.items.length}
+              {section.title}
+              {FACT_SEPARATOR}
+              {section.items.length}
             </h2>
             <ul className="space-y-2">
               {section.items.map((item) => (

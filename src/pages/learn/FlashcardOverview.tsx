@@ -6,7 +6,7 @@ import { buttonClass } from "../../elements/buttonStyles.ts";
 import { FlashcardTopicTile, FlashcardTopicTitles } from "../../elements/FlashcardTopicTitle.tsx";
 import { Skeleton } from "../../elements/Skeleton.tsx";
 import { levelGradient, levelOf, practisedShare } from "../../rules/flashcards.ts";
-import { formatNumber } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../../rules/numbers.ts";
 
 const LISTED_TOPICS = 4;
 
@@ -64,7 +64,7 @@ function TopicCard({ topic }: { topic: FlashcardTopic }) {
         <div className="min-w-0 flex-1 space-y-1">
           <FlashcardTopicTitles topic={topic} />
           <p className="text-xs text-muted-foreground">
-            {level ? `${level.label} · ` : ""}
+            {level ? `${level.label}${FACT_SEPARATOR}` : ""}
             {formatNumber(topic.total)} کلمه
           </p>
           <div className="h-1.5 overflow-hidden rounded-full bg-muted">

@@ -5,7 +5,7 @@ import type { ExerciseItem } from "../../data/todayExercises.ts";
 import { Badge } from "../../elements/Badge.tsx";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { Skeleton } from "../../elements/Skeleton.tsx";
-import { formatNumber } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../../rules/numbers.ts";
 
 const isReady = (item: ExerciseItem) => item.isPublished && item.questionCount > 0;
 
@@ -46,7 +46,9 @@ function LessonCard({ item }: { item: ExerciseItem }) {
     <li className="space-y-3 rounded-2xl border border-border bg-card p-4 shadow-sm">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h3 className="font-bold">
-          جلسه <bdi dir="ltr">{item.sessionNum}</bdi> · <bdi dir="ltr">{item.levelCode}</bdi>
+          جلسه <bdi dir="ltr">{item.sessionNum}</bdi>
+          {FACT_SEPARATOR}
+          <bdi dir="ltr">{item.levelCode}</bdi>
         </h3>
         <StateBadge item={item} />
       </div>
@@ -56,7 +58,7 @@ function LessonCard({ item }: { item: ExerciseItem }) {
           <span>
             {formatNumber(item.questionCount)} سوال
             {item.isCompleted
-              ? ` · بهترین نتیجه ${formatNumber(item.bestScore ?? 0)}٪ · ${formatNumber(item.attemptCount)} تلاش`
+              ? `${FACT_SEPARATOR}بهترین نتیجه ${formatNumber(item.bestScore ?? 0)}٪${FACT_SEPARATOR}${formatNumber(item.attemptCount)} تلاش`
               : null}
           </span>
         </p>

@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import type { SmartReviewOverview } from "../../data/smartReviewOverview.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { Skeleton } from "../../elements/Skeleton.tsx";
-import { formatNumber } from "../../rules/numbers.ts";
+import { FACT_SEPARATOR, formatNumber } from "../../rules/numbers.ts";
 
 /** About half a minute an item, and never less than two minutes. */
 export const reviewMinutes = (available: number): number => Math.max(2, Math.ceil(available / 2));
@@ -17,7 +17,7 @@ interface SmartReviewCardProps {
 function line(available: number, completed: boolean, failed: boolean): string {
   if (completed) return "مرور امروز انجام شد؛ نسخه بعدی با پاسخ‌های جدید به‌روز می‌شود.";
   if (available > 0)
-    return `${formatNumber(available)} مورد شخصی‌سازی‌شده · حدود ${formatNumber(reviewMinutes(available))} دقیقه`;
+    return `${formatNumber(available)} مورد شخصی‌سازی‌شده${FACT_SEPARATOR}حدود ${formatNumber(reviewMinutes(available))} دقیقه`;
   if (failed) return "وضعیت مرور فعلاً در دسترس نیست؛ کمی بعد دوباره تلاش کن.";
   return "با اشتباه‌های تمرین و فلش‌کارت، محتوای این جلسه ساخته می‌شود.";
 }

@@ -30,24 +30,35 @@ const LOOKS: Record<NotificationType, { icon: LucideIcon; tile: string }> = {
   general: { icon: Megaphone, tile: "bg-streak-soft text-streak" },
 };
 
+/**
+ * A read card is dimmed by its colours, not by opacity: the muted ground and text keep every line above
+ * 4.5:1 in both themes, where a see-through card fell below it.
+ */
+const READ = {
+  card: "border-transparent bg-muted",
+  tile: "bg-card text-muted-foreground",
+  title: "text-muted-foreground",
+};
+const UNREAD = { card: "border-border bg-card", tile: "", title: "" };
+
 /** One notification: its type's icon, the text, when it came, and the way to its screen. */
 export function NotificationCard({ item, now }: { item: NotificationItem; now: Date }) {
   const navigate = useNavigate();
   const type = notificationType(item.type);
   const { icon: Icon, tile } = LOOKS[type];
   const destination = notificationDestination(item.actionUrl, item.type);
+  const look = item.isRead ? READ : UNREAD;
   return (
-    <li
-      data-type={type}
-      data-read={item.isRead}
-      className={`flex gap-3 rounded-2xl border border-border bg-card p-4 ${item.isRead ? "opacity-70" : ""}`}
-    >
-      <span aria-hidden className={`flex size-10 shrink-0 items-center justify-center rounded-xl ${tile}`}>
+    <li data-type={type} data-read={item.isRead} className={`flex gap-3 rounded-2xl border p-4 ${look.card}`}>
+      <span
+        aria-hidden
+        className={`flex size-10 shrink-0 items-center justify-center rounded-xl ${look.tile || tile}`}
+      >
         <Icon className="size-5" />
       </span>
       <div className="min-w-0 flex-1 space-y-1.5">
         <div className="flex items-start justify-between gap-2">
-          <h2 dir="auto" className="min-w-0 font-bold break-words">
+          <h2 dir="auto" className={`min-w-0 font-bold break-words ${look.title}`}>
             {item.title}
           </h2>
           {item.isRead ? null : <Badge variant="default">جدید</Badge>}
@@ -66,7 +77,7 @@ export function NotificationCard({ item, now }: { item: NotificationItem; now: D
             <button
               type="button"
               onClick={() => navigate(destination)}
-              className={buttonClass("secondary", "h-8 px-3 text-xs")}
+              className={buttonClass(item.isRead ? "outline" : "secondary", "h-8 px-3 text-xs")}
             >
               مشاهده
             </button>

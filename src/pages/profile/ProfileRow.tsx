@@ -1,9 +1,10 @@
 import { ChevronLeft, type LucideIcon } from "lucide-react";
+import type { ReactNode } from "react";
 
 interface ProfileRowProps {
   icon: LucideIcon;
   title: string;
-  line: string;
+  line: ReactNode;
   onSelect: () => void;
   /** Set on a row that opens an editor below it. */
   expanded?: boolean;

@@ -53,7 +53,9 @@ export function ResourceRow({ entry, onNativeDownload }: ResourceRowProps) {
           <Icon aria-hidden className="size-5" />
         </span>
         <span className="min-w-0 flex-1">
-          <span className="line-clamp-2 font-semibold">{entry.title}</span>
+          <span dir="auto" className="line-clamp-2 text-start font-semibold">
+            {entry.title}
+          </span>
           {line ? (
             <span className="line-clamp-2 text-xs text-muted-foreground [overflow-wrap:anywhere]">
               {line}

@@ -49,11 +49,13 @@ export function ContentCard({ item, watched, favorite, onOpen, onToggleFavorite 
             onClick={onOpen}
             className="line-clamp-2 text-start outline-none after:absolute after:inset-0 after:content-['']"
           >
-            {item.title}
+            <bdi>{item.title}</bdi>
           </button>
         </p>
         {item.description ? (
-          <p className="line-clamp-2 text-sm text-muted-foreground">{item.description}</p>
+          <p dir="auto" className="line-clamp-2 text-start text-sm text-muted-foreground">
+            {item.description}
+          </p>
         ) : null}
         <div className="flex flex-wrap gap-1.5">
           <Badge>{difficultyText(item.difficulty)}</Badge>

@@ -103,9 +103,13 @@ export function PlayerDialog(props: PlayerDialogProps) {
           <div className="space-y-4 p-4">
             <Dialog.Title className="flex items-start gap-2 text-lg font-bold">
               <Icon aria-hidden className="mt-1 size-5 shrink-0 text-primary" />
-              {item.title}
+              <bdi>{item.title}</bdi>
             </Dialog.Title>
-            {item.description ? <p className="text-sm text-muted-foreground">{item.description}</p> : null}
+            {item.description ? (
+              <p dir="auto" className="text-start text-sm text-muted-foreground">
+                {item.description}
+              </p>
+            ) : null}
             <dl className="grid grid-cols-3 gap-2 text-center">
               {[
                 ["سطح دشواری", difficultyText(item.difficulty)],

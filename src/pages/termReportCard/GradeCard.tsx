@@ -17,8 +17,12 @@ export function GradeCard({ grade }: { grade: GradeEntry }) {
   return (
     <article aria-label={grade.className} className="space-y-3 rounded-2xl border border-border bg-card p-4">
       <div className="space-y-1">
-        <h3 className="line-clamp-2 font-bold">{grade.className}</h3>
-        <p className="text-sm text-muted-foreground">استاد: {grade.teacher}</p>
+        <h3 dir="auto" className="line-clamp-2 text-start font-bold">
+          {grade.className}
+        </h3>
+        <p className="text-sm text-muted-foreground">
+          استاد: <bdi>{grade.teacher}</bdi>
+        </p>
         {grade.levelCode ? (
           <p className="text-sm text-muted-foreground">
             سطح: <span dir="ltr">{grade.levelCode}</span>
@@ -45,7 +49,9 @@ export function GradeCard({ grade }: { grade: GradeEntry }) {
           {grade.components.map((part) => (
             <li key={part.id} className="flex items-center justify-between gap-3 py-2">
               <div>
-                <p className="text-sm font-semibold">{part.name}</p>
+                <p dir="auto" className="text-start text-sm font-semibold">
+                  {part.name}
+                </p>
                 <p className="text-xs text-muted-foreground">وزن {reportNumber(part.weight)}%</p>
               </div>
               <p className="text-sm font-bold whitespace-nowrap">

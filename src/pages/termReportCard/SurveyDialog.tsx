@@ -33,7 +33,9 @@ export function SurveyDialog({ termName, questions, sending, error, onClose, onS
       </Dialog.Close>
       <div className="space-y-1 pe-10">
         <p className="text-xs font-bold text-primary">بازخورد پایان‌ترم</p>
-        <Dialog.Title className="text-lg font-bold">نظر شما دربارهٔ {termName}</Dialog.Title>
+        <Dialog.Title className="text-lg font-bold">
+          نظر شما دربارهٔ <bdi>{termName}</bdi>
+        </Dialog.Title>
         <p className="text-sm text-muted-foreground">سه سؤال کوتاه؛ هر ستاره یعنی یک امتیاز.</p>
       </div>
       {questions.map((question, index) => {
@@ -41,7 +43,7 @@ export function SurveyDialog({ termName, questions, sending, error, onClose, onS
         return (
           <div key={question.id} className="space-y-2">
             <p className="text-sm font-semibold">
-              {index + 1}. {question.question}
+              {index + 1}. <bdi>{question.question}</bdi>
             </p>
             <fieldset
               aria-label={`امتیاز سؤال ${index + 1}`}

@@ -19,7 +19,9 @@ export function TermSummary({ term }: { term: TermEntry }) {
     <section aria-label={term.name} className="space-y-3 rounded-2xl bg-primary-soft p-4">
       <div className="flex items-start justify-between gap-2">
         <div>
-          <h2 className="text-lg font-bold">{term.name}</h2>
+          <h2 dir="auto" className="text-start text-lg font-bold">
+            {term.name}
+          </h2>
           <p className="text-sm text-muted-foreground">
             {term.startDate} تا {term.endDate}
           </p>
