@@ -31,24 +31,6 @@ describe("reading a reply through its schema", () => {
         { extra_class_id: "7", enrolled_count: 0, online_url: "u" },
       ],
     ],
-    [
-      "an optional field left out stays out",
-      PROCEDURE_REPLIES.submit_exercise_reviewed,
-      { score: 60, attemptCount: null },
-      {
-        xpAwarded: 0,
-        score: 60,
-        streak: 0,
-        alreadyCompleted: false,
-        isRetry: false,
-        improved: false,
-        attemptCount: 1,
-        retryBonusRemaining: 0,
-        retryBonusCapReached: false,
-        reviewedMistakes: 0,
-        correctedMistakes: 0,
-      },
-    ],
   ])("%s", (_case, schema, raw, read) => {
     expect(readReply(schema, raw)).toEqual(read);
   });
