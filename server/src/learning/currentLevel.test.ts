@@ -1,3 +1,6 @@
+import { copyFile, mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addExercises } from "../../test/exercises.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
@@ -5,6 +8,8 @@ import { queueQuestions } from "../../test/practice.ts";
 import { addXp } from "../../test/progress.ts";
 import { addExtraClass } from "../../test/schoolLife.ts";
 import { addClass, addStudent, type TestStudent } from "../../test/students.ts";
+import { migrate } from "../db/migrate.ts";
+import { openPglite } from "../db/pglite.ts";
 import { currentTermXpTotals } from "../progress/xpTotals.ts";
 
 // Every reader of a student's level reads the profile the same way: by the level's code. A profile
@@ -79,5 +84,35 @@ describe.each(PROFILES)("a profile holding $profile", ({ profile, hasLevel }) =>
   it("counts term XP on the leaderboard", async () => {
     const [total] = await currentTermXpTotals(t.db, [who().id], new Date());
     expect(total?.total_xp).toBe(hasLevel ? 4 : 0);
+  });
+});
+
+describe("a school whose profiles named levels by id", () => {
+  it("keeps each such student's level, now named by its code", async () => {
+    const migrations = new URL("../../migrations/", import.meta.url).pathname;
+    const before = await mkdtemp(join(tmpdir(), "torbek-migrations-"));
+    const db = await openPglite(undefined);
+    try {
+      for (const name of await readdir(migrations))
+        if (name < "0080") await copyFile(join(migrations, name), join(before, name));
+      await migrate(db, before);
+      const [level] = await db.query<{ id: string }>(
+        "INSERT INTO levels (code, name) VALUES ('b2', 'B2') RETURNING id",
+      );
+      const [account] = await db.query<{ id: string }>(
+        "INSERT INTO accounts (email, password_hash) VALUES ('09120000009@student.local', 'x') RETURNING id",
+      );
+      await db.query("INSERT INTO profiles (id, full_name, current_level_id) VALUES ($1, 'S', $2)", [
+        account?.id,
+        level?.id,
+      ]);
+      await migrate(db);
+      expect(await db.query("SELECT current_level_id, student_level_id(id) AS level FROM profiles")).toEqual([
+        { current_level_id: "b2", level: level?.id },
+      ]);
+    } finally {
+      await db.close();
+      await rm(before, { recursive: true, force: true });
+    }
   });
 });
