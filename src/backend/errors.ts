@@ -74,9 +74,8 @@ export class BackendError extends Error {
     readonly code: string,
     readonly status: number,
     readonly kind: FailureKind = "service",
-    wording: { worded?: boolean } = {},
   ) {
-    super(wording.worded ? message : studentText(message, code, status, kind));
+    super(studentText(message, code, status, kind));
   }
 
   /**
@@ -84,7 +83,9 @@ export class BackendError extends Error {
    * words every refusal for the student.
    */
   static worded(message: string, code: string, status: number, kind: FailureKind = "service"): BackendError {
-    return new BackendError(message, code, status, kind, { worded: true });
+    const error = new BackendError(message, code, status, kind);
+    error.message = message;
+    return error;
   }
 
   /** A network failure or time-out: the same call may well succeed later. */

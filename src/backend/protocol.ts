@@ -64,7 +64,6 @@ export const STUDENT_FACING_CODES = [
 
 export type StudentFacingCode = (typeof STUDENT_FACING_CODES)[number];
 
-const STUDENT_FACING: ReadonlySet<string> = new Set(STUDENT_FACING_CODES);
-
 /** Whether the service's own words for a refusal with this code are the student's. */
-export const isStudentFacing = (code: string): code is StudentFacingCode => STUDENT_FACING.has(code);
+export const isStudentFacing = (code: string): code is StudentFacingCode =>
+  (STUDENT_FACING_CODES as readonly string[]).includes(code);
