@@ -1,11 +1,12 @@
 import { type ChildProcess, fork } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import { once } from "node:events";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.ts";
+import { EndedSessions } from "../server/src/auth/endedSessions.ts";
 import { AccessTokens } from "../server/src/auth/tokens.ts";
 import { readConfig } from "../server/src/config.ts";
 import type { Database } from "../server/src/db/database.ts";
@@ -63,10 +64,14 @@ export async function onEachServer<Seeded extends { students: readonly string[] 
     const db = await engine.open(dataDir);
     try {
       const seeded = await seed(db);
-      const tokens = new AccessTokens(randomBytes(32).toString("hex"));
+      // As in a served copy: every token names its session, checked against the ended sessions.
+      const endedSessions = new EndedSessions(db);
+      await endedSessions.start();
+      const tokens = new AccessTokens(randomBytes(32).toString("hex"), endedSessions);
       const bearer = await Promise.all(
         seeded.students.map(
-          async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local` })}`,
+          async (id, i) =>
+            `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@student.local`, session: randomUUID() })}`,
         ),
       );
       // Behind a proxy, so that a benchmark may sign students in from addresses of their own.
@@ -79,6 +84,7 @@ export async function onEachServer<Seeded extends { students: readonly string[] 
         results.push(...(await bench({ engine: engine.name, db, url, bearer }, seeded)));
       } finally {
         await app.close();
+        await endedSessions.stop();
       }
     } finally {
       await db.close();

@@ -41,6 +41,10 @@ export function browserRun() {
     get url(): string {
       return server.url;
     },
+    /** The server's data directory, known once the tests run. */
+    get dataDir(): string {
+      return server.dataDir;
+    },
     /** The folder screenshots are written to. */
     shots: SHOTS,
     /** A fresh visitor: its own storage, a portrait phone screen. */

@@ -1,6 +1,9 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { DEMO_EXERCISES } from "../server/src/seed/exerciseContent.ts";
+import { DEMO_EXERCISES, type SeedQuestion } from "../server/src/seed/exerciseContent.ts";
+import { LESSON_MEDIA_BUCKET, type MediaPaths } from "../server/src/seed/lessonMedia.ts";
 import { type QuestionRow, questionRow } from "../server/src/seed/questionRows.ts";
 import { QUESTION_TYPES, WORD_SEPARATOR } from "../src/rules/answerCheck.ts";
 import { chromiumPath } from "./browser.ts";
@@ -63,13 +66,29 @@ const positionOnScreen = async (page: Page): Promise<number> => {
   return Number(/(\d+) از/.exec(line)?.[1]) - 1;
 };
 
+/** Where the server stored each lesson file, read from its files on disk: `audio/<random>/<name>` by `audio/<name>`. */
+function storedLessonMedia(dataDir: string): MediaPaths {
+  const root = join(dataDir, "storage", LESSON_MEDIA_BUCKET);
+  const media = new Map<string, string>();
+  for (const entry of readdirSync(root, { recursive: true, encoding: "utf8" })) {
+    const [folder, random, name] = entry.split("/");
+    if (folder && random && name) media.set(`${folder}/${name}`, entry);
+  }
+  return media;
+}
+
 describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
   const app = browserRun();
+  /** The demo questions' rows as the seed wrote them, with the files it stored. */
+  const rowsOf = (questions: readonly SeedQuestion[]) => {
+    const media = storedLessonMedia(app.dataDir);
+    return questions.map((question) => questionRow(question, media));
+  };
 
   it("shows every question type right to left, English in its own direction, within a phone's width", async () => {
     // One demo question of each type, served as the content of a practice exercise: the look, not the scoring.
     const seen = new Map<string, QuestionRow>();
-    for (const row of DEMO_EXERCISES.flatMap((exercise) => exercise.questions).map(questionRow))
+    for (const row of rowsOf(DEMO_EXERCISES.flatMap((exercise) => exercise.questions)))
       if (!seen.has(row.type)) seen.set(row.type, row);
     const rows = [...seen.values()];
     const page = await app.signedIn();
@@ -126,7 +145,7 @@ describe.skipIf(!chromiumPath)("exercise in Chromium", () => {
 
     const title = (await page.getByRole("heading", { level: 1 }).textContent()) ?? "";
     const sessionNum = Number(/جلسه‌ی (\d+)، /.exec(title)?.[1]);
-    const rows = (DEMO_EXERCISES[sessionNum - 1]?.questions ?? []).map(questionRow);
+    const rows = rowsOf(DEMO_EXERCISES[sessionNum - 1]?.questions ?? []);
     // The demo school's next exercise holds a question of every type.
     expect(new Set(rows.map((row) => row.type))).toEqual(new Set(QUESTION_TYPES));
     await page.getByText(`سؤال 1 از ${rows.length}`).waitFor();

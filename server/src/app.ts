@@ -60,6 +60,13 @@ export interface AppOptions {
   pushPublicKey?: string;
 }
 
+/**
+ * The hops of X-Forwarded-For believed: with a count, the connection's own address (hop 0) and the next
+ * ones up to the count are proxies, so the client is the count-th address from the right.
+ */
+const proxiesTrusted = (trust: ServerConfig["trustProxy"]) =>
+  typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+
 /** Largest JSON body accepted; uploads have their own limit. */
 const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -74,7 +81,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       : false,
     logController: new RequestLogs(),
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: services.config.trustProxy,
+    trustProxy: proxiesTrusted(services.config.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (options.onRoute) app.addHook("onRoute", options.onRoute);
   closeConnectionsWhenClosing(app);

@@ -23,3 +23,32 @@ describe("the WORKERS setting", () => {
     expect(() => readConfig(env)).toThrow(message);
   });
 });
+
+describe("the TRUST_PROXY setting", () => {
+  it.each([
+    [undefined, false],
+    ["0", false],
+    ["1", 1],
+    ["3", 3],
+    ["10.0.0.2, 10.0.1.0/24, ::1", ["10.0.0.2", "10.0.1.0/24", "::1"]],
+  ])("reads %s as %o", (value, trust) => {
+    expect(readConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(["true", "99", "10.0.0.300", "proxy.example", "10.0.0.1,,10.0.0.2"])("refuses %s", (value) => {
+    expect(() => readConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe("the STORAGE_QUOTA_MB setting", () => {
+  it.each([
+    [undefined, 200 * 1024 * 1024],
+    ["50", 50 * 1024 * 1024],
+  ])("reads %s as %d bytes", (value, bytes) => {
+    expect(readConfig(value === undefined ? {} : { STORAGE_QUOTA_MB: value }).storageQuotaBytes).toBe(bytes);
+  });
+
+  it.each(["0", "1.5", "lots"])("refuses %s", (value) => {
+    expect(() => readConfig({ STORAGE_QUOTA_MB: value })).toThrow(/STORAGE_QUOTA_MB/);
+  });
+});

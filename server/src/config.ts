@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 /** Deployment settings of the backend service, read once from the environment. */
@@ -9,12 +10,18 @@ export interface ServerConfig {
   /** A PostgreSQL 15+ connection string; when absent the embedded database under `dataDir` is used. */
   databaseUrl: string | undefined;
   storageDir: string;
+  /** How many bytes one student may keep in storage over all their uploads. */
+  storageQuotaBytes: number;
   /** Signs access tokens; when absent one is generated into `dataDir` on first start. */
   jwtSecret: string | undefined;
   /** Set for development: the app is served through Vite with hot reload. */
   dev: boolean;
-  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (else it could be forged). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many hops of X-Forwarded-For, counted from the right, are proxies (the
+   * address before them is the client's), or the proxies' addresses; false reads the connection's address.
+   * Only hops the proxies added are believed: whatever the client wrote to the left of them is not.
+   */
+  trustProxy: false | number | string[];
   /**
    * Origins besides the service's own address whose pages may call the service and open the change
    * feed: by default the native shell's, which runs the same app from its own origin.
@@ -82,6 +89,40 @@ function origins(name: string, list: string): string[] {
     });
 }
 
+/** STORAGE_QUOTA_MB: the megabytes (of 1024 × 1024 bytes) each student may keep; 200 unless set. */
+function storageQuota(value: string | undefined): number {
+  const megabytes = Number(value?.trim() || 200);
+  if (!Number.isInteger(megabytes) || megabytes < 1)
+    throw new SettingError(`STORAGE_QUOTA_MB is not a whole number of megabytes from 1: ${value}`);
+  return megabytes * 1024 * 1024;
+}
+
+/** Most proxy hops TRUST_PROXY may count. */
+const MAX_PROXY_HOPS = 16;
+/** An IPv4 or IPv6 address, optionally with a prefix length. */
+const PROXY_ADDRESS = /^(?:[\d.]+|[\da-f:.]+)(?:\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: a number of proxy hops, or the proxies' comma-separated addresses (CIDR ranges too). */
+function trustProxy(value: string | undefined): ServerConfig["trustProxy"] {
+  const text = value?.trim() ?? "";
+  if (text === "" || text === "0") return false;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > MAX_PROXY_HOPS)
+      throw new SettingError(
+        `TRUST_PROXY is ${text}: give the number of proxies in front of the service (1 for one)`,
+      );
+    return hops;
+  }
+  const addresses = text.split(",").map((entry) => entry.trim());
+  const wrong = addresses.find((entry) => !PROXY_ADDRESS.test(entry) || !isIP(entry.split("/")[0] ?? ""));
+  if (wrong !== undefined)
+    throw new SettingError(
+      `TRUST_PROXY holds ${wrong || "(empty)"}: give the number of proxies (1 for one) or their addresses, like 10.0.0.2,10.0.0.3`,
+    );
+  return addresses;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? ".data");
   const port = Number(env.PORT ?? 8080);
@@ -113,9 +154,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, "storage")),
+    storageQuotaBytes: storageQuota(env.STORAGE_QUOTA_MB),
     jwtSecret: env.JWT_SECRET,
     dev: env.TORBEK_DEV === "1",
-    trustProxy: env.TRUST_PROXY === "1",
+    trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: origins("ALLOWED_ORIGINS", env.ALLOWED_ORIGINS ?? NATIVE_SHELL_ORIGINS.join(",")),
     analyticsOrigins: origins("ANALYTICS_HOST", env.ANALYTICS_HOST ?? ""),
     adminOrigin: admin[0],

@@ -1,5 +1,6 @@
 import cluster from "node:cluster";
 import { buildApp } from "./app.ts";
+import { EndedSessions } from "./auth/endedSessions.ts";
 import { AccessTokens } from "./auth/tokens.ts";
 import { readConfig, type ServerConfig, SettingError } from "./config.ts";
 import type { Database } from "./db/database.ts";
@@ -10,9 +11,10 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
+import { pushEndpointPolicy } from "./push/endpointAddress.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
-import { pushEndpointPolicy, webPushChannel } from "./push/webPushChannel.ts";
+import { webPushChannel } from "./push/webPushChannel.ts";
 import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
@@ -44,10 +46,13 @@ const config = readSettings();
 async function serve(
   db: Database,
   storage: Storage,
-  tokens: AccessTokens,
+  jwtSecret: string,
   vapid: VapidKeys,
   damagedTables: readonly string[],
 ) {
+  const endedSessions = new EndedSessions(db);
+  await endedSessions.start();
+  const tokens = new AccessTokens(jwtSecret, endedSessions);
   const app = await buildApp(
     { db, config, tokens, storage },
     {
@@ -61,7 +66,7 @@ async function serve(
   const push = new PushSender({
     db,
     channels: {
-      web: webPushChannel({ keys: vapid, endpointAllowed: pushEndpointPolicy(config.pushServiceOrigins) }),
+      web: webPushChannel({ keys: vapid, endpointCheck: pushEndpointPolicy(config.pushServiceOrigins) }),
     },
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
@@ -72,6 +77,7 @@ async function serve(
     await stopDevPages?.();
     await app.close();
     await push.stop();
+    await endedSessions.stop();
     await db.close();
   };
   return { port, stop, log: (message: string) => app.log.info(message) };
@@ -82,8 +88,7 @@ const readVapidKeys = () =>
     refuseToStart(new SettingError(error instanceof Error ? error.message : String(error))),
   );
 
-const readTokens = async () =>
-  new AccessTokens(config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret")));
+const readJwtSecret = async () => config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret"));
 
 if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
@@ -91,7 +96,7 @@ if (cluster.isWorker) {
   const service = await serve(
     db,
     await openStorage(db, config),
-    await readTokens(),
+    await readJwtSecret(),
     await readVapidKeys(),
     [],
   );
@@ -112,7 +117,7 @@ if (cluster.isWorker) {
         `Restore ${config.dataDir} from a backup; until then /health fails`,
     );
   // Read (or made) here before any service process starts, so they all find the one key.
-  const tokens = await readTokens();
+  const jwtSecret = await readJwtSecret();
   const vapid = await readVapidKeys();
   const storage = await openStorage(db, config);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
@@ -120,7 +125,7 @@ if (cluster.isWorker) {
 
   let port: number;
   if (config.workers === 1) {
-    const service = await serve(db, storage, tokens, vapid, damagedTables);
+    const service = await serve(db, storage, jwtSecret, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();

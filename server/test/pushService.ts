@@ -22,6 +22,8 @@ export interface TestSubscription {
  * set for it (201 unless told), and every message it receives is kept.
  */
 export interface TestPushService {
+  /** Its `http://127.0.0.1:<port>`. */
+  origin: string;
   received: ReceivedPush[];
   /** A subscription whose endpoint is `path` on this service. */
   subscribe(path: string): TestSubscription;
@@ -45,6 +47,7 @@ export async function startPushService(): Promise<TestPushService> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
+    origin: `http://127.0.0.1:${port}`,
     received,
     subscribe(path) {
       const keys = createECDH("prime256v1");

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Change, ChangeFeed, type FeedSocket } from "./changeFeed.ts";
+import { FEED_REPLACED_CLOSE_CODE } from "./protocol.ts";
 import { Transport } from "./transport.ts";
 
 /** A socket the test opens, feeds and drops; it keeps what the feed sent. */
@@ -27,9 +28,9 @@ class TestSocket implements FeedSocket {
       data: typeof message === "string" ? message : JSON.stringify(message),
     } as MessageEvent);
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.onclose?.({} as CloseEvent);
+    this.onclose?.({ code } as CloseEvent);
   }
 }
 
@@ -40,10 +41,14 @@ describe("the change feed's client", () => {
   const last = () => sockets.at(-1) as TestSocket;
   const settle = () => vi.advanceTimersByTimeAsync(0);
 
+  /** What the window's next showing would run; the test shows the window by calling it. */
+  let shown: (() => void) | null;
+
   beforeEach(() => {
     vi.useFakeTimers();
     sockets = [];
     token = "token-1";
+    shown = null;
     feed = new ChangeFeed(
       new Transport({ url: "https://school.example" }),
       async () => token,
@@ -51,6 +56,12 @@ describe("the change feed's client", () => {
         const socket = new TestSocket(url);
         sockets.push(socket);
         return socket;
+      },
+      (resume) => {
+        shown = resume;
+        return () => {
+          shown = null;
+        };
       },
     );
   });
@@ -156,5 +167,27 @@ describe("the change feed's client", () => {
     expect(last().url).toContain("token=token-2");
     feed.removeAll();
     expect(last().readyState).toBe(3);
+  });
+
+  it("opens a socket a newer window replaced only when this window is next shown", async () => {
+    feed
+      .channel("inbox")
+      .on("notifications", "user_id=eq.u1", () => {})
+      .subscribe();
+    await settle();
+    last().open();
+    last().drop(FEED_REPLACED_CLOSE_CODE);
+    feed.reconnect();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(sockets).toHaveLength(1);
+    shown?.();
+    await settle();
+    expect(sockets).toHaveLength(2);
+    last().open();
+    expect(last().sent).toEqual([expect.objectContaining({ type: "subscribe", topic: "inbox" })]);
+    // A sign-out stops the waiting: nothing opens when a signed-out window is shown.
+    last().drop(FEED_REPLACED_CLOSE_CODE);
+    feed.removeAll();
+    expect(shown).toBeNull();
   });
 });

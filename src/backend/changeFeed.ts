@@ -1,3 +1,4 @@
+import { FEED_REPLACED_CLOSE_CODE } from "./protocol.ts";
 import type { Transport } from "./transport.ts";
 
 export interface Change<Row = Record<string, unknown>> {
@@ -26,6 +27,20 @@ export interface FeedSocket {
 }
 
 export type SocketFactory = (url: string) => FeedSocket;
+
+/** Calls `resume` once the window is next shown (after being hidden); returns a function that stops waiting. */
+export type WhenNextVisible = (resume: () => void) => () => void;
+
+const whenDocumentNextVisible: WhenNextVisible = (resume) => {
+  if (typeof document === "undefined") return () => undefined;
+  const onChange = () => {
+    if (document.visibilityState !== "visible") return;
+    document.removeEventListener("visibilitychange", onChange);
+    resume();
+  };
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
+};
 
 const OPEN = 1;
 const FIRST_RETRY_MS = 1000;
@@ -57,18 +72,23 @@ export class Channel {
 
 /**
  * The change feed over one WebSocket shared by every channel. It opens with the first channel,
- * closes with the last, and reconnects with a growing pause after the connection drops.
+ * closes with the last, and reconnects with a growing pause after the connection drops. A socket the
+ * service closed because a newer window of the account took its place is opened again only when this
+ * window is next shown, so windows left open in the background do not take turns pushing each other out.
  */
 export class ChangeFeed {
   private readonly channels = new Map<string, Channel>();
   private socket: FeedSocket | null = null;
   private retryMs = FIRST_RETRY_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while the feed waits to be shown again; calling it stops the waiting. */
+  private parked: (() => void) | null = null;
 
   constructor(
     private readonly transport: Transport,
     private readonly token: () => Promise<string | null>,
     private readonly openSocket: SocketFactory,
+    private readonly whenNextVisible: WhenNextVisible = whenDocumentNextVisible,
   ) {}
 
   channel(topic: string): Channel {
@@ -91,6 +111,8 @@ export class ChangeFeed {
   /** Drops every channel and the connection (sign-out). */
   removeAll(): void {
     this.channels.clear();
+    this.parked?.();
+    this.parked = null;
     this.disconnect();
   }
 
@@ -104,8 +126,9 @@ export class ChangeFeed {
 
   private async connect(): Promise<void> {
     clearTimeout(this.retryTimer);
+    if (this.parked) return;
     const token = await this.token();
-    if (!token || this.socket || this.channels.size === 0) return;
+    if (!token || this.socket || this.channels.size === 0 || this.parked) return;
     const url = this.transport.address(`/realtime?token=${encodeURIComponent(token)}`).replace(/^http/, "ws");
     const socket = this.openSocket(url);
     this.socket = socket;
@@ -115,9 +138,16 @@ export class ChangeFeed {
     };
     socket.onmessage = (event) => this.deliver(event.data);
     socket.onerror = () => socket.close();
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (event?.code === FEED_REPLACED_CLOSE_CODE) {
+        this.parked = this.whenNextVisible(() => {
+          this.parked = null;
+          void this.connect();
+        });
+        return;
+      }
       this.retryTimer = setTimeout(() => void this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
     };

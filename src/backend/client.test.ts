@@ -16,6 +16,8 @@ function memoryStore(): SessionStore & { data: Map<string, string> } {
 
 let server: TestBackend;
 let student: TestAccount;
+/** The student's folder for a homework of their class, where their uploads go. */
+let homeworkFolder: string;
 const clients: Backend[] = [];
 
 function client(options: { fetch?: typeof fetch; timeoutMs?: number; store?: SessionStore } = {}) {
@@ -41,6 +43,8 @@ const failureOf = (work: PromiseLike<unknown>) =>
 beforeAll(async () => {
   server = await testBackend();
   student = await server.addStudent({ fullName: "Sara Ahmadi" });
+  const { classId } = await server.addClass({ levelCode: "b1", className: "Evening", students: [student] });
+  homeworkFolder = `${student.id}/${await server.addHomework({ classId, title: "Unit 1" })}`;
 });
 afterAll(() => {
   for (const made of clients) made.auth.dispose();
@@ -183,7 +187,7 @@ describe("accounts", () => {
     const longName = await failureOf(
       backend.storage.upload(
         "homework-submissions",
-        `${student.id}/${"x".repeat(300)}.txt`,
+        `${homeworkFolder}/${"x".repeat(300)}.txt`,
         new Uint8Array(1),
         {
           contentType: "text/plain",
@@ -195,7 +199,7 @@ describe("accounts", () => {
       code: "segment_too_long",
       message: "نام فایل بیش از حد طولانی است؛ نام کوتاه‌تری بگذارید و دوباره بفرستید.",
     });
-    const path = `${student.id}/taken.txt`;
+    const path = `${homeworkFolder}/taken.txt`;
     const upload = () =>
       backend.storage.upload("homework-submissions", path, new Uint8Array(1), { contentType: "text/plain" });
     await upload();

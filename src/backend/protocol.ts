@@ -32,6 +32,12 @@ export const ONE_ROW_MEDIA_TYPE = "application/vnd.pgrst.object+json";
 export const NO_ROW_CODE = "PGRST116";
 
 /**
+ * The change feed's close code for a socket a newer one of the same account replaced: an account keeps
+ * a few sockets open at once, and the window that lost its socket opens one again only when next looked at.
+ */
+export const FEED_REPLACED_CLOSE_CODE = 4002;
+
+/**
  * The refusals the service words for the student: a reply with one of these codes carries its Persian
  * text in `message` (in `error` from the payment service), and the app shows it as it comes. The app
  * words every other code itself; the service's words for those are English, for the office tools and the
@@ -48,6 +54,8 @@ export const STUDENT_FACING_CODES = [
   "extra_class_full",
   "extra_class_already_reserved",
   "extra_class_not_reserved",
+  // Homework files
+  "storage_quota_exceeded",
   // Exercises, the smart review and flashcard quizzes
   "unknown_question",
   "run_not_found",

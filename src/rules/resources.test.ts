@@ -55,6 +55,10 @@ describe("resource download links", () => {
     ["name_1.pdf", "name_1.pdf"],
     ["a/b/c.mp3", "c.mp3"],
     ["_x.pdf", "_x.pdf"],
+    ["b1/1700000000000_کتاب.pdf", "کتاب.pdf"],
+    // In a random folder the last segment is the name, leading digits and all.
+    ["b1/0123456789abcdef0123456789abcdef/2024_report.pdf", "2024_report.pdf"],
+    ["b1/0123456789abcdef/2024_report.pdf", "report.pdf"],
   ])("saves %s as %s", (path, name) => {
     expect(resourceDownloadName(path)).toBe(name);
   });

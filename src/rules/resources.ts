@@ -3,10 +3,18 @@ import { formatNumber, toPersianDigits } from "./numbers.ts";
 /** The marker every download address carries, so a cache holding an older answer for the path is passed by. */
 export const DOWNLOAD_VERSION = "force-download-v3";
 
-/** The name a stored file is saved under: its last segment without the upload's leading `<digits>_`. */
+/** The folder of random hex a published file is stored in, under its own name: `<folder>/<random>/<name>`. */
+export const STORED_FOLDER = /^[0-9a-f]{32}$/;
+
+/**
+ * The name a stored file is saved under: its last segment, which is the name itself in a random folder;
+ * a file stored before those folders had its upload's `<digits>_` ahead of the name.
+ */
 export function resourceDownloadName(filePath: string): string {
-  const last = filePath.slice(filePath.lastIndexOf("/") + 1);
-  return last.replace(/^\d+_/, "") || "resource";
+  const segments = filePath.split("/");
+  const last = segments.at(-1) ?? "";
+  const inRandomFolder = STORED_FOLDER.test(segments.at(-2) ?? "");
+  return (inRandomFolder ? last : last.replace(/^\d+_/, "")) || "resource";
 }
 
 /** Each segment percent-encoded on its own, so the path's slashes stay separators. */

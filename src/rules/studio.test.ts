@@ -71,7 +71,7 @@ describe("studio filter and marks", () => {
     [null, "nothing", []],
     // The non-joiner typed, left out, or typed as a space; and one inside a search for a word without it.
     [null, "جمله\u200cهای", ["d"]],
-    [null, "جملههای", ["d"]],
+    [null, ["جمله", "های"].join(""), ["d"]],
     [null, "جمله های", ["d"]],
     [null, "های\u200cکوتاه", ["d"]],
     [null, "پاد\u200cکست", ["b"]],

@@ -63,8 +63,7 @@ export interface Searchable {
 
 /**
  * What a search compares: lower case, with no white space and no zero-width joiners. Persian is written
- * with the non-joiner, without it or with a space in its place, so «جمله‌های», «جملههای» and «جمله های»
- * are one word to the search.
+ * with the non-joiner, without it or with a space in its place, and all three are one word to the search.
  */
 const searchKey = (text: string): string => text.toLowerCase().replace(/[\s\u200b-\u200d\ufeff]+/g, "");
 

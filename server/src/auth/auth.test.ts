@@ -145,6 +145,7 @@ describe("password accounts", () => {
   it("evaluates no more guesses than the limit, however many arrive at once", async () => {
     const target = accountEmail("09127770000");
     await createAccount(t.db, { email: target, password: "right-one" });
+    expect((await signIn({ email: target, password: "right-one" }, "10.0.1.1")).statusCode).toBe(200);
     const guesses = await Promise.all(
       Array.from({ length: 100 }, (_, index) =>
         signIn({ email: target, password: index === 99 ? "right-one" : `wrong-${index}` }, "10.0.0.7"),
@@ -158,16 +159,31 @@ describe("password accounts", () => {
     expect(refused?.json().code).toBe("sign_in_rate_limit");
     expect(Number(refused?.headers["retry-after"])).toBeGreaterThan(0);
 
-    // The owner, from their own address, is not kept out by the stranger's guessing.
+    // The owner, from an address they signed in from, is not kept out by the stranger's guessing.
     expect((await signIn({ email: target, password: "right-one" }, "10.0.1.1")).statusCode).toBe(200);
   });
 
-  it("stops one address trying many accounts, while other addresses still get in", async () => {
+  it("lets the right password in from an address a guesser has used up, and sees through guesses spread over addresses", async () => {
+    const classmate = accountEmail("09127771111");
+    await createAccount(t.db, { email: classmate, password: "classmate-secret" });
     for (let i = 0; i < DEFAULT_SIGN_IN_LIMITS.perAddress; i++)
       expect(
         (await signIn({ email: accountEmail(`0912000${1000 + i}`), password: "x" }, "10.9.9.9")).statusCode,
       ).toBe(400);
-    expect((await signIn({ email, password }, "10.9.9.9")).statusCode).toBe(429);
-    expect((await signIn({ email, password }, "10.9.9.8")).statusCode).toBe(200);
+    // Past the address's limit the tries wait their turn instead of being refused.
+    expect((await signIn({ email, password }, "10.9.9.9")).statusCode).toBe(200);
+    expect((await signIn({ email: classmate, password: "classmate-secret" }, "10.9.9.9")).statusCode).toBe(
+      200,
+    );
+
+    const target = accountEmail("09127772222");
+    await createAccount(t.db, { email: target, password: "target-secret" });
+    const spread = await Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        signIn({ email: target, password: `guess-${i}` }, `10.40.${i % 40}.1`),
+      ),
+    );
+    const evaluated = spread.filter((guess) => guess.statusCode !== 429).length;
+    expect(evaluated).toBeLessThanOrEqual(DEFAULT_SIGN_IN_LIMITS.freePerPair + 1);
   });
 });

@@ -102,7 +102,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?
       return account;
     });
 
-    // The other devices are signed out; this one keeps its session. Their access tokens end on their own.
+    // The other devices are signed out, their access tokens refused at once; this one keeps its session.
     signedIn.put(
       "/auth/user",
       { schema: { body: Type.Object({ password: Password }), response: USER } },

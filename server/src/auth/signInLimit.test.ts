@@ -6,6 +6,10 @@ import { isRefusal, type Refusal, type Reservation, SignInLimit, type SignInLimi
 const LIMITS: SignInLimits = {
   perAddress: 8,
   addressWindowMs: 60_000,
+  // One queued try in ten minutes, and none waits: past the address's limit, exactly one more is evaluated.
+  queuedEveryMs: 600_000,
+  longestQueueMs: 0,
+  knownForMs: 30 * 24 * 3_600_000,
   freePerPair: 3,
   longestWaitMs: 4_000,
   pairMemoryMs: 3_600_000,
@@ -47,7 +51,9 @@ describe("sign-in limit", () => {
     expect(seen).toEqual(["tried", "tried", "tried", "tried", 1, "tried", 2, "tried", 4, "tried", 4]);
   });
 
-  it("never keeps the owner out: another address tries at once, and a success forgets the pair", async () => {
+  it("never keeps the owner out of an address they signed in from, and a success forgets the pair", async () => {
+    const before = await limit.reserve("09120000003@student.local", "10.0.0.3");
+    if (!isRefusal(before)) await before.succeeded();
     for (let attempt = 0; attempt < 4; attempt++)
       await limit.reserve("09120000003@student.local", "10.6.6.6");
     expect(isRefusal(await limit.reserve("09120000003@student.local", "10.6.6.6"))).toBe(true);
@@ -60,21 +66,57 @@ describe("sign-in limit", () => {
     expect(left).toEqual({ n: 0 });
   });
 
-  it("limits one address over all accounts, counted alike by every copy of the service", async () => {
+  it("queues an address past its limit instead of refusing it, counted alike by every copy of the service", async () => {
     const otherCopy = new SignInLimit(db, LIMITS);
     const outcomes = await Promise.all(
       Array.from({ length: 20 }, (_, index) =>
         (index % 2 ? limit : otherCopy).reserve(`0912000${1000 + index}@student.local`, "10.0.0.4"),
       ),
     );
-    expect(granted(outcomes)).toBe(LIMITS.perAddress);
-    const refused = outcomes.find(isRefusal);
-    expect(refused?.retryAfterSeconds).toBeGreaterThan(0);
-    expect(refused?.retryAfterSeconds).toBeLessThanOrEqual(60);
+    // The window's tries, and the queue's one turn; the rest would wait longer than the longest wait.
+    expect(granted(outcomes)).toBe(LIMITS.perAddress + 1);
+    expect(outcomes.find(isRefusal)?.retryAfterSeconds).toBeGreaterThanOrEqual(0);
     // A success gives its try back.
     const success = outcomes.find((outcome): outcome is Reservation => !isRefusal(outcome));
     await success?.succeeded();
+    await db.query("UPDATE sign_in_attempts SET next_at = now() WHERE scope = 'queue'");
     const another = await limit.reserve("09129999999@student.local", "10.0.0.4");
     expect(isRefusal(another)).toBe(false);
+  });
+
+  it("serves the queued tries one by one, and an account known at the address ahead of them", async () => {
+    const queued = new SignInLimit(db, { ...LIMITS, queuedEveryMs: 500, longestQueueMs: 10_000 });
+    const known = "09120000005@student.local";
+    const signedIn = await queued.reserve(known, "10.0.0.5");
+    if (!isRefusal(signedIn)) await signedIn.succeeded();
+    for (let i = 0; i < LIMITS.perAddress; i++)
+      await queued.reserve(`0912100${1000 + i}@student.local`, "10.0.0.5");
+
+    const waiting = Promise.all(
+      Array.from({ length: 3 }, (_, i) => queued.reserve(`0912200${1000 + i}@student.local`, "10.0.0.5")),
+    );
+    const ahead = await queued.reserve(known, "10.0.0.5");
+    expect(ahead).toMatchObject({ queuedMs: 0 });
+    const turns = (await waiting).map((outcome) => (isRefusal(outcome) ? "refused" : outcome.queuedMs));
+    // Each waited one turn longer than the one before it.
+    const sorted = [...turns].sort((x, y) => Number(x) - Number(y));
+    expect(sorted[1]).toBeGreaterThan(250);
+    expect(Number(sorted[2]) - Number(sorted[1])).toBeGreaterThan(250);
+  });
+
+  it("counts an account's failures over every address it is not known at", async () => {
+    const target = "09120000006@student.local";
+    const owner = await limit.reserve(target, "10.0.6.1");
+    if (!isRefusal(owner)) await owner.succeeded();
+    const spread = await Promise.all(
+      Array.from({ length: 40 * 10 }, (_, i) => limit.reserve(target, `10.1.${i % 40}.1`)),
+    );
+    // As many as one address would get: the free ones and the one that starts the first wait.
+    expect(granted(spread)).toBe(LIMITS.freePerPair + 1);
+    // The owner, from the address they signed in from, is not kept out.
+    expect(isRefusal(await limit.reserve(target, "10.0.6.1"))).toBe(false);
+    // Past the window a new address starts its own count, yet the account's wait still holds.
+    await db.query("DELETE FROM sign_in_attempts WHERE scope IN ('address', 'pair')");
+    expect(isRefusal(await limit.reserve(target, "10.2.0.1"))).toBe(true);
   });
 });

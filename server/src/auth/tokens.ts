@@ -16,6 +16,15 @@ export interface AccessClaims {
   issuedAt?: number;
 }
 
+/** Sessions that have ended; a token naming one is refused. */
+export interface SessionCheck {
+  has(session: string): boolean;
+  /** Calls `onEnd` once when the session ends; returns a function that stops watching. */
+  watch(session: string, onEnd: () => void): () => void;
+}
+
+const NO_ENDED_SESSIONS: SessionCheck = { has: () => false, watch: () => () => undefined };
+
 /** How many checked tokens are remembered: about one per student signed in within a token's lifetime. */
 const CHECKED_TOKENS = 20_000;
 
@@ -28,7 +37,10 @@ export class AccessTokens {
    */
   private readonly checked = new Map<string, { claims: AccessClaims; expiresAtMs: number }>();
 
-  constructor(secret: string) {
+  constructor(
+    secret: string,
+    private readonly ended: SessionCheck = NO_ENDED_SESSIONS,
+  ) {
     this.key = createSecretKey(Buffer.from(secret, "utf8"));
   }
 
@@ -46,8 +58,20 @@ export class AccessTokens {
       .sign(this.key);
   }
 
-  /** The token's claims, or a 401 for a token that is forged, malformed or expired. */
+  /** The token's claims, or a 401 for a token that is forged, malformed, expired or of an ended session. */
   async verify(token: string): Promise<AccessClaims> {
+    const claims = await this.verifySignature(token);
+    if (claims.session && this.ended.has(claims.session))
+      throw new HttpError(401, "session_ended", "The session has ended: sign in again");
+    return claims;
+  }
+
+  /** Calls `onEnd` once when the token's session ends; a token without a session never does. */
+  watchSession(claims: AccessClaims, onEnd: () => void): () => void {
+    return claims.session ? this.ended.watch(claims.session, onEnd) : () => undefined;
+  }
+
+  private async verifySignature(token: string): Promise<AccessClaims> {
     const known = this.checked.get(token);
     if (known) {
       if (Date.now() < known.expiresAtMs) return known.claims;

@@ -1,5 +1,18 @@
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { openPglite } from "./pglite.ts";
+
+/** Every file under `dir` whose mode lets its group or others in (directories follow the umask, which the server sets). */
+async function looseFiles(dir: string): Promise<string[]> {
+  const loose: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true })) {
+    const info = await stat(join(dir, entry));
+    if (info.isFile() && (info.mode & 0o077) !== 0) loose.push(entry);
+  }
+  return loose;
+}
 
 describe("embedded database", () => {
   it("finishes the work queued before a close, refuses the work after it, and closes twice without fault", async () => {
@@ -11,5 +24,17 @@ describe("embedded database", () => {
     await expect(after).rejects.toThrow(/closed/);
     await closing;
     await expect(db.close()).resolves.toBeUndefined();
+  });
+
+  it("writes its files owner-only from the first start, tables made later included", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "torbek-pgdata-"));
+    try {
+      const db = await openPglite(join(dir, "pgdata"));
+      await db.exec("CREATE TABLE later (x int); INSERT INTO later VALUES (1)");
+      await db.close();
+      expect(await looseFiles(dir)).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
 } from "./database.ts";
 import { DataDirDamaged, diagnoseDataDir } from "./integrity.ts";
 import { Mutex } from "./mutex.ts";
+import { OwnerOnlyFs } from "./ownerOnlyFs.ts";
 
 const parsers = {
   [TYPE_IDS.int8]: toNumber,
@@ -31,7 +32,8 @@ async function start(dataDir: string | undefined, template: Blob | undefined): P
   if (dataDir !== undefined && (await hasFilesButNoVersion(dataDir)))
     throw new DataDirDamaged(dataDir, "its PG_VERSION file is missing or unreadable");
   try {
-    const pg = new PGlite({ dataDir, loadDataDir: template, parsers });
+    const files = dataDir === undefined ? {} : { fs: new OwnerOnlyFs(dataDir) };
+    const pg = new PGlite({ ...files, loadDataDir: template, parsers });
     await pg.waitReady;
     return pg;
   } catch (error) {

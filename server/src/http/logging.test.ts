@@ -2,6 +2,8 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { insertRow } from "../../test/rows.ts";
+import { addClass } from "../../test/students.ts";
 import { createAccount } from "../auth/accounts.ts";
 import { redactUrl, requestLogLevel, SLOW_REQUEST_MS } from "./logging.ts";
 
@@ -44,7 +46,15 @@ describe("request logs", () => {
       headers: auth,
       payload: { password: "changed-secret" },
     });
-    const path = `${account.id}/work.txt`;
+    // Uploads go under a homework of the student's class.
+    await t.db.query("INSERT INTO profiles (id, full_name) VALUES ($1, 'Logged Student')", [account.id]);
+    const { classId } = await addClass(t.db, { levelCode: "b1", className: "logged", students: [account] });
+    const homework = await insertRow(t.db, "homework", {
+      class_id: classId,
+      title: "work",
+      due_date: "2030-01-01",
+    });
+    const path = `${account.id}/${homework}/work.txt`;
     await t.app.inject({
       method: "PUT",
       url: `/storage/homework-submissions/${path}`,

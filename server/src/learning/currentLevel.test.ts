@@ -94,7 +94,7 @@ describe("a school whose profiles named levels by id", () => {
     const db = await openPglite(undefined);
     try {
       for (const name of await readdir(migrations))
-        if (name < "0080") await copyFile(join(migrations, name), join(before, name));
+        if (name < "0081") await copyFile(join(migrations, name), join(before, name));
       await migrate(db, before);
       const [level] = await db.query<{ id: string }>(
         "INSERT INTO levels (code, name) VALUES ('b2', 'B2') RETURNING id",

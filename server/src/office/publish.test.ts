@@ -33,7 +33,7 @@ describe("publishing files from the office", () => {
     await rm(folder, { recursive: true, force: true });
   });
 
-  it("stores a file under its upload time and name, and the student downloads it under that name", async () => {
+  it("stores a file in a random folder under its name, and the student downloads it under that name", async () => {
     const file = join(folder, "واژه‌های درس ۳.pdf");
     await writeFile(file, "%PDF-1.4 lesson three");
     const result = await run("add-resource", [file, "--title", "واژه‌ها", "--scope", "level", "--for", "b1"]);
@@ -49,7 +49,7 @@ describe("publishing files from the office", () => {
       file_size: number;
       mime_type: string;
     }[];
-    expect(row?.file_path).toMatch(/^files\/\d{13}_واژه‌های درس ۳\.pdf$/);
+    expect(row?.file_path).toMatch(/^files\/[0-9a-f]{32}\/واژه‌های درس ۳\.pdf$/);
     expect(row).toMatchObject({
       file_name: "واژه‌های درس ۳.pdf",
       file_size: 21,
@@ -61,6 +61,18 @@ describe("publishing files from the office", () => {
     expect(download.headers["content-disposition"]).toContain(
       `filename*=UTF-8''${encodeURIComponent("واژه‌های درس ۳.pdf")}`,
     );
+
+    // A file an older version stored under its upload time keeps its path and its name.
+    await t.storage.upload({
+      bucket: "resources",
+      path: "files/1700000000000_old.pdf",
+      bytes: Buffer.from("old"),
+      contentType: "application/pdf",
+    });
+    const old = await t.app.inject({ url: "/download/resources/files/1700000000000_old.pdf" });
+    expect(old.body).toBe("old");
+    expect(old.headers["content-disposition"]).toContain("old.pdf");
+    expect(old.headers["content-disposition"]).not.toContain("1700000000000");
   });
 
   it("publishes a link, and only an http or https one", async () => {

@@ -3,6 +3,7 @@ import type { Database, Queryable } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { safeLinkTarget } from "../resources/links.ts";
 import { RESOURCES_BUCKET } from "../storage/buckets.ts";
+import { unguessablePath } from "../storage/paths.ts";
 import type { Storage } from "../storage/storage.ts";
 import { mediaTypeOf } from "./mediaTypes.ts";
 
@@ -73,15 +74,15 @@ function cleanName(name: string): string {
 }
 
 /**
- * Stores a file under `<folder>/<milliseconds>_<name>`: never in another's way, and the download
- * path gives back the name (Persian ones too) by dropping the leading time.
+ * Stores a file under `<folder>/<random>/<name>`: never in another's way, not to be guessed though the
+ * bucket is public, and the download path's last segment is the name (Persian ones too).
  */
 async function storeFile(storage: Storage, folder: string, file: UploadedFile) {
   const name = cleanName(file.name);
   const type = file.mimeType ?? mediaTypeOf(name);
   const object = await storage.upload({
     bucket: RESOURCES_BUCKET,
-    path: `${folder}/${Date.now()}_${name}`,
+    path: unguessablePath(folder, name),
     bytes: file.bytes,
     contentType: type,
   });

@@ -116,7 +116,11 @@ describe("the daily smart review run", () => {
     // Later in the day, from another device, with a classmate's new mistakes meanwhile: the same run.
     const other = await newStudent();
     await queueQuestions(t.db, { studentId: other.id, questionIds: questionIds.slice(6, 9) });
-    const again = await session(student, new Date(now.getTime() + 60 * MINUTE));
+    // An hour on, or a minute on when the school day ends sooner: a new day builds a new run.
+    const later = [60, 1]
+      .map((minutes) => new Date(now.getTime() + minutes * MINUTE))
+      .find((at) => schoolDate(at) === schoolDate(now));
+    const again = await session(student, later ?? now);
     expect(again).toEqual(first);
 
     const sources = first.items.map((item) => item.source);

@@ -5,9 +5,10 @@ import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { startPushService, type TestPushService } from "../../test/pushService.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { OFFICE_KEY_FILE } from "../office/routes.ts";
+import { isPublicAddress, type Lookup, pushEndpointPolicy } from "./endpointAddress.ts";
 import { PushSender } from "./sender.ts";
 import { loadVapidKeys, VAPID_KEYS_FILE, type VapidKeys } from "./vapidKeys.ts";
-import { isPushServiceAddress, pushEndpointPolicy, webPushChannel } from "./webPushChannel.ts";
+import { webPushChannel } from "./webPushChannel.ts";
 
 describe("the push sender", () => {
   let t: TestApp;
@@ -17,11 +18,16 @@ describe("the push sender", () => {
   const logged: string[] = [];
   const log = { info: (line: string) => logged.push(line), warn: (line: string) => logged.push(line) };
 
-  /** A sender that may call the loopback stand-in; the real one calls push services' https names only. */
+  /** A sender that may call the loopback stand-in (and a port nothing answers on); the real one calls push services' https names only. */
   const sender = (retryDelaysMs: readonly number[] = [60_000]) =>
     new PushSender({
       db: t.db,
-      channels: { web: webPushChannel({ keys, endpointAllowed: () => true }) },
+      channels: {
+        web: webPushChannel({
+          keys,
+          endpointCheck: pushEndpointPolicy([service.origin, "http://127.0.0.1:9"]),
+        }),
+      },
       log,
       retryDelaysMs,
     });
@@ -214,23 +220,90 @@ describe("the push sender", () => {
     expect(await tokensOf(student)).toEqual([]);
   });
 
+  /** Names as a test's resolver knows them. */
+  const names: Record<string, string[]> = {
+    "fcm.googleapis.com": ["142.250.180.10", "2a00:1450:4001:82a::200a"],
+    localhost: ["127.0.0.1", "::1"],
+    "rebound.example": ["142.250.180.10", "10.0.0.5"],
+    "mapped.example": ["::ffff:127.0.0.1"],
+    "relay.school.example": ["10.0.0.9"],
+  };
+  const lookup: Lookup = async (name) => {
+    const found = names[name];
+    if (!found) throw new Error(`${name} not found`);
+    return found.map((address) => ({ address, family: address.includes(":") ? 6 : 4 }));
+  };
+
   it.each([
-    ["https://fcm.googleapis.com/fcm/send/abc", true],
-    ["https://updates.push.services.mozilla.com/wpush/v2/x", true],
-    ["http://fcm.googleapis.com/fcm/send/abc", false],
-    ["https://127.0.0.1/x", false],
-    ["https://10.0.0.5:8443/x", false],
-    ["https://[::1]/x", false],
-    ["not an address", false],
-  ])("counts %s as a push service: %s", (endpoint, allowed) => {
-    expect(isPushServiceAddress(endpoint)).toBe(allowed);
+    ["https://fcm.googleapis.com/fcm/send/abc", "142.250.180.10"],
+    ["http://fcm.googleapis.com/fcm/send/abc", "refused"],
+    ["https://localhost:18222/ssrf", "refused"],
+    ["https://rebound.example/x", "refused"],
+    ["https://mapped.example/x", "refused"],
+    ["https://127.0.0.1/x", "refused"],
+    ["https://[::1]/x", "refused"],
+    ["https://unknown.example/x", "retry"],
+    ["not an address", "refused"],
+    // A listed origin is the deployment's own relay, inside its network.
+    ["https://relay.school.example/x", "10.0.0.9"],
+    ["https://relay.school.example:8443/x", "refused"],
+  ])("checks %s before each delivery: %s", async (endpoint, outcome) => {
+    const check = pushEndpointPolicy(["https://relay.school.example"], lookup);
+    const found = await check(endpoint);
+    expect("address" in found ? found.address : Object.keys(found)[0]).toBe(outcome);
   });
 
-  it("calls a listed origin besides the push services, and no other address of it", () => {
-    const allowed = pushEndpointPolicy(["http://127.0.0.1:8099"]);
-    expect(allowed("http://127.0.0.1:8099/device")).toBe(true);
-    expect(allowed("http://127.0.0.1:8100/device")).toBe(false);
-    expect(allowed("https://fcm.googleapis.com/fcm/send/abc")).toBe(true);
+  it.each([
+    ["8.8.8.8", true],
+    ["2001:4860:4860::8888", true],
+    ["127.0.0.1", false],
+    ["10.1.2.3", false],
+    ["172.20.0.1", false],
+    ["192.168.1.1", false],
+    ["169.254.169.254", false],
+    ["100.64.0.1", false],
+    ["0.0.0.0", false],
+    ["255.255.255.255", false],
+    ["::1", false],
+    ["::", false],
+    ["fd12:3456::1", false],
+    ["fe80::1", false],
+    ["::ffff:10.0.0.1", false],
+    ["::ffff:8.8.8.8", true],
+  ])("counts %s as public: %s", (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+
+  it("connects to the address it checked, without looking the name up again", async () => {
+    const student = await addStudent(t.db, t.tokens);
+    const port = new URL(service.origin).port;
+    const device = service.subscribe("/pinned");
+    await register(student, device.token.replace(service.origin, `http://push.school.example:${port}`));
+    // The first lookup finds the stand-in; any later one would find an address nothing listens on.
+    let lookups = 0;
+    const rebinding: Lookup = async () => [
+      { address: lookups++ === 0 ? "127.0.0.1" : "127.0.0.2", family: 4 },
+    ];
+    const check = pushEndpointPolicy([`http://push.school.example:${port}`], rebinding);
+    await notify(student, { title: "pinned" });
+    await new PushSender({
+      db: t.db,
+      channels: { web: webPushChannel({ keys, endpointCheck: check }) },
+      log,
+    }).drain();
+    expect(service.received.map((message) => message.path)).toEqual(["/pinned"]);
+    expect(lookups).toBe(1);
+  });
+
+  it("keeps ten devices of a student, the newest, and sends a notice to those only", async () => {
+    const student = await addStudent(t.db, t.tokens);
+    for (let i = 0; i < 12; i++)
+      expect((await register(student, service.subscribe(`/d${i}`).token)).statusCode).toBe(200);
+    await notify(student, { title: "ten" });
+    await sender().drain();
+    expect(service.received.map((message) => message.path).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `/d${i + 2}`).sort(),
+    );
   });
 });
 

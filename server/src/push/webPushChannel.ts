@@ -1,6 +1,8 @@
-import { isIP } from "node:net";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 import * as webPush from "web-push";
 import type { PushChannel, PushPayload, SendOutcome } from "./channel.ts";
+import { type EndpointCheck, type PinnedEndpoint, pushEndpointPolicy } from "./endpointAddress.ts";
 import type { VapidKeys } from "./vapidKeys.ts";
 
 /** How long a push service may keep an undelivered message (a day: a notice a day late is still news). */
@@ -25,48 +27,53 @@ function readSubscription(token: string): Subscription | null {
   }
 }
 
-/**
- * Push services are reached over https by name. The address comes from a device, so a plain-http or
- * bare-address endpoint (this machine, the local network) is never called.
- */
-export function isPushServiceAddress(endpoint: string): boolean {
-  try {
-    const url = new URL(endpoint);
-    return url.protocol === "https:" && isIP(url.hostname.replace(/^\[|\]$/g, "")) === 0;
-  } catch {
-    return false;
-  }
-}
-
-/** Push services, and the origins a deployment lists besides them. */
-export const pushEndpointPolicy =
-  (extraOrigins: readonly string[]) =>
-  (endpoint: string): boolean => {
-    if (isPushServiceAddress(endpoint)) return true;
-    try {
-      return extraOrigins.includes(new URL(endpoint).origin);
-    } catch {
-      return false;
-    }
-  };
-
 export interface WebPushOptions {
   keys: VapidKeys;
-  /** Which endpoints may be called; push services only unless a test's stand-in is allowed. */
-  endpointAllowed?: (endpoint: string) => boolean;
+  /** Which endpoints may be called, and at which address; push services only unless a test's stand-in is listed. */
+  endpointCheck?: EndpointCheck;
+}
+
+/** One request to the pinned address, under the endpoint's own name (its TLS certificate and Host); its status. */
+function post(
+  pinned: PinnedEndpoint,
+  request: { method: string; headers: Record<string, string | number>; body?: Buffer | null },
+): Promise<number> {
+  const send = pinned.url.protocol === "https:" ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const outgoing = send(pinned.url, {
+      method: request.method,
+      headers: request.headers,
+      lookup: (_hostname, options, callback) => {
+        // Both forms: one address, or (with `all`) a list of them.
+        if ((options as { all?: boolean }).all)
+          (callback as (error: null, addresses: { address: string; family: number }[]) => void)(null, [
+            { address: pinned.address, family: pinned.family },
+          ]);
+        else callback(null, pinned.address, pinned.family);
+      },
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+    });
+    outgoing.on("response", (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    outgoing.on("error", reject);
+    outgoing.end(request.body ?? undefined);
+  });
 }
 
 /** Sends one message with the Web Push protocol: encrypted for the subscription (RFC 8291), signed (RFC 8292). */
 export function webPushChannel({
   keys,
-  endpointAllowed = isPushServiceAddress,
+  endpointCheck = pushEndpointPolicy([]),
 }: WebPushOptions): PushChannel {
   return {
     async send(token: string, payload: PushPayload): Promise<SendOutcome> {
       const subscription = readSubscription(token);
       if (!subscription) return { kind: "gone", reason: "the token is not a push subscription" };
-      if (!endpointAllowed(subscription.endpoint))
-        return { kind: "gone", reason: "the endpoint is not a push service's https address" };
+      const pinned = await endpointCheck(subscription.endpoint);
+      if ("refused" in pinned) return { kind: "gone", reason: pinned.refused };
+      if ("retry" in pinned) return { kind: "retry", reason: pinned.retry };
       let request: ReturnType<typeof webPush.generateRequestDetails>;
       try {
         request = webPush.generateRequestDetails(subscription, JSON.stringify(payload), {
@@ -77,20 +84,13 @@ export function webPushChannel({
         // Keys a browser could not have made: nothing can ever be encrypted for them.
         return { kind: "gone", reason: error instanceof Error ? error.message : String(error) };
       }
-      let response: Response;
+      let status: number;
       try {
-        response = await fetch(request.endpoint, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body ? new Uint8Array(request.body) : null,
-          redirect: "error",
-          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-        });
-        await response.body?.cancel();
+        // A redirect is not followed: its target would be another address, checked by nobody.
+        status = await post(pinned, request);
       } catch (error) {
         return { kind: "retry", reason: error instanceof Error ? error.message : String(error) };
       }
-      const status = response.status;
       if (status >= 200 && status < 300) return { kind: "sent" };
       const reason = `the push service answered ${status}`;
       if (status === 404 || status === 410) return { kind: "gone", reason };

@@ -1,9 +1,12 @@
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
+import { FEED_REPLACED_CLOSE_CODE } from "../../../src/backend/protocol.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { AccessTokens } from "../auth/tokens.ts";
 import { CLOSE_UNAUTHORISED } from "./routes.ts";
+import { FEED_SOCKETS_PER_ACCOUNT } from "./socketLimit.ts";
 
 type Message = Record<string, unknown>;
 
@@ -23,14 +26,14 @@ describe("change feed", () => {
   let b: TestStudent;
   const clients: Client[] = [];
 
-  async function connect(token: string): Promise<Client> {
+  async function connect(token: string, app = t.app): Promise<Client> {
     const received: Message[] = [];
     const waiters: { test: (message: Message) => boolean; resolve: (message: Message) => void }[] = [];
     let resolveClosed: (value: { code: number; reason: string }) => void = () => undefined;
     const closed = new Promise<{ code: number; reason: string }>((resolve) => {
       resolveClosed = resolve;
     });
-    const socket = await t.app.injectWS(
+    const socket = await app.injectWS(
       `/realtime?token=${encodeURIComponent(token)}`,
       {},
       {
@@ -213,5 +216,40 @@ describe("change feed", () => {
     const client = await connect(shortLived);
     expect(await subscribe(client, "n")).toMatchObject({ type: "subscribed" });
     expect(await client.closed).toEqual({ code: CLOSE_UNAUTHORISED, reason: "token_expired" });
+  });
+
+  it("closes the socket when its session ends on any copy of the service", async () => {
+    const session = randomUUID();
+    const client = await connect(await t.tokens.sign({ userId: a.id, email: a.email, session }));
+    expect(await subscribe(client, "n")).toMatchObject({ type: "subscribed" });
+    await t.db.query("INSERT INTO ended_sessions (session_id, account_id) VALUES ($1, $2)", [session, a.id]);
+    await t.endedSessions.refresh();
+    expect(await client.closed).toEqual({ code: CLOSE_UNAUTHORISED, reason: "session_ended" });
+  });
+
+  it("keeps an account's five newest sockets over every copy, closing the oldest as replaced", async () => {
+    const copy = await t.copy();
+    const owner = await addStudent(t.db, t.tokens);
+    const opened: Client[] = [];
+    for (let i = 0; i < FEED_SOCKETS_PER_ACCOUNT; i++) {
+      const client = await connect(owner.token, i % 2 ? copy.app : t.app);
+      expect(await subscribe(client, `n${i}`)).toMatchObject({ type: "subscribed" });
+      opened.push(client);
+    }
+    const other = await connect(b.token);
+    expect(await subscribe(other, "b")).toMatchObject({ type: "subscribed" });
+    const newest = await connect(owner.token, copy.app);
+    expect(await subscribe(newest, "newest")).toMatchObject({ type: "subscribed" });
+
+    expect(await opened[0]?.closed).toEqual({ code: FEED_REPLACED_CLOSE_CODE, reason: "too_many_sockets" });
+    expect(opened[0]?.received.at(-1)).toMatchObject({ type: "error", code: "too_many_sockets" });
+    // The others are still open, the other account's too: a new subscription is still answered.
+    for (const client of [...opened.slice(1), newest, other])
+      expect(await subscribe(client, "again")).toMatchObject({ type: "subscribed" });
+    const [count] = await t.db.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM feed_sockets WHERE account_id = $1",
+      [owner.id],
+    );
+    expect(count?.n).toBe(FEED_SOCKETS_PER_ACCOUNT);
   });
 });

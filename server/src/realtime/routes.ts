@@ -2,12 +2,14 @@ import websocket from "@fastify/websocket";
 import { decodeJwt } from "jose";
 import { Type } from "typebox";
 import type { WebSocket, WebSocketServer } from "ws";
+import { FEED_REPLACED_CLOSE_CODE } from "../../../src/backend/protocol.ts";
 import type { ServiceApp, Services } from "../app.ts";
 import { catalogueOf } from "../data-api/catalogue.ts";
 import { refuseForeignOrigin } from "../http/cors.ts";
 import { HttpError, toHttpError } from "../http/errors.ts";
 import { ChangeFeed, type ServerMessage, type Subscriber } from "./feed.ts";
 import { parseClientMessage, topicOf } from "./messages.ts";
+import { FeedSockets } from "./socketLimit.ts";
 
 /** A socket that has not replied to a ping by the next one is dead and is closed. */
 const HEARTBEAT_MS = 30_000;
@@ -29,7 +31,12 @@ export async function registerRealtime(app: ServiceApp, { db, tokens, config }: 
     app.log.error({ err: error }, "change feed delivery failed"),
   );
   await feed.start();
-  app.addHook("onClose", () => feed.stop());
+  const sockets = new FeedSockets(db);
+  await sockets.start();
+  app.addHook("onClose", async () => {
+    await feed.stop();
+    await sockets.stop();
+  });
 
   const schema = { querystring: Type.Object({ token: Type.Optional(Type.String()) }) };
   const onRequest = refuseForeignOrigin(config.allowedOrigins);
@@ -44,11 +51,30 @@ export async function registerRealtime(app: ServiceApp, { db, tokens, config }: 
       socket.close(CLOSE_UNAUTHORISED, refusal.code);
     };
     const token = request.query.token ?? "";
-    const subscriber = tokens.verify(token).then((claims): Subscriber => {
+    const subscriber = tokens.verify(token).then(async (claims): Promise<Subscriber> => {
       const member: Subscriber = { userId: claims.userId, send };
       if (socket.readyState !== socket.OPEN) return member;
+      // Counted first: a count that fails refuses the socket before it is subscribed to anything.
+      const counted = await sockets.open(claims.userId, () => {
+        send({
+          type: "error",
+          message: "A newer window of this account took this socket",
+          code: "too_many_sockets",
+        });
+        socket.close(FEED_REPLACED_CLOSE_CODE, "too_many_sockets");
+      });
+      if (socket.readyState !== socket.OPEN) {
+        await sockets.close(counted);
+        return member;
+      }
+      socket.on("close", () => void sockets.close(counted).catch(() => undefined));
       feed.add(member);
       closeAtExpiry(socket, token, send);
+      const unwatch = tokens.watchSession(claims, () => {
+        send({ type: "error", message: "The session has ended: sign in again", code: "session_ended" });
+        socket.close(CLOSE_UNAUTHORISED, "session_ended");
+      });
+      socket.on("close", unwatch);
       return member;
     });
     subscriber.catch(refuse);

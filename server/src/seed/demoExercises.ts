@@ -8,10 +8,11 @@ import { callProcedure } from "../procedures/call.ts";
 import { submitExerciseReviewed } from "../procedures/submitExerciseReviewed.ts";
 import { type DemoStudent, eveningOf } from "./demoLearner.ts";
 import { DEMO_EXERCISES, EMPTY_EXERCISE, UNPUBLISHED_EXERCISE } from "./exerciseContent.ts";
+import type { MediaPaths } from "./lessonMedia.ts";
 import { questionRow } from "./questionRows.ts";
 
 /** Writes the level's exercise sessions and their questions; answers how many questions. */
-export async function insertExercises(tx: Transaction, levelId: string): Promise<number> {
+export async function insertExercises(tx: Transaction, levelId: string, media: MediaPaths): Promise<number> {
   let questions = 0;
   for (const [index, exercise] of DEMO_EXERCISES.entries()) {
     const number = index + 1;
@@ -21,7 +22,7 @@ export async function insertExercises(tx: Transaction, levelId: string): Promise
     );
     const content = number === EMPTY_EXERCISE ? [] : exercise.questions;
     for (const [order, question] of content.entries()) {
-      const q = questionRow(question);
+      const q = questionRow(question, media);
       await tx.query(
         `INSERT INTO session_questions (exercise_session_id, order_num, type, question_text, correct_answer,
                                         accepted_answers, options, words, audio_url, image_url)

@@ -1,10 +1,12 @@
 import { randomUUID } from "node:crypto";
+import { basename, dirname } from "node:path";
 import { addDays, type DateText } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
+import { unguessablePath } from "../storage/paths.ts";
 import type { Storage } from "../storage/storage.ts";
 import { type DemoStudent, eveningOf } from "./demoLearner.ts";
 import { LEVEL_CLASS_HOMEWORK, OTHER_CLASS_HOMEWORK, type SeedHomework } from "./homeworkContent.ts";
-import { lessonMediaUrl, storeOnce } from "./lessonMedia.ts";
+import { LESSON_MEDIA_BUCKET, lessonMediaUrl } from "./lessonMedia.ts";
 
 const SUBMISSIONS_BUCKET = "homework-submissions";
 
@@ -15,6 +17,8 @@ export interface PlannedHomework {
   homework: SeedHomework;
   /** Where the student's answer file was stored, for a submission that has one. */
   filePath?: string;
+  /** Where the teacher's file was stored, for a homework that has one. */
+  attachmentPath?: string;
 }
 
 export function planHomework(student: DemoStudent): PlannedHomework[] {
@@ -41,10 +45,16 @@ export async function storeHomeworkFiles(
 ) {
   for (const item of planned) {
     const { attachment, state } = item.homework;
-    if (attachment)
-      await storeOnce(storage, attachment.path, "text/plain; charset=utf-8", async () =>
-        Buffer.from(attachment.text),
-      );
+    if (attachment) {
+      // A public bucket: in a folder nobody can guess, as the office stores its files.
+      item.attachmentPath = unguessablePath(dirname(attachment.path), basename(attachment.path));
+      await storage.upload({
+        bucket: LESSON_MEDIA_BUCKET,
+        path: item.attachmentPath,
+        bytes: Buffer.from(attachment.text),
+        contentType: "text/plain; charset=utf-8",
+      });
+    }
     if (state.kind === "submitted" && state.file) {
       item.filePath = `${student.id}/${item.id}/${now.getTime()}_demo01_${state.file.name.replace(/[^A-Za-z0-9_.-]+/g, "_")}`;
       await storage.upload({
@@ -64,7 +74,7 @@ export async function insertHomework(
   planned: PlannedHomework[],
   today: DateText,
 ) {
-  for (const { id, classId, homework, filePath } of planned) {
+  for (const { id, classId, homework, filePath, attachmentPath } of planned) {
     await tx.query(
       "INSERT INTO homework (id, class_id, title, description, due_date, attachment_url, attachment_name) VALUES ($1, $2, $3, $4, $5, $6, $7)",
       [
@@ -73,7 +83,7 @@ export async function insertHomework(
         homework.title,
         homework.description,
         addDays(today, homework.dueIn),
-        homework.attachment ? lessonMediaUrl(homework.attachment.path) : null,
+        attachmentPath ? lessonMediaUrl(attachmentPath) : null,
         homework.attachment?.name ?? null,
       ],
     );

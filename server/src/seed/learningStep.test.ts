@@ -6,6 +6,7 @@ import { hasTakenPlace } from "../../../src/rules/unlock.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { studentExerciseItems } from "../learning/exerciseAccess.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
+import { lessonMediaUrl, storeLessonMedia } from "./lessonMedia.ts";
 import { seedDemoSchool } from "./run.ts";
 
 let t: TestApp;
@@ -135,6 +136,8 @@ describe("the demo school's exercises and homework", () => {
       "SELECT audio_url AS url FROM session_questions WHERE audio_url IS NOT NULL UNION SELECT image_url FROM session_questions WHERE image_url IS NOT NULL",
     );
     for (const { url } of all) {
+      // A public bucket's files lie in folders nobody can guess.
+      expect(url).toMatch(/^\/storage\/public\/lesson-media\/(audio|pictures)\/[0-9a-f]{32}\/[^/]+$/);
       const file = await t.app.inject({ method: "GET", url });
       expect(file.statusCode).toBe(200);
       expect(file.headers["content-type"]).toMatch(/^(audio\/wav|image\/png)/);
@@ -167,6 +170,25 @@ describe("the demo school's exercises and homework", () => {
     expect(rows.some((row) => row.attachment_url === null)).toBe(true);
     const attachments = rows.flatMap((row) => (row.attachment_url ? [row.attachment_url] : []));
     expect(attachments.length).toBeGreaterThan(0);
-    for (const url of attachments) expect((await t.app.inject({ method: "GET", url })).statusCode).toBe(200);
+    for (const url of attachments) {
+      expect(url).toMatch(/^\/storage\/public\/lesson-media\/homework\/[0-9a-f]{32}\/[^/]+$/);
+      expect((await t.app.inject({ method: "GET", url })).statusCode).toBe(200);
+    }
+  });
+
+  it("stores the lesson files once: a second run finds them in their folders", async () => {
+    const count = async () =>
+      (
+        await t.db.query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM storage_objects WHERE bucket = 'lesson-media'",
+        )
+      )[0]?.n;
+    const before = await count();
+    const media = await storeLessonMedia(t.storage);
+    expect(await count()).toBe(before);
+    const urls = await t.db.query<{ url: string }>(
+      "SELECT DISTINCT audio_url AS url FROM session_questions WHERE audio_url IS NOT NULL",
+    );
+    for (const { url } of urls) expect([...media.values()].map(lessonMediaUrl)).toContain(url);
   });
 });

@@ -19,11 +19,11 @@ export const learningStep: SeedStep = {
     const planned = planHomework(student);
     await storeHomeworkFiles(storage, student, planned, eveningOf(addDays(today, -1)));
     const questions = await db.transaction(async (tx) => {
-      const count = await insertExercises(tx, student.levelId);
+      const count = await insertExercises(tx, student.levelId, media);
       await insertHomework(tx, student.id, planned, today);
       return count;
     });
     const completed = await completeEarlyExercises(db, student, today);
-    return `${DEMO_EXERCISES.length} exercise sessions with ${questions} questions and ${media} files in ${LESSON_MEDIA_BUCKET}, ${planned.length} homework, ${completed} exercises completed`;
+    return `${DEMO_EXERCISES.length} exercise sessions with ${questions} questions and ${media.size} files in ${LESSON_MEDIA_BUCKET}, ${planned.length} homework, ${completed} exercises completed`;
   },
 };

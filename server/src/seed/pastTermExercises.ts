@@ -179,7 +179,8 @@ export async function insertPastTermExercises(tx: Transaction, levelId: string):
       [levelId, index + 1, exercise.title],
     );
     for (const [order, question] of exercise.questions.entries()) {
-      const q = questionRow(question);
+      // Past terms' questions have no sound or picture.
+      const q = questionRow(question, new Map());
       await tx.query(
         `INSERT INTO session_questions (exercise_session_id, order_num, type, question_text, correct_answer,
                                         accepted_answers, options, words)

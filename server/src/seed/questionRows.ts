@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { WORD_SEPARATOR } from "../../../src/rules/answerCheck.ts";
 import type { SeedQuestion } from "./exerciseContent.ts";
-import { lessonMediaUrl, picturePath, recordingPath } from "./lessonMedia.ts";
+import { type MediaPaths, picturePath, recordingPath, storedMediaUrl } from "./lessonMedia.ts";
 
 /** A `session_questions` row without its keys. */
 export interface QuestionRow {
@@ -46,7 +46,8 @@ const choice = (
   image_url: null,
 });
 
-export function questionRow(question: SeedQuestion): QuestionRow {
+/** A question's row; its sound or picture is the one the seed stored, found in `media`. */
+export function questionRow(question: SeedQuestion, media: MediaPaths): QuestionRow {
   switch (question.type) {
     case "multiple_choice":
       return choice(question, question.answer);
@@ -55,12 +56,12 @@ export function questionRow(question: SeedQuestion): QuestionRow {
     case "listening":
       return {
         ...choice(question, question.answer),
-        audio_url: lessonMediaUrl(recordingPath(question.recording)),
+        audio_url: storedMediaUrl(media, recordingPath(question.recording)),
       };
     case "image_choice":
       return {
         ...choice(question, question.answer),
-        image_url: lessonMediaUrl(picturePath(question.picture)),
+        image_url: storedMediaUrl(media, picturePath(question.picture)),
       };
     case "fill_blank":
       return {

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { badRequest, type HttpError } from "../http/errors.ts";
 
 /** Longest segment, in bytes of UTF-8: the longest file name most file systems take. */
@@ -64,3 +65,10 @@ const invalidPath = (path: unknown) =>
 
 /** The first segment: in a bucket of students' folders, the owner's id. */
 export const ownerFolder = (path: string): string => path.split("/", 1)[0] ?? "";
+
+/**
+ * Where a file of a public bucket is stored: `<folder>/<128 random bits>/<name>`. Anyone may read such
+ * an object by its path, so the path must not be guessable; the name stays last, to be saved under.
+ */
+export const unguessablePath = (folder: string, name: string): string =>
+  `${folder}/${randomBytes(16).toString("hex")}/${name}`;

@@ -8,8 +8,9 @@ import { type Bucket, findBucket } from "./buckets.ts";
 import { sendObject } from "./delivery.ts";
 import { checkObjectPath, checkPathForm, ownerFolder, pathLengthError } from "./paths.ts";
 import { MAX_SIGNED_SECONDS } from "./signedLinks.ts";
+import { admitStudentUpload } from "./studentUploads.ts";
 
-/** Largest upload accepted through the service. */
+/** Largest upload accepted through the service; each student also has a quota over all their files. */
 const UPLOAD_LIMIT = 20 * 1024 * 1024;
 
 /** Bucket and object path; which buckets and paths exist is for `findBucket` and `checkObjectPath`. */
@@ -50,12 +51,15 @@ export const storageRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
           const { bucket, path } = objectTarget(request.params);
           if (!studentMay(bucket, request.caller, path))
             throw forbidden("You may not write to this path", "unauthorized_path");
+          const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          const { userId } = request.caller;
           const object = await storage.upload({
             bucket: bucket.name,
             path,
-            bytes: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
+            bytes,
             contentType: request.headers["content-type"],
-            ownerId: request.caller.userId,
+            ownerId: userId,
+            admit: admitStudentUpload(userId, path, bytes.length, services.config.storageQuotaBytes),
           });
           return { Key: `${bucket.name}/${object.path}`, path: object.path };
         },

@@ -5,27 +5,35 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
-import { createAccount } from "../auth/accounts.ts";
+import { insertRow } from "../../test/rows.ts";
+import { addClass, addStudent, enrol } from "../../test/students.ts";
 import { readConfig } from "../config.ts";
 import { DirectoryStore } from "./objectStore.ts";
 import { Storage } from "./storage.ts";
 
 describe("storage", () => {
   let t: TestApp;
-  let a: { id: string; auth: { authorization: string } };
-  let b: { id: string; auth: { authorization: string } };
+  /** A student, and their folder for a homework of their class, where their uploads go. */
+  type Student = { id: string; home: string; auth: { authorization: string } };
+  let a: Student;
+  let b: Student;
   const bucket = "homework-submissions";
 
-  const student = async (email: string) => {
-    const account = await createAccount(t.db, { email, password: "secret-1" });
-    const token = await t.tokens.sign({ userId: account.id, email });
-    return { id: account.id, auth: { authorization: `Bearer ${token}` } };
+  const student = async (phone: string): Promise<Student> => {
+    const { id, auth } = await addStudent(t.db, t.tokens, { phone });
+    const { classId } = await addClass(t.db, { levelCode: "b1", className: phone, students: [{ id }] });
+    const homework = await insertRow(t.db, "homework", {
+      class_id: classId,
+      title: "essay",
+      due_date: "2030-01-01",
+    });
+    return { id, home: `${id}/${homework}`, auth };
   };
-  const upload = (who: typeof a, url: string, body: string, type = "text/plain") =>
+
+  const upload = (who: Student, url: string, body: string, type = "text/plain") =>
     t.app.inject({ method: "PUT", url, headers: { ...who.auth, "content-type": type }, payload: body });
-  const sign = (who: typeof a, paths: string[], expiresIn = 60) =>
+  const sign = (who: Student, paths: string[], expiresIn = 60) =>
     t.app.inject({
       method: "POST",
       url: `/storage/${bucket}/sign`,
@@ -59,21 +67,21 @@ describe("storage", () => {
     t = await startTestApp({ logger: { stream: logs } });
     await t.app.listen({ port: 18201, host: "127.0.0.1" });
     port = 18201;
-    a = await student(accountEmail("09120000001"));
-    b = await student(accountEmail("09120000002"));
+    a = await student("09120000001");
+    b = await student("09120000002");
   });
   afterAll(() => t.close());
 
   it("keeps a student's upload with its type, refuses overwriting it, and serves it by a signed link", async () => {
-    const url = `/storage/${bucket}/${a.id}/week 1/answer.json`;
+    const url = `/storage/${bucket}/${a.home}/week 1/answer.json`;
     const first = await upload(a, url, '{"answer": 42}', "application/json");
     expect(first.statusCode).toBe(200);
     expect((await upload(a, url, "other bytes")).statusCode).toBe(409);
 
-    const [link] = (await sign(a, [`${a.id}/week 1/answer.json`])).json();
+    const [link] = (await sign(a, [`${a.home}/week 1/answer.json`])).json();
     expect(link.error).toBeNull();
     expect(link.signedUrl).toMatch(
-      new RegExp(`^/storage/signed/${bucket}/${a.id}/week%201/answer.json\\?token=`),
+      new RegExp(`^/storage/signed/${bucket}/${a.home}/week%201/answer.json\\?token=`),
     );
     const fetched = await t.app.inject({ url: link.signedUrl });
     expect(fetched.statusCode).toBe(200);
@@ -85,7 +93,7 @@ describe("storage", () => {
   });
 
   it("signs a link that saves the file under the name asked for, and only that name", async () => {
-    const path = `${a.id}/1798085550521_whkx3onp_____.txt`;
+    const path = `${a.home}/1798085550521_whkx3onp_____.txt`;
     expect((await upload(a, `/storage/${bucket}/${path}`, "my answer", "text/plain")).statusCode).toBe(200);
     const download = "پاسخ من (نسخه ۲).txt";
     const signed = await t.app.inject({
@@ -109,10 +117,10 @@ describe("storage", () => {
   });
 
   it("keeps student A out of student B's folder", async () => {
-    const path = `${b.id}/essay.txt`;
+    const path = `${b.home}/essay.txt`;
     expect((await upload(b, `/storage/${bucket}/${path}`, "B's essay")).statusCode).toBe(200);
 
-    expect((await upload(a, `/storage/${bucket}/${b.id}/planted.txt`, "A's")).statusCode).toBe(403);
+    expect((await upload(a, `/storage/${bucket}/${b.home}/planted.txt`, "A's")).statusCode).toBe(403);
     expect((await sign(a, [path])).json()).toEqual([{ path, signedUrl: null, error: "Object not found" }]);
     const removal = await t.app.inject({
       method: "POST",
@@ -124,7 +132,7 @@ describe("storage", () => {
 
     // Without a valid link there is no way in: not publicly, not with a link for another path.
     expect((await t.app.inject({ url: `/storage/public/${bucket}/${path}` })).statusCode).toBe(404);
-    const [ownLink] = (await sign(a, [`${a.id}/week 1/answer.json`])).json();
+    const [ownLink] = (await sign(a, [`${a.home}/week 1/answer.json`])).json();
     const token = new URL(ownLink.signedUrl, "http://x").searchParams.get("token");
     const borrowed = await t.app.inject({ url: `/storage/signed/${bucket}/${path}?token=${token}` });
     expect(borrowed.statusCode).toBe(403);
@@ -144,7 +152,7 @@ describe("storage", () => {
   });
 
   it("stops serving a signed link after its expiry", async () => {
-    const path = `${a.id}/short.txt`;
+    const path = `${a.home}/short.txt`;
     await upload(a, `/storage/${bucket}/${path}`, "brief");
     const [link] = (await sign(a, [path], 1)).json();
     expect((await t.app.inject({ url: link.signedUrl })).statusCode).toBe(200);
@@ -170,24 +178,24 @@ describe("storage", () => {
     ["an absolute path", "%2Fetc/passwd"],
   ])("refuses %s in a path, as sent on the wire", async (_name, raw) => {
     // Sent through a socket, unlike inject, so no URL parser tidies the path first.
-    const response = await rawRequest("PUT", `/storage/${bucket}/${raw.replace("OWN", a.id)}`, a.auth);
+    const response = await rawRequest("PUT", `/storage/${bucket}/${raw.replace("OWN", a.home)}`, a.auth);
     expect(response.status).toBe(400);
     expect(JSON.parse(response.body).code).toBe("invalid_path");
   });
 
   it("refuses bad paths in sign and remove, and unknown buckets", async () => {
-    expect((await sign(a, [`${a.id}/../x`])).json().code).toBe("invalid_path");
-    expect((await upload(a, `/storage/no-such-bucket/${a.id}/x.txt`, "x")).statusCode).toBe(404);
+    expect((await sign(a, [`${a.home}/../x`])).json().code).toBe("invalid_path");
+    expect((await upload(a, `/storage/no-such-bucket/${a.home}/x.txt`, "x")).statusCode).toBe(404);
     expect((await t.app.inject({ url: "/storage/public/no-such-bucket/x.txt" })).statusCode).toBe(404);
     expect(
-      (await t.app.inject({ method: "PUT", url: `/storage/${bucket}/${a.id}/anon.txt`, payload: "x" }))
+      (await t.app.inject({ method: "PUT", url: `/storage/${bucket}/${a.home}/anon.txt`, payload: "x" }))
         .statusCode,
     ).toBe(401);
   });
 
   it("lets nobody but the office write resources, which anyone may read", async () => {
     expect(
-      (await upload(a, `/storage/resources/${a.id}/mine.pdf`, "%PDF", "application/pdf")).statusCode,
+      (await upload(a, `/storage/resources/${a.home}/mine.pdf`, "%PDF", "application/pdf")).statusCode,
     ).toBe(403);
     await t.storage.upload({
       bucket: "resources",
@@ -235,7 +243,7 @@ describe("storage", () => {
       return link.signedUrl ? (await t.app.inject({ url: link.signedUrl })).body : link.error;
     };
     /** A fresh folder of student A's, so that no case meets another's objects. */
-    const folder = () => `${a.id}/${randomUUID()}`;
+    const folder = () => `${a.home}/${randomUUID()}`;
 
     it.each([
       ["a segment over 255 bytes", [], `${"a".repeat(300)}.txt`, 400, "segment_too_long", "255 bytes"],
@@ -295,8 +303,8 @@ describe("storage", () => {
     it("tells too-long paths apart in signing and passes over them in removal", async () => {
       const kept = `${folder()}/kept.txt`;
       await put(kept);
-      const longSegment = `${a.id}/${"a".repeat(300)}.txt`;
-      const longPath = `${a.id}/${`${"p".repeat(200)}/`.repeat(5)}f.txt`;
+      const longSegment = `${a.home}/${"a".repeat(300)}.txt`;
+      const longPath = `${a.home}/${`${"p".repeat(200)}/`.repeat(5)}f.txt`;
 
       const signed = await sign(a, [longSegment, longPath, kept]);
       expect(signed.statusCode).toBe(200);
@@ -426,5 +434,85 @@ describe("storage", () => {
         await rm(base, { recursive: true, force: true });
       }
     });
+  });
+});
+
+describe("a student's uploads", () => {
+  let t: TestApp;
+  const bucket = "homework-submissions";
+  /** A student in a class with a homework, and a homework of another class. */
+  let who: { id: string; auth: { authorization: string } };
+  let ownHomework: string;
+  let otherHomework: string;
+  let leftHomework: string;
+
+  const put = (path: string, bytes: Buffer | string) =>
+    t.app.inject({
+      method: "PUT",
+      url: `/storage/${bucket}/${path.split("/").map(encodeURIComponent).join("/")}`,
+      headers: { ...who.auth, "content-type": "application/octet-stream" },
+      payload: bytes,
+    });
+  const homeworkOf = async (classId: string) =>
+    insertRow(t.db, "homework", { class_id: classId, title: "essay", due_date: "2030-01-01" });
+  const kept = async () =>
+    (
+      await t.db.query<{ path: string }>(
+        "SELECT path FROM storage_objects WHERE owner_id = $1 ORDER BY path",
+        [who.id],
+      )
+    ).map((row) => row.path);
+
+  beforeAll(async () => {
+    t = await startTestApp({}, undefined, { STORAGE_QUOTA_MB: "1" });
+    who = await addStudent(t.db, t.tokens);
+    const classmate = await addStudent(t.db, t.tokens);
+    ownHomework = await homeworkOf(
+      (await addClass(t.db, { levelCode: "b1", className: "mine", students: [who] })).classId,
+    );
+    otherHomework = await homeworkOf(
+      (await addClass(t.db, { levelCode: "b1", className: "theirs", students: [classmate] })).classId,
+    );
+    const left = await addClass(t.db, { levelCode: "b1", className: "left", students: [] });
+    await enrol(t.db, { studentId: who.id, classId: left.classId, isActive: false });
+    leftHomework = await homeworkOf(left.classId);
+  });
+  afterAll(() => t.close());
+
+  it("go only under a homework of the student's own open classes", async () => {
+    const cases = [
+      ["no homework folder", `${who.id}/essay.txt`, 403],
+      ["a folder that is no homework", `${who.id}/week-1/essay.txt`, 403],
+      ["another class's homework", `${who.id}/${otherHomework}/essay.txt`, 403],
+      ["the homework of a class the student left", `${who.id}/${leftHomework}/essay.txt`, 403],
+      ["the homework folder itself", `${who.id}/${ownHomework}`, 403],
+      ["their own class's homework", `${who.id}/${ownHomework}/essay.txt`, 200],
+    ] as const;
+    for (const [name, path, status] of cases) {
+      const reply = await put(path, "my essay");
+      expect({ name, status: reply.statusCode }).toEqual({ name, status });
+      if (status === 403) expect(reply.json().code).toBe("unauthorized_path");
+    }
+    expect(await kept()).toEqual([`${who.id}/${ownHomework}/essay.txt`]);
+  });
+
+  it("stay within the student's quota: the one past it is refused whole, with the limit in its words", async () => {
+    await t.storage.remove(bucket, await kept());
+    const part = Buffer.alloc(400 * 1024, 1);
+    expect((await put(`${who.id}/${ownHomework}/one.bin`, part)).statusCode).toBe(200);
+    // Two at once that would both fit alone: one is kept, the other refused.
+    const both = await Promise.all([
+      put(`${who.id}/${ownHomework}/two.bin`, part),
+      put(`${who.id}/${ownHomework}/three.bin`, part),
+    ]);
+    expect(both.map((reply) => reply.statusCode).sort()).toEqual([200, 413]);
+    const refused = both.find((reply) => reply.statusCode === 413);
+    expect(refused?.json()).toEqual({
+      code: "storage_quota_exceeded",
+      message: expect.stringContaining("۱ مگابایت"),
+    });
+    expect(await kept()).toHaveLength(2);
+    const onDisk = await readdir(join(t.dataDir, "storage", bucket, who.id, ownHomework));
+    expect(onDisk.sort()).toEqual((await kept()).map((path) => path.split("/").at(-1)).sort());
   });
 });

@@ -1,5 +1,5 @@
 import type { Readable } from "node:stream";
-import type { Database, Queryable } from "../db/database.ts";
+import type { Database, Queryable, Transaction } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
 import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
 import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
@@ -66,7 +66,8 @@ export class Storage {
 
   /**
    * Stores a new object; an existing one under the same path is never replaced (409), and neither
-   * an object nor a folder stands in the way of the other (409).
+   * an object nor a folder stands in the way of the other (409). `admit`, when given, runs first in the
+   * upload's transaction and may refuse it (a student's quota), before anything is written.
    */
   async upload(input: {
     bucket: string;
@@ -74,9 +75,11 @@ export class Storage {
     bytes: Buffer;
     contentType?: string;
     ownerId?: string | null;
+    admit?: (tx: Transaction) => Promise<void>;
   }): Promise<StoredObject> {
     const path = checkObjectPath(input.path);
     return this.db.transaction(async (tx) => {
+      await input.admit?.(tx);
       await refuseClash(tx, input.bucket, path);
       const [row] = await tx.query<StoredObject>(
         `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
@@ -103,6 +106,18 @@ export class Storage {
     const [row] = await this.db.query<StoredObject>(
       `SELECT ${COLUMNS} FROM storage_objects WHERE bucket = $1 AND path = $2`,
       [bucket, checkObjectPath(path)],
+    );
+    return row ?? null;
+  }
+
+  /** The object stored as `<folder>/<random>/<name>`, the oldest when there are several; null when there is none. */
+  async findInRandomFolder(bucket: string, folder: string, name: string): Promise<StoredObject | null> {
+    const [row] = await this.db.query<StoredObject>(
+      `SELECT ${COLUMNS} FROM storage_objects
+       WHERE bucket = $1 AND starts_with(path, $2 || '/') AND right(path, length($3) + 1) = '/' || $3
+         AND length(path) = length($2) + 34 + length($3) AND substr(path, length($2) + 2, 32) ~ '^[0-9a-f]{32}$'
+       ORDER BY created_at, path LIMIT 1`,
+      [bucket, folder, name],
     );
     return row ?? null;
   }
