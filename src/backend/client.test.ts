@@ -131,8 +131,8 @@ describe("faults", () => {
     ],
     [
       "a refusal the protocol lists as worded by the service",
-      async () => Response.json({ message: "کمی صبر کنید.", code: "sign_in_rate_limit" }, { status: 429 }),
-      { status: 429, code: "sign_in_rate_limit", message: "کمی صبر کنید." },
+      async () => Response.json({ message: "کمی صبر کنید.", code: "too_many_requests" }, { status: 429 }),
+      { status: 429, code: "too_many_requests", message: "کمی صبر کنید." },
     ],
     [
       "a refusal in the service's words under a code the app words itself",

@@ -45,7 +45,7 @@ export const FEED_REPLACED_CLOSE_CODE = 4002;
  */
 export const STUDENT_FACING_CODES = [
   // Sign-in
-  "sign_in_rate_limit",
+  "too_many_requests",
   // Extra classes: reserving and cancelling a seat
   "extra_class_not_found",
   "extra_class_inactive",

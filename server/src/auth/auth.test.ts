@@ -156,7 +156,7 @@ describe("password accounts", () => {
     expect(evaluated).toBeLessThanOrEqual(DEFAULT_SIGN_IN_LIMITS.freePerPair + 1);
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThan(90);
     const refused = guesses.find((guess) => guess.statusCode === 429);
-    expect(refused?.json().code).toBe("sign_in_rate_limit");
+    expect(refused?.json().code).toBe("too_many_requests");
     expect(Number(refused?.headers["retry-after"])).toBeGreaterThan(0);
 
     // The owner, from an address they signed in from, is not kept out by the stranger's guessing.

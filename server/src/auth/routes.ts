@@ -29,7 +29,7 @@ const invalidCredentials = () => new HttpError(400, "invalid_credentials", "Inva
 const tooManyRequests = () =>
   studentRefusal(
     429,
-    "sign_in_rate_limit",
+    "too_many_requests",
     "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.",
   );
 
