@@ -9,6 +9,8 @@ const NAME_TOO_LONG = "نام فایل بیش از حد طولانی است؛ ن
 const NAME_TAKEN = "فایلی با همین نام همین حالا ثبت شد؛ دوباره بفرستید.";
 const NO_EXERCISE = "این تمرین در دسترس نیست.";
 const CONFLICT = "این تغییر با اطلاعات ثبت‌شده جور نیست؛ صفحه را دوباره باز کنید.";
+const UNAVAILABLE = "سرویس آموزشگاه در دسترس نیست؛ چند لحظه دیگر دوباره تلاش کنید.";
+const STORAGE_FULL = "فضای ذخیره‌سازی آموزشگاه پر است؛ لطفاً به دفتر آموزشگاه خبر دهید.";
 
 /** The student's words for each refusal of the service that the app's screens can meet, by its code. */
 const REFUSALS: Record<string, string> = {
@@ -35,6 +37,10 @@ const REFUSALS: Record<string, string> = {
   exercise_empty: "این جلسه هنوز سؤالی ندارد.",
   "23505": CONFLICT,
   "23503": CONFLICT,
+  // The database or the store is down: trying again soon may work.
+  service_unavailable: UNAVAILABLE,
+  // Trying again will not: the office has to make room.
+  storage_full: STORAGE_FULL,
 };
 
 /** For any other refusal, words by the kind of failure and the HTTP status. */
@@ -46,6 +52,7 @@ function fallbackText(status: number, kind: FailureKind): string {
   if (status === 404) return "چیزی که خواستید پیدا نشد.";
   if (status === 409) return CONFLICT;
   if (status === 429) return "درخواست‌ها بیش از اندازه بود؛ چند دقیقه دیگر دوباره تلاش کنید.";
+  if (status === 507) return STORAGE_FULL;
   if (status >= 500) return "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید.";
   return "درخواست پذیرفته نشد؛ دوباره تلاش کنید.";
 }
@@ -88,9 +95,12 @@ export class BackendError extends Error {
     return error;
   }
 
-  /** A network failure or time-out: the same call may well succeed later. */
+  /**
+   * A network failure, a time-out or the service's database away for a moment: the same call may well
+   * succeed later (so a sign-in is kept through a restart of the school's server).
+   */
   get retryable(): boolean {
-    return this.kind !== "service";
+    return this.kind !== "service" || this.code === "service_unavailable";
   }
 }
 

@@ -464,7 +464,7 @@ describe("a student's uploads", () => {
     ).map((row) => row.path);
 
   beforeAll(async () => {
-    t = await startTestApp({}, undefined, { STORAGE_QUOTA_MB: "1" });
+    t = await startTestApp({}, undefined, { settings: { STORAGE_QUOTA_MB: "1" } });
     who = await addStudent(t.db, t.tokens);
     const classmate = await addStudent(t.db, t.tokens);
     ownHomework = await homeworkOf(
