@@ -33,6 +33,15 @@ async function written(student: TestStudent) {
   return row;
 }
 
+/** The debts the student's order waiting at the bank holds, each with its share, smallest first. */
+const openShares = (student: TestStudent) =>
+  t.db.query(
+    `SELECT a.receivable_id, a.amount_rial FROM online_payment_allocations a
+       JOIN payments p ON p.id = a.payment_id WHERE p.status = 'redirect_ready' AND p.student_id = $1
+      ORDER BY a.amount_rial`,
+    [student.id],
+  );
+
 const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
 describe("GET /api/payments/config", () => {
@@ -79,13 +88,7 @@ describe("POST /api/payments/orders", () => {
     const lifetime = new Date(made?.expires_at ?? 0).getTime() - before;
     expect(lifetime).toBeGreaterThan(14.9 * 60_000);
     expect(lifetime).toBeLessThan(15.1 * 60_000);
-    const shares = await t.db.query(
-      `SELECT a.receivable_id, a.amount_rial FROM online_payment_allocations a
-         JOIN payments p ON p.id = a.payment_id WHERE p.status = 'redirect_ready' AND p.student_id = $1
-        ORDER BY a.amount_rial`,
-      [student.id],
-    );
-    expect(shares).toEqual([
+    expect(await openShares(student)).toEqual([
       { receivable_id: book, amount_rial: 800_000 },
       { receivable_id: tuition, amount_rial: 9_000_000 },
     ]);
@@ -106,13 +109,7 @@ describe("POST /api/payments/orders", () => {
     const response = await orderFor(student, [tuition, book]);
     expect(response.statusCode).toBe(200);
     expect(response.json().amountRial).toBe(7_000_000);
-    const shares = await t.db.query(
-      `SELECT a.receivable_id, a.amount_rial FROM online_payment_allocations a
-         JOIN payments p ON p.id = a.payment_id WHERE p.status = 'redirect_ready' AND p.student_id = $1
-        ORDER BY a.amount_rial`,
-      [student.id],
-    );
-    expect(shares).toEqual([
+    expect(await openShares(student)).toEqual([
       { receivable_id: book, amount_rial: 500_000 },
       { receivable_id: tuition, amount_rial: 6_500_000 },
     ]);

@@ -2,10 +2,10 @@ import { randomInt } from "node:crypto";
 import { leftToPayRial } from "../../../src/rules/finance.ts";
 import { asUser } from "../db/actor.ts";
 import type { Database, Transaction } from "../db/database.ts";
+import { studentRefusal } from "../http/errors.ts";
 import { withOwnerRole } from "../procedures/ownerRole.ts";
 import { expireOrders, ORDER_LIFETIME_MINUTES } from "./expiry.ts";
 import type { PaymentProvider } from "./provider.ts";
-import { paymentRefusal } from "./refusals.ts";
 
 export interface OrderRequest {
   studentId: string;
@@ -73,23 +73,23 @@ function amountsToPay(request: OrderRequest, debts: readonly DebtRow[]): Map<str
   for (const id of request.receivableIds) {
     const debt = found.get(id);
     // Another student's debt is refused as one that does not exist, so its existence is not told.
-    if (!debt) throw paymentRefusal(404, "receivable_not_found", "یکی از بدهی‌ها در حساب شما پیدا نشد.");
+    if (!debt) throw studentRefusal(404, "receivable_not_found", "یکی از بدهی‌ها در حساب شما پیدا نشد.");
     const name = debtName(debt);
     if (debt.status !== "open" || debt.outstanding_amount_rial <= 0)
-      throw paymentRefusal(
+      throw studentRefusal(
         409,
         "receivable_closed",
         `«${name}» بدهی پرداخت‌نشده‌ای ندارد و پرداخت آن لازم نیست.`,
       );
     if (!debt.is_payable)
-      throw paymentRefusal(
+      throw studentRefusal(
         409,
         "receivable_not_payable",
         `«${name}» را نمی‌توان آنلاین پرداخت کرد؛ برای پرداخت آن با دفتر آموزشگاه تماس بگیرید.`,
       );
     const remaining = leftToPayRial(debt.outstanding_amount_rial, debt.held_rial);
     if (remaining <= 0)
-      throw paymentRefusal(
+      throw studentRefusal(
         409,
         "receivable_held",
         `«${name}» در یک پرداخت آنلاین دیگر در انتظار تعیین وضعیت است؛ چند دقیقه دیگر دوباره نگاه کنید.`,

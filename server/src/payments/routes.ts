@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { ROUTE_REPLIES } from "../../../src/backend/replies.ts";
 import type { ServiceApp, Services } from "../app.ts";
 import { requireSignIn } from "../http/authenticate.ts";
+import { notFound, studentRefusal } from "../http/errors.ts";
 import { currentBank, mayUseSandbox } from "./bank.ts";
 import { bankPage, bankPagePolicy, sandboxOffPage, unknownOrderPage } from "./bankPage.ts";
 import { sweepExpiredOrders } from "./expiry.ts";
 import { createOrder } from "./orders.ts";
-import { paymentRefusal, replyWithPaymentError } from "./refusals.ts";
+import { replyWithPaymentError } from "./refusals.ts";
 import { sandboxProvider } from "./sandbox.ts";
 import { findOrder, settleOrder } from "./settle.ts";
 
@@ -41,39 +43,47 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   const bankNow = () => currentBank(db, config.paymentBank);
   app.setErrorHandler(replyWithPaymentError);
   app.setNotFoundHandler(() => {
-    throw paymentRefusal(404, "not_found", "این مسیر در سرویس پرداخت وجود ندارد.");
+    throw notFound("No such path of the payment service");
   });
 
-  app.get("/config", async (_request, reply) => {
-    reply.header("cache-control", "no-store");
-    const provider = await bankNow();
-    return { enabled: provider !== undefined, provider: provider?.name ?? "off" };
-  });
+  app.get(
+    "/config",
+    { schema: { response: { 200: ROUTE_REPLIES.paymentConfig } } },
+    async (_request, reply) => {
+      reply.header("cache-control", "no-store");
+      const provider = await bankNow();
+      return { enabled: provider !== undefined, provider: provider?.name ?? "off" };
+    },
+  );
 
   await app.register(async (signedIn: ServiceApp) => {
     signedIn.addHook("onRequest", requireSignIn(tokens));
-    signedIn.post("/orders", { schema: { body: OrderBody } }, async (request) => {
-      const provider = await bankNow();
-      if (!provider) throw paymentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
-      const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
-      const order = await createOrder(
-        db,
-        {
-          studentId: request.caller.userId,
-          receivableIds,
-          requestKey: request.body.requestKey.toLowerCase(),
-          now: new Date(),
-        },
-        provider,
-        requestOrigin(request),
-      );
-      return {
-        redirectUrl: order.redirectUrl,
-        orderCode: order.orderCode,
-        amountRial: order.amountRial,
-        status: order.status,
-      };
-    });
+    signedIn.post(
+      "/orders",
+      { schema: { body: OrderBody, response: { 200: ROUTE_REPLIES.paymentOrder } } },
+      async (request) => {
+        const provider = await bankNow();
+        if (!provider) throw studentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
+        const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
+        const order = await createOrder(
+          db,
+          {
+            studentId: request.caller.userId,
+            receivableIds,
+            requestKey: request.body.requestKey.toLowerCase(),
+            now: new Date(),
+          },
+          provider,
+          requestOrigin(request),
+        );
+        return {
+          redirectUrl: order.redirectUrl,
+          orderCode: order.orderCode,
+          amountRial: order.amountRial,
+          status: order.status,
+        };
+      },
+    );
   });
 
   // Orders lapse whichever bank took them, also once payments are switched off.

@@ -108,7 +108,8 @@ async function studentWithMistakes(now: Date): Promise<TestStudent> {
 
 describe("the daily smart review run", () => {
   it("takes own questions, wrong flashcards and the term's frequent points, at most ten, each once, the same on every read", async () => {
-    const now = new Date();
+    // Noon in Tehran, so an hour later is the same school day whenever the test runs.
+    const now = new Date(`${schoolDate()}T08:30:00Z`);
     const student = await studentWithMistakes(now);
     const overview = await callProcedure(t.db, student.id, getSmartReviewOverview, {}, now);
     const first = await session(student, now);

@@ -28,20 +28,17 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
 }
 
 /**
- * Each student's XP in their own current term: the active term of their current level (a profile holds
- * the level's code, older ones its id) whose dates hold the school day of `now`, counted from the start
- * of its first day in Tehran; 0 for a student with no such term. Reads every student's rows: run it
- * with the owner's rights.
+ * Each student's XP in their own current term: the active term of their current level whose dates hold
+ * the school day of `now`, counted from the start of its first day in Tehran; 0 for a student with no
+ * such term. Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
   return owner.query<XpTotal>(
     `WITH today AS (SELECT school_date($2::timestamptz) AS day),
      starts AS (
        SELECT a.id,
-              (SELECT max(t.start_date) FROM profiles p
-                 JOIN levels l ON l.code = p.current_level_id OR l.id::text = p.current_level_id
-                 JOIN terms t ON t.level_id = l.id
-                WHERE p.id = a.id AND t.is_active
+              (SELECT max(t.start_date) FROM terms t
+                WHERE t.level_id = student_level_id(a.id) AND t.is_active
                   AND t.start_date <= (SELECT day FROM today) AND t.end_date >= (SELECT day FROM today)
               ) AS term_start
          FROM (${ASKED}) a
