@@ -17,19 +17,10 @@ const s: Record<string, TestStudent> = {};
 
 beforeAll(async () => {
   t = await startTestApp();
-  for (const name of [
-    "caller",
-    "onBoundary",
-    "byLevelId",
-    "endedTerm",
-    "inactiveTerm",
-    "noLevel",
-    "noXp",
-    "twoTerms",
-  ])
+  for (const name of ["caller", "onBoundary", "endedTerm", "inactiveTerm", "noLevel", "noXp", "twoTerms"])
     s[name] = await addStudent(t.db, t.tokens, { levelCode: name === "noLevel" ? undefined : "T1" });
   caller = s.caller as TestStudent;
-  const level = await addClass(t.db, {
+  await addClass(t.db, {
     levelCode: "T1",
     className: "T1 spring",
     students: [],
@@ -64,12 +55,11 @@ beforeAll(async () => {
   });
   const setLevel = (student: string, level: string) =>
     t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [s[student]?.id, level]);
-  await setLevel("byLevelId", level.levelId);
   await setLevel("endedTerm", "T2");
   await setLevel("inactiveTerm", "T3");
   await setLevel("twoTerms", "T4");
 
-  const each = ["caller", "byLevelId", "endedTerm", "inactiveTerm", "noLevel"];
+  const each = ["caller", "endedTerm", "inactiveTerm", "noLevel"];
   for (const name of each)
     await addXp(t.db, { studentId: s[name]?.id ?? "", events: [[3, "2026-03-20T09:00:00Z"]] });
   await addXp(t.db, {
@@ -107,7 +97,6 @@ describe("XP totals", () => {
     expect(byId(rows)).toEqual({
       caller: 3,
       onBoundary: 25,
-      byLevelId: 3,
       endedTerm: 0,
       inactiveTerm: 0,
       noLevel: 0,

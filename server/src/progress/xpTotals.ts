@@ -28,32 +28,23 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
 }
 
 /**
- * Each student's XP in their own current term: the active term of their current level (a profile holds
- * the level's code, older ones its id) whose dates hold the school day of `now`, counted from the start
- * of its first day in Tehran; 0 for a student with no such term. Read from the weekly sums the ledger's
- * trigger keeps: the weeks after the term's first, and that first week from the term's first day on.
- * Reads every student's rows: run it with the owner's rights.
+ * Each student's XP in their own current term: the active term of their current level whose dates hold
+ * the school day of `now`, counted from the start of its first day in Tehran; 0 for a student with no
+ * such term. Read from the weekly sums the ledger's trigger keeps: the weeks after the term's first, and
+ * that first week from the term's first day on. Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
   return owner.query<XpTotal>(
     `WITH today AS (SELECT school_date($2::timestamptz) AS day),
-     level_terms AS (
-       SELECT l.id, l.code, max(t.start_date) AS term_start
-         FROM levels l JOIN terms t ON t.level_id = l.id, today
-        WHERE t.is_active AND t.start_date <= today.day AND t.end_date >= today.day
-        GROUP BY l.id, l.code
-     ),
-     level_keys AS (
-       SELECT code AS level_key, term_start FROM level_terms
-       UNION ALL SELECT id::text, term_start FROM level_terms
-     ),
-     starts AS (
-       SELECT a.id, max(k.term_start) AS term_start, school_week_start(max(k.term_start)) AS first_week
+     terms_of AS (
+       SELECT a.id,
+              (SELECT max(t.start_date) FROM terms t
+                WHERE t.level_id = student_level_id(a.id) AND t.is_active
+                  AND t.start_date <= (SELECT day FROM today) AND t.end_date >= (SELECT day FROM today)
+              ) AS term_start
          FROM (${ASKED}) a
-         LEFT JOIN profiles p ON p.id = a.id
-         LEFT JOIN level_keys k ON k.level_key = p.current_level_id
-        GROUP BY a.id
-     )
+     ),
+     starts AS (SELECT id, term_start, school_week_start(term_start) AS first_week FROM terms_of)
      SELECT s.id AS student_id,
             (coalesce((SELECT sum(w.total_xp) FROM xp_weeks w
                         WHERE w.student_id = s.id AND w.week_start > s.first_week), 0)
