@@ -207,7 +207,9 @@ describe("a class the office sets up, as the student app reads it", () => {
       })
     ).rows;
     expect(old).toMatchObject({ classId: roomy, endReason: "transferred" });
-    expect(old?.endedAt?.slice(0, 10)).toBe(moved.enrolledAt?.slice(0, 10));
+    // Both on the same school day, which the new enrolment's date names.
+    expect(schoolDate(new Date(old?.endedAt ?? 0))).toBe(moved.enrolledAt?.slice(0, 10));
+    expect(moved.enrolledAt?.slice(0, 10)).toBe(today);
 
     await consoleReply(t, office.auth, school.endEnrolment, {
       params: { id: moved.id },
