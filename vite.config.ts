@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -7,13 +7,17 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type LogLevel, type Plugin } from "vite";
+import { subsetWoff2 } from "./scripts/fontSubset.ts";
 import { screenPartsGroup } from "./scripts/screenParts.ts";
 import { CONSOLE_PATH, PUBLIC_SERVICE_PATHS, SERVICE_PATHS } from "./src/backend/protocol.ts";
 
 /** The four weights the style sheet names; the files come from the font's npm package. */
 const FONT_FILES = ["Regular", "Medium", "SemiBold", "Bold"].map((weight) => `Vazirmatn-${weight}.woff2`);
 
-/** Copies the font files into `public/fonts/` before the build or the dev server reads `public/`. */
+/**
+ * Writes the font files into `public/fonts/` before the build or the dev server reads `public/`, each cut
+ * down to the characters the app shows (about 30 KB a weight instead of about 51).
+ */
 function copyFonts(): Plugin {
   let publicDir = "public";
   return {
@@ -26,7 +30,11 @@ function copyFonts(): Plugin {
       const source = join(dirname(require.resolve("vazirmatn/package.json")), "fonts", "webfonts");
       const target = join(publicDir, "fonts");
       await mkdir(target, { recursive: true });
-      await Promise.all(FONT_FILES.map((file) => copyFile(join(source, file), join(target, file))));
+      await Promise.all(
+        FONT_FILES.map(async (file) =>
+          writeFile(join(target, file), await subsetWoff2(await readFile(join(source, file)))),
+        ),
+      );
     },
   };
 }
@@ -168,6 +176,14 @@ function quietNote(warning: { code?: string; message: string }): boolean {
   );
 }
 
+/** The build's warnings, less the notes that say nothing about this app. */
+const warnUnlessQuiet = (
+  warning: { code?: string; message: string },
+  warn: (warning: { code?: string; message: string }) => void,
+) => {
+  if (!quietNote(warning)) warn(warning);
+};
+
 /** The office console's page; the service serves it at `/admin`. */
 const CONSOLE_PAGE = `${CONSOLE_PATH}/index.html`;
 
@@ -208,9 +224,7 @@ function officeConsole(): Plugin {
             assetsDir: `${CONSOLE_PATH}/assets`,
             rollupOptions: {
               input: resolve(root, CONSOLE_PAGE),
-              onwarn(warning, warn) {
-                if (!quietNote(warning)) warn(warning);
-              },
+              onwarn: warnUnlessQuiet,
             },
           },
         });
@@ -236,9 +250,7 @@ export default defineConfig({
     // The bundle benchmark reads which files each route needs from here.
     manifest: true,
     rollupOptions: {
-      onwarn(warning, warn) {
-        if (!quietNote(warning)) warn(warning);
-      },
+      onwarn: warnUnlessQuiet,
       output: { codeSplitting: { groups: [screenPartsGroup()] } },
     },
   },

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { demoTeacherMobile } from "../server/src/seed/staff.ts";
 import type { StaffRole } from "../src/console/protocol/core.ts";
 import { chromiumPath } from "./browser.ts";
 import { CONSOLE_NAVIGATION, consoleRun, DEMO_STAFF, signInToConsole } from "./consoleRun.ts";
@@ -15,6 +16,7 @@ const NAVIGATION: Record<StaffRole, string[]> = {
     "صف تصحیح",
     "نمره‌های ترم",
     "ترم‌ها",
+    "تعطیلی‌ها",
     "سطح‌ها",
     "کارکنان",
     "تنظیمات آموزشگاه",
@@ -30,6 +32,7 @@ const NAVIGATION: Record<StaffRole, string[]> = {
     "صف تصحیح",
     "نمره‌های ترم",
     "ترم‌ها",
+    "تعطیلی‌ها",
     "سطح‌ها",
     "تغییر رمز عبور",
   ],
@@ -58,11 +61,18 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       expect(await page.getByRole("banner").textContent()).toContain(DEMO_STAFF[role].name);
       // The demo school is loaded: the console says so on every page.
       await page.getByText("آموزشگاه نمونه بارگذاری شده است").waitFor();
-      if (role !== "admin") {
+      if (role === "admin") {
+        // The admin's own row offers no deactivation: nobody locks themselves out from the staff list.
+        await page.goto(`${app.url}/admin/staff`);
+        await page
+          .getByRole("row", { name: new RegExp(DEMO_STAFF.admin.name) })
+          .getByText("حساب خود شما")
+          .waitFor();
+      } else {
         await page.goto(`${app.url}/admin/staff`);
         await page.getByText("این بخش برای نقش شما باز نیست.").waitFor();
       }
-      await page.getByRole("button", { name: "خروج" }).click();
+      await page.getByRole("button", { name: "خروج", exact: true }).click();
       await page.getByRole("button", { name: "ورود" }).waitFor();
       await page.goto(`${app.url}/admin/classes`);
       await page.getByRole("button", { name: "ورود" }).waitFor();
@@ -77,6 +87,33 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
     await signInToConsole(page, app.url, "09120000000", "09120000000");
     await expect.poll(() => page.getByRole("alert").textContent()).toMatch(/[\u0600-\u06FF]/);
     expect(await page.getByRole("navigation", { name: CONSOLE_NAVIGATION }).count()).toBe(0);
+  });
+
+  it("changes a staff member's password: the current one is asked for, and the new one signs in", async () => {
+    const mobile = demoTeacherMobile(1);
+    const page = await app.phonePage();
+    await signInToConsole(page, app.url, mobile, mobile);
+    await page.getByRole("button", { name: "فهرست بخش‌ها" }).click();
+    await page.getByRole("link", { name: "تغییر رمز عبور" }).click();
+    const form = page.getByRole("form", { name: "تغییر رمز عبور" });
+    await form.getByLabel("رمز عبور فعلی").fill("not-the-password");
+    await form.getByLabel("رمز عبور تازه").fill("a-new-password");
+    await form.getByRole("button", { name: "تغییر رمز" }).click();
+    // The refusal stands beside the field it is about.
+    const current = form.getByLabel("رمز عبور فعلی");
+    await expect.poll(() => current.getAttribute("aria-invalid")).toBe("true");
+    const described = (await current.getAttribute("aria-describedby")) ?? "";
+    expect(await page.locator(`[id="${described}"]`).textContent()).toBe("رمز عبور فعلی درست نیست.");
+    // What was typed stays, so only the wrong field needs typing again.
+    expect(await form.getByLabel("رمز عبور تازه").inputValue()).toBe("a-new-password");
+    await form.getByLabel("رمز عبور فعلی").fill(mobile);
+    await form.getByRole("button", { name: "تغییر رمز" }).click();
+    await page.getByText("رمز عبور تغییر کرد.").waitFor();
+    await page.getByRole("button", { name: "خروج", exact: true }).click();
+    await signInToConsole(page, app.url, mobile, mobile);
+    await expect.poll(() => page.getByRole("alert").count()).toBe(1);
+    await signInToConsole(page, app.url, mobile, "a-new-password");
+    await page.locator("#main").waitFor();
   });
 
   it("draws every page accessibly in both themes, without sideways scroll at 1280 and 768 pixels", async () => {
@@ -97,6 +134,7 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       ["classes", "/admin/classes", "فهرست کلاس‌ها"],
       ["class", classPage, "برنامه‌ی هفتگی"],
       ["terms", "/admin/terms", "فهرست ترم‌ها"],
+      ["holidays", "/admin/holidays", "تعطیلی‌های پیش رو"],
       ["levels", "/admin/levels", "فهرست سطح‌ها"],
       ["staff", "/admin/staff", "فهرست کارکنان"],
       ["settings", "/admin/settings", "تلفن پشتیبانی"],

@@ -89,7 +89,10 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
 
     // 200 students from a CSV into the class: each line's result first, then the students.
     await office.goto(`${app.url}/admin/students/import`);
-    await office.getByLabel("یا متن فایل را اینجا بگذارید").fill(CSV);
+    await office
+      .getByLabel("انتخاب فایل CSV")
+      .setInputFiles({ name: "students.csv", mimeType: "text/csv", buffer: Buffer.from(`\uFEFF${CSV}`) });
+    await office.getByText("students.csv").waitFor();
     await office.getByRole("button", { name: "پیش‌نمایش" }).click();
     await office.getByText(`${STUDENTS.toLocaleString("fa-IR")} خط پذیرفته می‌شود.`).waitFor();
     // Every line has its result, a page at a time.
@@ -122,5 +125,59 @@ describe.skipIf(!chromiumPath)("a school set up from the console, seen in the st
     await current.waitFor();
     expect(await current.textContent()).toContain(DEMO_STAFF.teacher.name);
     await app.shoot(student, "console-school-student-classes");
+
+    // The term ends: the rollover closes its enrolments as the term's end and opens the next term.
+    await office.goto(`${app.url}/admin/terms`);
+    await office.getByRole("button", { name: `پایان ${TERM} و ترم بعد` }).click();
+    const rollover = office.getByRole("region", { name: `پایان ${TERM} و ترم بعد` });
+    await rollover.getByText(`${STUDENTS.toLocaleString("fa-IR")} ردیف`, { exact: false }).waitFor();
+    await app.shoot(office, "console-school-rollover");
+    await rollover.getByRole("button", { name: "پایان ترم و باز کردن ترم‌های بعد" }).click();
+    await office
+      .getByText(`${STUDENTS.toLocaleString("fa-IR")} ثبت‌نام با «پایان ترم» بسته شد`, { exact: false })
+      .waitFor({ timeout: 60_000 });
+    await student.goto(`${app.url}/classes`);
+    await student.getByRole("tab", { name: /کلاس‌های گذشته/ }).click();
+    await student.getByRole("article", { name: CLASS }).getByText("پایان ترم").waitFor();
+  });
+
+  it("a former student: a new mobile and password, deactivated, then their personal data erased", async () => {
+    const office = await staffPage("office");
+    office.on("dialog", (dialog) => void dialog.accept());
+    const name = "نگار رفتنی";
+    await office.goto(`${app.url}/admin/students`);
+    await office.getByRole("button", { name: "دانش‌آموز تازه" }).click();
+    const made = office.getByRole("form", { name: "دانش‌آموز تازه" });
+    await made.getByLabel("نام و نام خانوادگی").fill(name);
+    await made.getByLabel("شماره موبایل").fill("09160000001");
+    await made.getByLabel("سطح").selectOption({ label: `متوسط (${LEVEL})` });
+    await made.getByRole("button", { name: "ثبت دانش‌آموز" }).click();
+    await office.getByLabel("جست‌وجوی نام یا شماره").fill("۰۹۱۶۰۰۰۰۰۰۱");
+    await office.getByRole("table").getByRole("link", { name }).click();
+    await office.getByRole("heading", { name, level: 1 }).waitFor();
+
+    const mobile = office.getByRole("form", { name: "تغییر شماره موبایل" });
+    await mobile.getByLabel("شماره موبایل تازه").fill("۰۹۱۸۷۶۵۴۳۲۱");
+    await mobile.getByRole("button", { name: "تغییر شماره" }).click();
+    await office.getByRole("definition").filter({ hasText: "۰۹۱۸۷۶۵۴۳۲۱" }).waitFor();
+    const password = office.getByRole("form", { name: "رمز عبور تازه" });
+    await password.getByLabel("رمز عبور تازه").fill("a-fresh-start");
+    await password.getByRole("button", { name: "ثبت رمز تازه" }).click();
+    await office.getByText("رمز تازه ثبت شد.").waitFor();
+
+    // The student signs in with the new number and password, until they are deactivated.
+    const phone = await app.phonePage();
+    await app.signIn(phone, "09187654321", "a-fresh-start");
+    await phone.waitForURL(`${app.url}/`);
+    await office.getByRole("button", { name: "غیرفعال کردن" }).click();
+    await office.getByRole("definition").filter({ hasText: "غیرفعال" }).waitFor();
+    const again = await app.phonePage();
+    await app.signIn(again, "09187654321", "a-fresh-start");
+    await again.getByRole("alert").waitFor();
+
+    await office.getByRole("button", { name: "پاک کردن اطلاعات شخصی" }).click();
+    await office.getByRole("definition").filter({ hasText: "اطلاعات شخصی پاک شده" }).waitFor();
+    expect(await office.getByRole("heading", { level: 1 }).textContent()).not.toBe(name);
+    await app.shoot(office, "console-school-erased");
   });
 });

@@ -4,7 +4,15 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 /** What the build is made from; a change to any of them makes the build stale. */
-const BUILD_INPUTS = ["src", "public", "index.html", "admin", "vite.config.ts", "package-lock.json", "scripts"];
+const BUILD_INPUTS = [
+  "src",
+  "public",
+  "index.html",
+  "admin",
+  "vite.config.ts",
+  "package-lock.json",
+  "scripts",
+];
 
 /** Vite's arguments for a build of the app into dist/. */
 export const BUILD_ARGS = ["build", "--logLevel", "warn"];

@@ -71,6 +71,9 @@ function consoleZoneOf([folder, ...rest]: string[]): Zone {
   return zones[folder ?? ""] ?? "other";
 }
 
+/** The app's modules the server imports besides the rules: what both sides of a call agree on. */
+const PROTOCOL = ["src/backend/protocol.ts", "src/backend/replies.ts"];
+
 /** Tests, their fixtures and helpers compose the app as the app does, so the layers do not bind them. */
 const isTestCode = (path: string) =>
   /(\.test|Fixture)\.tsx?$/.test(path) || path.startsWith("src/testing/") || path.startsWith("server/test/");
@@ -116,7 +119,8 @@ const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   settings: [],
   data: ["data", "backend", "rules", "content", "settings"],
   elements: BELOW_SCREENS,
-  platform: BELOW_SCREENS,
+  // The platform's services sit below the elements, which show their prompts.
+  platform: BELOW_SCREENS.filter((zone) => zone !== "elements"),
   appLeaf: ["appLeaf", "backend", "rules", "content", "settings"],
   app: [...BELOW_SCREENS, "app"],
   screen: BELOW_SCREENS,
@@ -142,7 +146,7 @@ const WHY: Record<Zone, string> = {
   data: "Reads and writes know nothing of what shows them: backend, rules, content and settings only.",
   elements: "Shared elements never reach into a screen or the app's composing modules.",
   platform:
-    "The native shell's and the browser's services never reach into a screen or the app's composing modules.",
+    "The native shell's and the browser's services never reach into an element, a screen or the app's composing modules.",
   appLeaf:
     "A leaf module of the app sits below elements and screens: it imports no screen, element or composer.",
   app: "Only the screen table (src/app/screens.tsx) imports screens.",
@@ -150,7 +154,8 @@ const WHY: Record<Zone, string> = {
   screenPart:
     "A screen's parts import their own folder, their screen and the shared layers, never another screen.",
   entry: "The entry imports the app's composing modules and the shared layers.",
-  server: "The server shares only the rules, the protocol constants of the app and the console's contract.",
+  server:
+    "The server shares only the rules, the protocol (its constants and reply schemas) of the app and the console's contract.",
   consoleProtocol: "The console's contract is shared with the server: schemas and rules only.",
   consoleBackend: "The console's fetch helper stands on its contract and the rules only.",
   consoleData:
@@ -196,12 +201,13 @@ export function refusal(importer: string, specifier: string): string | null {
     return to === "server" ||
       to === "consoleProtocol" ||
       target.startsWith("src/rules/") ||
-      target === "src/backend/protocol.ts"
+      PROTOCOL.includes(target)
       ? null
       : WHY.server;
   if (from === "other") return null;
   if (from === "app" && to === "screen" && importer === "src/app/screens.tsx") return null;
-  if ((from === "screen" || from === "consolePage") && target.startsWith(folderOfScreen(importer))) return null;
+  if ((from === "screen" || from === "consolePage") && target.startsWith(folderOfScreen(importer)))
+    return null;
   if (from === "screenPart" || from === "consolePagePart") {
     const own = pageFolderOfPart(importer);
     const ownPart = (to === "screenPart" || to === "consolePagePart") && target.startsWith(own);

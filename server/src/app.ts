@@ -24,6 +24,7 @@ import { registerSecurityHeaders } from "./http/securityHeaders.ts";
 import { schemaValidator } from "./http/validation.ts";
 import { closeConnectionsWhenClosing } from "./lifecycle/drain.ts";
 import { registerHealth } from "./lifecycle/health.ts";
+import { Writability } from "./lifecycle/writability.ts";
 import { officeRoutes } from "./office/routes.ts";
 import { paymentRoutes } from "./payments/routes.ts";
 import { procedureRoutes } from "./procedures/routes.ts";
@@ -107,7 +108,9 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
       reply.status(404).send({ message: "Not found", code: "not_found" }),
     );
 
-  registerHealth(app, services.db, options.damagedTables ?? []);
+  const writability = new Writability();
+  writability.watch(app);
+  registerHealth(app, services.db, options.damagedTables ?? [], writability);
   await app.register(authRoutes, { services });
   await app.register(dataApiRoutes, { services });
   await app.register(procedureRoutes, { services });

@@ -11,6 +11,9 @@ import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/clus
 import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.ts";
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
+import { answerWhileStarting } from "./lifecycle/starting.ts";
+import { currentBank } from "./payments/bank.ts";
+import { sandboxProvider } from "./payments/sandbox.ts";
 import { pushEndpointPolicy } from "./push/endpointAddress.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
@@ -19,8 +22,10 @@ import { dataDirSecret } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
 import { DEMO_STAFF } from "./seed/staff.ts";
+import { removePartialUploads } from "./storage/objectStore.ts";
 import { openStorage } from "./storage/open.ts";
 import type { Storage } from "./storage/storage.ts";
+import { StorageSweeper } from "./storage/sweeps.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
 
@@ -43,8 +48,10 @@ const readSettings = (): ServerConfig => {
 };
 const config = readSettings();
 
-/** The service on `db` in this process, listening on the configured port. */
+/** The service on `db` in this process, listening on `port` once `freePort` has given it up. */
 async function serve(
+  port: number,
+  freePort: () => Promise<void>,
   db: Database,
   storage: Storage,
   jwtSecret: string,
@@ -72,16 +79,26 @@ async function serve(
     log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
   await push.start();
-  await app.listen({ port: config.port, host: config.host });
-  const port = (app.server.address() as { port: number }).port;
+  const sweeper = new StorageSweeper(db, storage, {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+  });
+  await sweeper.start();
+  await freePort();
+  await app.listen({ port, host: config.host });
   const stop = async () => {
     await stopDevPages?.();
     await app.close();
     await push.stop();
+    await sweeper.stop();
     await endedSessions.stop();
     await db.close();
   };
-  return { port, stop, log: (message: string) => app.log.info(message) };
+  return {
+    port: (app.server.address() as { port: number }).port,
+    stop,
+    log: (message: string) => app.log.info(message),
+  };
 }
 
 const readVapidKeys = () =>
@@ -95,6 +112,8 @@ if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
   const db = await openDatabase(config);
   const service = await serve(
+    config.port,
+    async () => undefined,
     db,
     await openStorage(db, config),
     await readJwtSecret(),
@@ -107,6 +126,10 @@ if (cluster.isWorker) {
 } else {
   await prepareDataDir(config.dataDir);
   const claim = await claimDataDir(config.dataDir, "server").catch(refuseToStart);
+  // The port answers `starting` from here until the service listens on it.
+  const starting = await answerWhileStarting(config.port, config.host);
+  // Service processes started later take the same port, one the system chose included.
+  process.env.PORT = String(starting.port);
   const db = await openDatabase(config).catch(refuseToStart);
   console.log("torbek: migrating the database…");
   await migrate(db);
@@ -121,12 +144,21 @@ if (cluster.isWorker) {
   const jwtSecret = await readJwtSecret();
   const vapid = await readVapidKeys();
   const storage = await openStorage(db, config);
+  // No upload is under way before the service listens: a partial file is one a crash cut short.
+  const partials = await removePartialUploads(config.storageDir);
+  if (partials > 0) console.log(`torbek: removed ${partials} partial uploads a crash left behind`);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
+  if ((await currentBank(db, config.paymentBank)) === sandboxProvider)
+    console.log(
+      config.paymentBank === "sandbox"
+        ? "torbek: the sandbox bank is on (PAYMENT_BANK=sandbox): online payments move no money and are marked as test money"
+        : "torbek: the sandbox bank is on while the demo school alone is loaded: online payments move no money and are marked as test money",
+    );
 
   let port: number;
   if (config.workers === 1) {
-    const service = await serve(db, storage, jwtSecret, vapid, damagedTables);
+    const service = await serve(starting.port, starting.close, db, storage, jwtSecret, vapid, damagedTables);
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();
@@ -135,6 +167,7 @@ if (cluster.isWorker) {
   } else {
     // Each service process opens its own connections; this one only keeps them running.
     await db.close();
+    await starting.close();
     const log = (message: string) => console.log(`torbek: ${message}`);
     const workers = await startWorkers(config.workers, log).catch((error: unknown) => {
       console.error(`torbek: ${error instanceof Error ? error.message : String(error)}`);

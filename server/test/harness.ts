@@ -8,9 +8,11 @@ import { EndedSessions } from "../src/auth/endedSessions.ts";
 import { AccessTokens } from "../src/auth/tokens.ts";
 import { readConfig } from "../src/config.ts";
 import type { Database } from "../src/db/database.ts";
+import type { ObjectStore } from "../src/storage/objectStore.ts";
 import { openStorage } from "../src/storage/open.ts";
-import type { Storage } from "../src/storage/storage.ts";
+import { Storage } from "../src/storage/storage.ts";
 import { openTestDatabase } from "./database.ts";
+import { gatedDatabase, RaceGate } from "./raceGate.ts";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -20,6 +22,8 @@ export interface TestApp {
   endedSessions: EndedSessions;
   storage: Storage;
   dataDir: string;
+  /** Holds racing calls inside their transactions (see `RaceGate`). */
+  gate: RaceGate;
   /** Another copy of the service on the same database and secret, as a second server process would be. */
   copy(): Promise<ServiceCopy>;
   close(): Promise<void>;
@@ -51,18 +55,26 @@ async function startCopy(
 
 /**
  * The whole service on a fresh database (a copy of `template`, when given) and data directory, for
- * `app.inject` without a port; `settings` are the environment's, as the server reads them.
+ * `app.inject` without a port; `settings` are the environment's, as the server reads them, and `store`,
+ * when given, keeps the stored files instead of the data directory.
  */
 export async function startTestApp(
   options: AppOptions = {},
   template?: Blob,
-  settings: NodeJS.ProcessEnv = {},
+  { settings = {}, store }: { settings?: NodeJS.ProcessEnv; store?: ObjectStore } = {},
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
-  const db = await openTestDatabase(template);
+  const gate = new RaceGate();
+  const db = gatedDatabase(await openTestDatabase(template), gate);
   const secret = randomBytes(32).toString("hex");
-  const config = { ...readConfig({ ...settings, DATA_DIR: dataDir }), databaseUrl: undefined };
-  const storage = await openStorage(db, config);
+  // The tests' school has no demo: its payments rehearse with the sandbox unless a test says otherwise.
+  const config = {
+    ...readConfig({ PAYMENT_BANK: "sandbox", ...settings, DATA_DIR: dataDir }),
+    databaseUrl: undefined,
+  };
+  const storage = store
+    ? new Storage(db, store, randomBytes(16).toString("hex"))
+    : await openStorage(db, config);
   const { app, tokens, endedSessions, close } = await startCopy(db, { config, storage }, secret, options);
   const copies: ServiceCopy[] = [];
   return {
@@ -72,6 +84,7 @@ export async function startTestApp(
     endedSessions,
     storage,
     dataDir,
+    gate,
     copy: async () => {
       const copy = await startCopy(db, { config, storage }, secret, options);
       copies.push(copy);

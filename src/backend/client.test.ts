@@ -125,14 +125,50 @@ describe("faults", () => {
       },
     ],
     [
+      "the database or the store down",
+      async () =>
+        Response.json(
+          {
+            message: "The school's service is unavailable; try again in a moment",
+            code: "service_unavailable",
+          },
+          { status: 503, headers: { "retry-after": "2" } },
+        ),
+      {
+        status: 503,
+        code: "service_unavailable",
+        message: "سرویس آموزشگاه در دسترس نیست؛ چند لحظه دیگر دوباره تلاش کنید.",
+        retryable: true,
+      },
+    ],
+    [
+      "a full disk, told apart from an outage",
+      async () =>
+        Response.json(
+          { message: "The school's storage is full; tell the school's office", code: "storage_full" },
+          { status: 507 },
+        ),
+      {
+        status: 507,
+        code: "storage_full",
+        message: "فضای ذخیره‌سازی آموزشگاه پر است؛ لطفاً به دفتر آموزشگاه خبر دهید.",
+        retryable: false,
+      },
+    ],
+    [
       "a reply that is not JSON",
       async () => new Response("Bad gateway", { status: 502 }),
       { status: 502, code: "502", message: "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید." },
     ],
     [
-      "a refusal the service words for students",
+      "a refusal the protocol lists as worded by the service",
       async () => Response.json({ message: "کمی صبر کنید.", code: "too_many_requests" }, { status: 429 }),
       { status: 429, code: "too_many_requests", message: "کمی صبر کنید." },
+    ],
+    [
+      "a refusal in the service's words under a code the app words itself",
+      async () => Response.json({ message: "این جلسه خالی است.", code: "exercise_empty" }, { status: 400 }),
+      { status: 400, code: "exercise_empty", message: "این جلسه هنوز سؤالی ندارد." },
     ],
     [
       "an English refusal of a code the app does not know",

@@ -1,3 +1,5 @@
+import { isStudentFacing } from "./protocol.ts";
+
 /** How a call failed: the service answered with an error, the network failed, or the call ran out of time. */
 export type FailureKind = "service" | "network" | "timeout";
 
@@ -7,6 +9,8 @@ const NAME_TOO_LONG = "نام فایل بیش از حد طولانی است؛ ن
 const NAME_TAKEN = "فایلی با همین نام همین حالا ثبت شد؛ دوباره بفرستید.";
 const NO_EXERCISE = "این تمرین در دسترس نیست.";
 const CONFLICT = "این تغییر با اطلاعات ثبت‌شده جور نیست؛ صفحه را دوباره باز کنید.";
+const UNAVAILABLE = "سرویس آموزشگاه در دسترس نیست؛ چند لحظه دیگر دوباره تلاش کنید.";
+const STORAGE_FULL = "فضای ذخیره‌سازی آموزشگاه پر است؛ لطفاً به دفتر آموزشگاه خبر دهید.";
 
 /** The student's words for each refusal of the service that the app's screens can meet, by its code. */
 const REFUSALS: Record<string, string> = {
@@ -33,6 +37,10 @@ const REFUSALS: Record<string, string> = {
   exercise_empty: "این جلسه هنوز سؤالی ندارد.",
   "23505": CONFLICT,
   "23503": CONFLICT,
+  // The database or the store is down: trying again soon may work.
+  service_unavailable: UNAVAILABLE,
+  // Trying again will not: the office has to make room.
+  storage_full: STORAGE_FULL,
 };
 
 /** For any other refusal, words by the kind of failure and the HTTP status. */
@@ -44,22 +52,21 @@ function fallbackText(status: number, kind: FailureKind): string {
   if (status === 404) return "چیزی که خواستید پیدا نشد.";
   if (status === 409) return CONFLICT;
   if (status === 429) return "درخواست‌ها بیش از اندازه بود؛ چند دقیقه دیگر دوباره تلاش کنید.";
+  if (status === 507) return STORAGE_FULL;
   if (status >= 500) return "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید.";
   return "درخواست پذیرفته نشد؛ دوباره تلاش کنید.";
 }
 
-/** Persian letters: a message the service wrote for students (the sign-in limit, its exercise rules). */
-const PERSIAN = /[\u0600-\u06ff]/;
-
 /**
  * The text a student is shown for a failure. Screens show a failure's message as it comes, so it is made
- * Persian here, the one place every failure passes: words the service wrote for students pass on, every
- * other refusal gets the app's words for its code, or for its status. The service's English stays the
- * protocol's, for the office tools and the logs.
+ * Persian here, the one place every failure passes: the service's words pass on for the codes the protocol
+ * lists as student-facing, every other refusal gets the app's words for its code, or for its status. The
+ * service's English stays the protocol's, for the office tools and the logs.
  */
 function studentText(message: string, code: string, status: number, kind: FailureKind): string {
-  if (PERSIAN.test(message)) return message;
-  return (kind === "service" ? REFUSALS[code] : undefined) ?? fallbackText(status, kind);
+  if (kind !== "service") return fallbackText(status, kind);
+  if (isStudentFacing(code)) return message;
+  return REFUSALS[code] ?? fallbackText(status, kind);
 }
 
 /**
@@ -78,9 +85,22 @@ export class BackendError extends Error {
     super(studentText(message, code, status, kind));
   }
 
-  /** A network failure or time-out: the same call may well succeed later. */
+  /**
+   * A failure whose message is the student's words already: the app's own, or the payment service's, which
+   * words every refusal for the student.
+   */
+  static worded(message: string, code: string, status: number, kind: FailureKind = "service"): BackendError {
+    const error = new BackendError(message, code, status, kind);
+    error.message = message;
+    return error;
+  }
+
+  /**
+   * A network failure, a time-out or the service's database away for a moment: the same call may well
+   * succeed later (so a sign-in is kept through a restart of the school's server).
+   */
   get retryable(): boolean {
-    return this.kind !== "service";
+    return this.kind !== "service" || this.code === "service_unavailable";
   }
 }
 

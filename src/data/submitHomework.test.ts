@@ -138,7 +138,10 @@ describe("homework submission", () => {
         files: [file("a.txt"), file("b.txt"), file("c.txt")],
       }),
     );
-    expect(error.message).toBe("خطا در آپلود فایل: سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید.");
+    // A full disk is told as the office's to mend, not as a fault to wait out.
+    expect(error.message).toBe(
+      "خطا در آپلود فایل: فضای ذخیره‌سازی آموزشگاه پر است؛ لطفاً به دفتر آموزشگاه خبر دهید.",
+    );
     expect(isBackendError(error) && error.code).toBe("storage_full");
     expect(uploads).toBe(2);
     expect(await storedPaths(student.id)).toEqual([]);

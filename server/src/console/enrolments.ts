@@ -2,6 +2,7 @@ import type { Static } from "typebox";
 import * as school from "../../../src/console/protocol/school.ts";
 import type { EndReason } from "../../../src/rules/classSchedule.ts";
 import { decideEnrolment } from "../../../src/rules/enrolmentCheck.ts";
+import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
 import { ENROLLED, lockClass } from "./classes.ts";
@@ -32,7 +33,7 @@ export interface NewEnrolment {
   classId: string;
   /** Give the student the class's level when it is another than theirs. */
   changeLevel?: boolean;
-  /** The day the student joined; now when not given. */
+  /** The school day the student joined; today when not given. */
   date?: string;
 }
 
@@ -78,11 +79,13 @@ export async function enrolStudent(tx: Transaction, input: NewEnrolment): Promis
       input.studentId,
       decision.newLevel,
     ]);
-  // A given day is taken at its noon in UTC, so its date reads the same in UTC and in Tehran.
+  // The student app takes the day a student joined from the date part of `enrolled_at` as written in UTC.
+  // The school's day is Tehran's, which begins three and a half hours before UTC's: the enrolment is
+  // written at noon UTC of its school day, whose date reads the same in both.
   const [row] = await tx.query<{ id: string }>(
     `INSERT INTO enrollments (student_id, class_id, is_active, enrolled_at)
-     VALUES ($1, $2, true, coalesce(($3::date + time '12:00') AT TIME ZONE 'UTC', now())) RETURNING id`,
-    [input.studentId, input.classId, input.date ?? null],
+     VALUES ($1, $2, true, ($3::date + time '12:00') AT TIME ZONE 'UTC') RETURNING id`,
+    [input.studentId, input.classId, input.date ?? schoolDate()],
   );
   if (!row) throw new Error("no enrolment row");
   return row.id;
@@ -132,7 +135,12 @@ export function registerEnrolments(routes: ConsoleRoutes): void {
     );
   });
 
-  routes.staff(school.enrol, async ({ tx, body }) => readEnrolment(tx, await enrolStudent(tx, body)));
+  routes.staff(school.enrol, async ({ tx, body }) => {
+    // A day still to come would open, on it, the exercises of every session held before it.
+    if (body.date && body.date > schoolDate())
+      throw new FieldRefusal(400, "date_in_future", "روز ثبت‌نام نمی‌تواند بعد از امروز باشد.", "date");
+    return readEnrolment(tx, await enrolStudent(tx, body));
+  });
 
   // The old enrolment ends and the new one starts in the same transaction, so both carry today.
   routes.staff(school.moveEnrolment, async ({ tx, params, body }) => {

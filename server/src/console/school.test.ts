@@ -172,6 +172,7 @@ describe("a class the office sets up, as the student app reads it", () => {
       [{ studentId: student.id, classId: higher }, 409, "level_mismatch"],
       [{ studentId: first.id, classId: small, changeLevel: true }, 409, "already_enrolled"],
       [{ studentId: office.id, classId: roomy }, 404, "student_not_found"],
+      [{ studentId: student.id, classId: roomy, date: day(1) }, 400, "date_in_future"],
     ] as const;
     for (const [body, status, code] of refusals) {
       const refused = await t.app.inject({
@@ -206,7 +207,9 @@ describe("a class the office sets up, as the student app reads it", () => {
       })
     ).rows;
     expect(old).toMatchObject({ classId: roomy, endReason: "transferred" });
-    expect(old?.endedAt?.slice(0, 10)).toBe(moved.enrolledAt?.slice(0, 10));
+    // Both on the same school day, which the new enrolment's date names.
+    expect(schoolDate(new Date(old?.endedAt ?? 0))).toBe(moved.enrolledAt?.slice(0, 10));
+    expect(moved.enrolledAt?.slice(0, 10)).toBe(today);
 
     await consoleReply(t, office.auth, school.endEnrolment, {
       params: { id: moved.id },

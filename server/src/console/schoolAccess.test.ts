@@ -14,10 +14,47 @@ const endpoints = Object.entries(school).flatMap(([name, value]) =>
   isEndpoint(value) ? [[name, value] as const] : [],
 );
 
+/**
+ * What each endpoint that refuses a role writes or reads, as one statement the database itself must refuse
+ * to that role: an error of privilege, or no row. `$1` is the id of a student the teacher does not teach,
+ * `$2` a teacher's.
+ */
+const DATABASE_WORK: Record<string, string> = {
+  createLevel: "INSERT INTO levels (code, name) VALUES ('probe', 'x') RETURNING id",
+  updateLevel: "INSERT INTO levels (code, name) VALUES ('probe', 'x') RETURNING id",
+  createLevelGroup: "INSERT INTO level_groups (code, name) VALUES ('probe', 'x') RETURNING id",
+  updateLevelGroup: "INSERT INTO level_groups (code, name) VALUES ('probe', 'x') RETURNING id",
+  createTerm: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
+  updateTerm: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
+  setCurrentTerm: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
+  rolloverProposal: "SELECT count(*) FROM grade_records",
+  rollover: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
+  createClass: "INSERT INTO classes (name) VALUES ('x') RETURNING id",
+  updateClass: "INSERT INTO classes (name) VALUES ('x') RETURNING id",
+  setClassTeachers:
+    "WITH c AS (INSERT INTO classes (name) VALUES ('x') RETURNING id) INSERT INTO teacher_classes (class_id, teacher_id) SELECT id, $2 FROM c RETURNING id",
+  setSchedule:
+    "WITH c AS (INSERT INTO classes (name) VALUES ('x') RETURNING id) INSERT INTO class_schedules (class_id, day_of_week, start_time, end_time) SELECT id, 'monday', '09:00', '10:00' FROM c RETURNING id",
+  createSessions:
+    "WITH c AS (INSERT INTO classes (name) VALUES ('x') RETURNING id) INSERT INTO sessions (class_id, session_num) SELECT id, 1 FROM c RETURNING id",
+  listTeachers: "SELECT id FROM accounts WHERE id = $2",
+  createHoliday: "INSERT INTO holidays (name, start_date, end_date) VALUES ('x', now(), now()) RETURNING id",
+  deleteHoliday: "INSERT INTO holidays (name, start_date, end_date) VALUES ('x', now(), now()) RETURNING id",
+  listEnrolments: "SELECT full_name FROM profiles WHERE id = $1",
+  enrol:
+    "WITH c AS (INSERT INTO classes (name) VALUES ('x') RETURNING id) INSERT INTO enrollments (student_id, class_id) SELECT $1, id FROM c RETURNING id",
+  moveEnrolment:
+    "WITH c AS (INSERT INTO classes (name) VALUES ('x') RETURNING id) INSERT INTO enrollments (student_id, class_id) SELECT $1, id FROM c RETURNING id",
+  endEnrolment:
+    "WITH c AS (INSERT INTO classes (name) VALUES ('x') RETURNING id) INSERT INTO enrollments (student_id, class_id) SELECT $1, id FROM c RETURNING id",
+};
+
 let t: TestApp;
 const staff = {} as Record<StaffRole, TestStaff>;
 let otherTeacher: TestStaff;
 let student: TestStudent;
+/** A student of another teacher's class. */
+let stranger: TestStudent;
 let mine: { classId: string; sessionId: string };
 let theirs: { classId: string; sessionId: string };
 
@@ -44,11 +81,27 @@ beforeAll(async () => {
     phone: "09127770001",
     levelCode: "acc-b1",
   });
-  const stranger = await addStudent(t.db, t.tokens, { fullName: "Student Theirs", levelCode: "acc-b1" });
+  stranger = await addStudent(t.db, t.tokens, { fullName: "Student Theirs", levelCode: "acc-b1" });
   mine = await taughtClass(staff.teacher, "Mine", [student]);
   theirs = await taughtClass(otherTeacher, "Theirs", [stranger]);
 });
 afterAll(() => t.close());
+
+/** The rows a statement gives the role, taken back at once, or "refused" when the database refuses it. */
+async function databaseOutcome(role: StaffRole, sql: string, ids: readonly string[]) {
+  const text = sql.replace(/\$(\d)/g, (_, n: string) => `'${ids[Number(n) - 1]}'::uuid`);
+  try {
+    await asStaff(t.db, { id: staff[role].id, role }, async (tx) => {
+      throw Object.assign(new Error("taken back"), { rows: (await tx.query(text)).length });
+    });
+    throw new Error("unreachable");
+  } catch (error) {
+    const { code, rows } = error as { code?: string; rows?: number };
+    if (code === "42501") return "refused";
+    if (rows !== undefined) return rows;
+    throw error;
+  }
+}
 
 describe("who reaches the school's structure", () => {
   it.each(
@@ -63,6 +116,21 @@ describe("who reaches the school's structure", () => {
     const admitted = (endpoint.roles as readonly string[]).includes(role);
     if (admitted) expect(response.statusCode).not.toBe(403);
     else expect([response.statusCode, response.json().code]).toEqual([403, "role_not_allowed"]);
+  });
+
+  it("names the database's part of every endpoint that refuses a role", () => {
+    const refusing = endpoints.filter(([, endpoint]) => endpoint.roles.length < STAFF_ROLES.length);
+    expect(refusing.map(([name]) => name).filter((name) => !(name in DATABASE_WORK))).toEqual([]);
+  });
+
+  it.each(
+    endpoints.flatMap(([name, endpoint]) =>
+      name in DATABASE_WORK ? STAFF_ROLES.map((role) => [name, role, endpoint] as const) : [],
+    ),
+  )("%s as %s: the database agrees with the endpoint", async (name, role, endpoint) => {
+    const outcome = await databaseOutcome(role, DATABASE_WORK[name] ?? "", [stranger.id, staff.teacher.id]);
+    if ((endpoint.roles as readonly string[]).includes(role)) expect(outcome).toBeGreaterThan(0);
+    else expect([0, "refused"]).toContain(outcome);
   });
 
   it.each(endpoints)("%s refuses a student's token", async (_, endpoint) => {
@@ -110,27 +178,11 @@ describe("a teacher's classes", () => {
     expect((await consoleReply(t, staff.teacher.auth, school.listClasses)).total).toBe(1);
   });
 
-  // The database keeps the same rooms when a request reaches it without the endpoints' checks.
+  // Within the endpoints a teacher may call, the database narrows them to their own classes too.
   it.each([
     ["reads a student's phone number", "SELECT phone FROM profiles", "42501"],
-    ["writes a level", "INSERT INTO levels (code, name) VALUES ('x', 'x')", "42501"],
-    ["writes a level group", "INSERT INTO level_groups (code, name) VALUES ('x', 'x')", "42501"],
-    ["opens a term", "INSERT INTO terms (name) VALUES ('x')", "42501"],
-    ["changes a schedule", "DELETE FROM class_schedules", "42501"],
-    ["names a class's teacher", "UPDATE teacher_classes SET is_active = false", "42501"],
     ["adds a co-teacher", "INSERT INTO co_teachers (class_id, teacher_id) VALUES ($1, auth_uid())", "42501"],
     ["deletes a session", "DELETE FROM sessions", "42501"],
-    [
-      "enrols a student",
-      "INSERT INTO enrollments (student_id, class_id) SELECT id, id FROM profiles LIMIT 1",
-      "42501",
-    ],
-    ["changes a class", "UPDATE classes SET capacity = 3", "42501"],
-    [
-      "adds a holiday",
-      "INSERT INTO holidays (name, start_date, end_date) VALUES ('x', now(), now())",
-      "42501",
-    ],
     [
       "marks another class's session",
       "UPDATE sessions SET status = 'held' WHERE class_id = $1 RETURNING id",

@@ -34,8 +34,15 @@ export interface Database extends Queryable {
   singleStatement<T extends Row = Row>(opening: Statement, statement: Statement): Promise<T[]>;
   /** Runs a script of several statements without parameters (migrations). */
   exec(script: string): Promise<void>;
-  /** Calls `onMessage` for every NOTIFY on `channel`; resolves to a function that stops listening. */
-  listen(channel: string, onMessage: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `onMessage` for every NOTIFY on `channel`; resolves to a function that stops listening. `onResume`
+   * is called when listening starts again after a lost connection: anything notified meanwhile was missed.
+   */
+  listen(
+    channel: string,
+    onMessage: (payload: string) => void,
+    onResume?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly kind: "pglite" | "postgres";
 }

@@ -1,7 +1,8 @@
+import fs from "node:fs";
 import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openPglite } from "./pglite.ts";
 
 /** Every file under `dir` whose mode lets its group or others in (directories follow the umask, which the server sets). */
@@ -24,6 +25,37 @@ describe("embedded database", () => {
     await expect(after).rejects.toThrow(/closed/);
     await closing;
     await expect(db.close()).resolves.toBeUndefined();
+  });
+
+  it("in a folder, flushes each commit's log to disk before the commit resolves, and keeps it on reopening", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "torbek-durable-"));
+    const flushes = vi.spyOn(fs, "fsyncSync");
+    try {
+      const db = await openPglite(dataDir);
+      expect(
+        await db.query(
+          "SELECT current_setting('fsync') AS fsync, current_setting('wal_sync_method') AS method",
+        ),
+      ).toEqual([{ fsync: "on", method: "fsync" }]);
+      await db.exec("CREATE TABLE payments_seen (id int)");
+      for (const id of [1, 2]) {
+        flushes.mockClear();
+        await db.transaction((tx) => tx.query("INSERT INTO payments_seen VALUES ($1)", [id]));
+        expect(flushes, `commit ${id}`).toHaveBeenCalled();
+      }
+      // A read writes no log, and waits for no flush.
+      flushes.mockClear();
+      await db.query("SELECT count(*) FROM payments_seen");
+      expect(flushes).not.toHaveBeenCalled();
+      await db.close();
+
+      const again = await openPglite(dataDir);
+      expect(await again.query("SELECT id FROM payments_seen ORDER BY id")).toEqual([{ id: 1 }, { id: 2 }]);
+      await again.close();
+    } finally {
+      flushes.mockRestore();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("writes its files owner-only from the first start, tables made later included", async () => {

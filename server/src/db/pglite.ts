@@ -9,9 +9,9 @@ import {
   TYPE_IDS,
   toNumber,
 } from "./database.ts";
+import { DurableNodeFS, durableStartParams } from "./durableFiles.ts";
 import { DataDirDamaged, diagnoseDataDir } from "./integrity.ts";
 import { Mutex } from "./mutex.ts";
-import { OwnerOnlyFs } from "./ownerOnlyFs.ts";
 
 const parsers = {
   [TYPE_IDS.int8]: toNumber,
@@ -32,8 +32,12 @@ async function start(dataDir: string | undefined, template: Blob | undefined): P
   if (dataDir !== undefined && (await hasFilesButNoVersion(dataDir)))
     throw new DataDirDamaged(dataDir, "its PG_VERSION file is missing or unreadable");
   try {
-    const files = dataDir === undefined ? {} : { fs: new OwnerOnlyFs(dataDir) };
-    const pg = new PGlite({ ...files, loadDataDir: template, parsers });
+    // In a folder, every acknowledged commit is on disk before its reply; in memory there is no disk.
+    const durable =
+      dataDir === undefined
+        ? {}
+        : { fs: new DurableNodeFS(dataDir), startParams: durableStartParams(PGlite.defaultStartParams) };
+    const pg = new PGlite({ dataDir, loadDataDir: template, parsers, ...durable });
     await pg.waitReady;
     return pg;
   } catch (error) {

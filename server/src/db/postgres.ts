@@ -1,5 +1,6 @@
 import type { Writable } from "node:stream";
 import pg from "pg";
+import { ChangeListener } from "./changeListener.ts";
 import {
   type Database,
   keepText,
@@ -9,6 +10,7 @@ import {
   TYPE_IDS,
   toNumber,
 } from "./database.ts";
+import { ConnectionGate, isConnectionLoss } from "./outage.ts";
 import { whenAllSettled } from "./settled.ts";
 
 const types = {
@@ -55,23 +57,39 @@ const PREPARED_STATEMENTS = 2000;
 
 /** Connects to a PostgreSQL server through a pool. */
 export async function openPostgres(connectionString: string, poolSize = 20): Promise<Database> {
+  const settings = { connectionString, types, options: "-c TimeZone=UTC" };
   // Pipelined: a statement is written at once, without waiting for the answer to the one before, so
   // statements that do not need each other's answers share one round trip.
-  const pool = new pg.Pool({
-    connectionString,
-    max: poolSize,
-    types,
-    options: "-c TimeZone=UTC",
-    pipeline: true,
-  });
+  const pool = new pg.Pool({ ...settings, max: poolSize, pipeline: true });
   // A connection the server drops while idle (a restart, an administrator's command) must not end the
   // process: the pool opens a fresh one for the next query.
   pool.on("error", (error) => console.error(`database connection lost: ${error.message}`));
-  const probe = await pool.connect();
-  probe.release();
+  const gate = new ConnectionGate();
 
-  const listeners = new Map<string, Set<(payload: string) => void>>();
-  let listenClient: pg.PoolClient | undefined;
+  /**
+   * Runs `work` on a pooled connection. A connection lost under it (its `error` event) fails only this work,
+   * and is closed rather than handed back; without a listener that event would end the process.
+   */
+  const withClient = async <T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await gate.connect(() => pool.connect());
+    let lost: Error | undefined;
+    const onError = (error: Error) => {
+      lost = error;
+    };
+    client.on("error", onError);
+    try {
+      return await work(client);
+    } catch (error) {
+      // Its statement may hear of the loss before the connection does.
+      if (isConnectionLoss(error)) lost ??= error as Error;
+      throw error;
+    } finally {
+      client.off("error", onError);
+      client.release(lost);
+    }
+  };
+  await withClient(async () => undefined);
+  const listener = new ChangeListener(settings);
 
   // Each statement text gets a name, under which every connection parses and plans it once: a submission's
   // dozen statements cost the server more to plan than to run. The names are bounded; texts past them run
@@ -106,75 +124,52 @@ export async function openPostgres(connectionString: string, poolSize = 20): Pro
 
   return {
     kind: "postgres",
-    query: (text, params) => run(pool, text, params),
-    exec: async (script) => void (await pool.query(script)),
-    transaction: async (work, opening) => {
-      const client = await pool.connect();
-      const statements = statementsOf(client);
-      const scoped: Transaction = {
-        query: statements.query,
-        exec: async (script) => void (await statements.command(script)),
-      };
-      try {
-        // BEGIN and the opening leave with the statements `work` issues first, and run before them.
-        const [, , result] = await whenAllSettled([
-          statements.command("BEGIN"),
-          opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
-          // Called at once, so its first statements join the write; a throw becomes a rejection here.
-          (async () => work(scoped))(),
-        ]);
-        const committed = await client.query("COMMIT");
-        // After a failed statement the server ends the transaction with a rollback, even when asked to commit.
-        if (committed.command !== "COMMIT") throw new Error("the transaction was rolled back");
-        return result;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    singleStatement: async <T extends Row>(opening: Statement, statement: Statement) => {
-      const client = await pool.connect();
-      const statements = statementsOf(client);
-      try {
-        // A statement that fails turns the COMMIT behind it into a rollback.
-        const [, , rows] = await whenAllSettled([
-          statements.command("BEGIN"),
-          statements.query(opening.text, opening.params),
-          statements.query<T>(statement.text, statement.params),
-          statements.command("COMMIT"),
-        ]);
-        return rows;
-      } catch (error) {
-        await client.query("ROLLBACK").catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-    },
-    listen: async (channel, onMessage) => {
-      if (!listenClient) {
-        listenClient = await pool.connect();
-        listenClient.on("error", (error) => console.error(`change feed connection lost: ${error.message}`));
-        listenClient.on("notification", (message) => {
-          for (const handler of listeners.get(message.channel) ?? []) handler(message.payload ?? "");
-        });
-      }
-      let handlers = listeners.get(channel);
-      if (!handlers) {
-        handlers = new Set();
-        listeners.set(channel, handlers);
-        await listenClient.query(`LISTEN ${pg.escapeIdentifier(channel)}`);
-      }
-      handlers.add(onMessage);
-      return async () => {
-        handlers.delete(onMessage);
-      };
-    },
+    query: (text, params) => withClient((client) => run(client, text, params)),
+    exec: (script) => withClient(async (client) => void (await client.query(script))),
+    transaction: (work, opening) =>
+      withClient(async (client) => {
+        const statements = statementsOf(client);
+        const scoped: Transaction = {
+          query: statements.query,
+          exec: async (script) => void (await statements.command(script)),
+        };
+        try {
+          // BEGIN and the opening leave with the statements `work` issues first, and run before them.
+          const [, , result] = await whenAllSettled([
+            statements.command("BEGIN"),
+            opening ? statements.query(opening.text, opening.params) : Promise.resolve([]),
+            // Called at once, so its first statements join the write; a throw becomes a rejection here.
+            (async () => work(scoped))(),
+          ]);
+          const committed = await client.query("COMMIT");
+          // After a failed statement the server ends the transaction with a rollback, even when asked to commit.
+          if (committed.command !== "COMMIT") throw new Error("the transaction was rolled back");
+          return result;
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => undefined);
+          throw error;
+        }
+      }),
+    singleStatement: <T extends Row>(opening: Statement, statement: Statement) =>
+      withClient(async (client) => {
+        const statements = statementsOf(client);
+        try {
+          // A statement that fails turns the COMMIT behind it into a rollback.
+          const [, , rows] = await whenAllSettled([
+            statements.command("BEGIN"),
+            statements.query(opening.text, opening.params),
+            statements.query<T>(statement.text, statement.params),
+            statements.command("COMMIT"),
+          ]);
+          return rows;
+        } catch (error) {
+          await client.query("ROLLBACK").catch(() => undefined);
+          throw error;
+        }
+      }),
+    listen: (channel, onMessage, onResume) => listener.listen(channel, onMessage, onResume),
     close: async () => {
-      // Destroyed, not handed back: it is still listening.
-      listenClient?.release(true);
+      await listener.close();
       await pool.end();
     },
   };

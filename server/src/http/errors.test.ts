@@ -2,7 +2,8 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
-import { HttpError, toHttpError } from "./errors.ts";
+import { DatabaseUnavailable } from "../db/outage.ts";
+import { HttpError, ServiceUnavailable, toHttpError } from "./errors.ts";
 
 /** An error as the database drivers throw it: a code, and a text that names the schema's inside. */
 const databaseError = (code: string, message = 'constraint "profiles_secret_check" of table "profiles"') =>
@@ -25,6 +26,27 @@ describe("refusals", () => {
     const refusal = toHttpError(error, signedIn);
     expect(refusal).toMatchObject({ status, message, code: status === 500 ? "internal_error" : code });
     if (status < 500) expect(refusal.cause).toBe(error);
+  });
+
+  it.each([
+    ["a restart's 57P01", databaseError("57P01", "terminating connection due to administrator command"), 503],
+    ["a refused connection", Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" }), 503],
+    ["the driver's lost connection", new Error("Connection terminated unexpectedly"), 503],
+    ["the database's disk_full", databaseError("53100", "could not extend file"), 507],
+    ["a full disk under the store", Object.assign(new Error("ENOSPC: write"), { code: "ENOSPC" }), 507],
+    ["a full disk as the cause", new Error("upload failed", { cause: { code: "ENOSPC" } }), 507],
+  ])("tell %s apart from an inside fault", (_what, error, status) => {
+    const refusal = toHttpError(error);
+    expect(refusal.status).toBe(status);
+    expect(refusal.code).toBe(status === 503 ? "service_unavailable" : "storage_full");
+    expect(refusal.message).not.toMatch(/administrator|extend|ENOSPC|ECONNREFUSED/);
+  });
+
+  it("say when to ask again: the gate's pause, or a short one after a connection lost under a request", () => {
+    expect(toHttpError(new DatabaseUnavailable(4))).toMatchObject({ retryAfterSeconds: 4 });
+    const lost = toHttpError(databaseError("57P01"));
+    expect(lost).toBeInstanceOf(ServiceUnavailable);
+    expect((lost as ServiceUnavailable).retryAfterSeconds).toBeGreaterThan(0);
   });
 
   it("keep the words of our own errors and of a rule of ours raised in SQL", () => {

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { StudentFacingCode } from "../../../src/backend/protocol.ts";
+import { DatabaseUnavailable, isConnectionLoss, isStorageFull } from "../db/outage.ts";
 
 /**
  * An error told to the caller as `{message, code}` with its HTTP status. A `cause` is what the message
@@ -15,9 +17,29 @@ export class HttpError extends Error {
   }
 }
 
+/** The database or the store cannot be reached for now: a 503 that says when to ask again. */
+export class ServiceUnavailable extends HttpError {
+  constructor(
+    readonly retryAfterSeconds: number,
+    cause?: unknown,
+  ) {
+    super(503, "service_unavailable", "The school's service is unavailable; try again in a moment", cause);
+  }
+}
+
+/** When to ask again after a lost connection that gave no pause of its own. */
+const RETRY_AFTER_SECONDS = 2;
+
+export const storageFull = (cause?: unknown) =>
+  new HttpError(507, "storage_full", "The school's storage is full; tell the school's office", cause);
+
 export const badRequest = (message: string, code = "bad_request") => new HttpError(400, code, message);
 export const notFound = (message: string, code = "not_found") => new HttpError(404, code, message);
 export const forbidden = (message: string, code = "forbidden") => new HttpError(403, code, message);
+
+/** A refusal in the student's own words (Persian), which the app shows as it comes: its code says so. */
+export const studentRefusal = (status: number, code: StudentFacingCode, message: string) =>
+  new HttpError(status, code, message);
 
 interface DatabaseRefusal {
   status: number;
@@ -66,6 +88,12 @@ function databaseRefusal(code: string, error: unknown): DatabaseRefusal | undefi
  */
 export function toHttpError(error: unknown, signedIn = true): HttpError {
   if (error instanceof HttpError) return error;
+  if (isConnectionLoss(error))
+    return new ServiceUnavailable(
+      error instanceof DatabaseUnavailable ? error.retryAfterSeconds : RETRY_AFTER_SECONDS,
+      error,
+    );
+  if (isStorageFull(error)) return storageFull(error);
   const code = databaseCode(error);
   const refusal = code === undefined ? undefined : databaseRefusal(code, error);
   if (code !== undefined && refusal !== undefined) {
@@ -91,6 +119,11 @@ function databaseAccount(error: unknown): Record<string, unknown> {
   return { code, message, detail, hint, table, column, constraint };
 }
 
+const describe = (error: unknown): string => {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  return cause instanceof Error ? cause.message : String(cause);
+};
+
 /** What a reply tells of a refusal: its body. */
 type RefusalBody = (refusal: HttpError) => Record<string, unknown>;
 
@@ -106,7 +139,11 @@ export function errorReplier(
 ) {
   return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const refusal = toHttpError(error, signedIn(request));
-    if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
+    if (refusal instanceof ServiceUnavailable) {
+      // One line, not a stack per request, while the database is away.
+      request.log.warn({ reason: describe(refusal.cause) }, "database unavailable");
+      reply.header("retry-after", String(refusal.retryAfterSeconds));
+    } else if (refusal.status >= 500) request.log.error({ err: error }, "request failed");
     else if (refusal.cause !== undefined)
       request.log.info({ database: databaseAccount(refusal.cause) }, "request refused");
     return reply.status(refusal.status).send(body(refusal));

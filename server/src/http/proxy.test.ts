@@ -16,7 +16,7 @@ describe("client addresses behind proxies", () => {
       "10.0.1.7",
     ],
   ])("with %s, an address the client wrote is not believed", async (_name, trustProxy, forwarded, proxy) => {
-    const t = await startTestApp({}, undefined, { TRUST_PROXY: trustProxy });
+    const t = await startTestApp({}, undefined, { settings: { TRUST_PROXY: trustProxy } });
     try {
       const email = accountEmail("09126660000");
       await createAccount(t.db, { email, password: "the-right-one" });

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -13,6 +13,30 @@ async function pids() {
   const dead = spawn(process.execPath, ["-e", ""], { stdio: "ignore" });
   await new Promise((resolve) => dead.once("exit", resolve));
   return { live, deadPid: dead.pid ?? 0 };
+}
+
+/** A process's start time in clock ticks since boot, the 22nd field of its stat line. */
+const startOf = async (pid: number) => {
+  const text = await readFile(`/proc/${pid}/stat`, "utf8");
+  return text.slice(text.lastIndexOf(")") + 2).split(" ")[19] ?? "";
+};
+
+/**
+ * A zombie: a child that has ended but whose parent never reaps it, as a server killed with SIGKILL is
+ * until its parent waits for it. The parent here runs on (`exec sleep`) and never waits.
+ */
+async function zombie() {
+  const parent = spawn("sh", ["-c", "sleep 0 & echo $!; exec sleep 30"], {
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const pid = Number(
+    await new Promise<string>((resolve) => parent.stdout.once("data", (data) => resolve(String(data)))),
+  );
+  for (;;) {
+    const text = await readFile(`/proc/${pid}/stat`, "utf8");
+    if (text.slice(text.lastIndexOf(")") + 2).startsWith("Z")) return { parent, pid };
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 const note = (dataDir: string, holder: object) =>
@@ -44,6 +68,36 @@ describe("data directory", () => {
       live.kill();
     }
   });
+
+  it.skipIf(process.platform !== "linux")(
+    "takes over from a holder whose id is now another process's, and from a zombie, and records its own start",
+    async () => {
+      const { live } = await pids();
+      const dead = await zombie();
+      try {
+        const pid = live.pid ?? 0;
+        const cases = [
+          ["the same process", { pid, started: await startOf(pid) }, "refused"],
+          ["an id another process has now", { pid, started: "1" }, "taken over"],
+          ["a zombie", { pid: dead.pid, started: await startOf(dead.pid) }, "taken over"],
+        ] as const;
+        for (const [what, holder, outcome] of cases) {
+          await note(dataDir, { ...holder, role: "server", port: 8080 });
+          const claim = await claimDataDir(dataDir, "office tool").catch((error: unknown) => error);
+          expect(claim instanceof DataDirInUse ? "refused" : "taken over", what).toBe(outcome);
+          expect((await findRunningServer(dataDir)) !== null, what).toBe(outcome === "refused");
+          if (!(claim instanceof DataDirInUse)) {
+            const written = JSON.parse(await readFile(join(dataDir, "holder.json"), "utf8"));
+            expect(written).toMatchObject({ pid: process.pid, started: await startOf(process.pid) });
+            await (claim as Awaited<ReturnType<typeof claimDataDir>>).release();
+          }
+        }
+      } finally {
+        live.kill();
+        dead.parent.kill();
+      }
+    },
+  );
 
   it("notes the port once listening and forgets it on release", async () => {
     const claim = await claimDataDir(dataDir, "server");

@@ -5,6 +5,8 @@ import { draftBeside, replaceWhole } from "../wholeFile.ts";
 /** Who has a data directory open: the server (with its port once it listens) or an office tool. */
 export interface DataDirHolder {
   pid: number;
+  /** When the process started, in clock ticks since boot: a process id can be another process's later. */
+  started?: string;
   role: "server" | "office tool";
   port?: number;
   since: string;
@@ -47,7 +49,28 @@ export async function prepareDataDir(dataDir: string): Promise<void> {
   await repair(dataDir);
 }
 
-const isAlive = (pid: number): boolean => {
+/** A process's state and start time from the kernel's account of it, or null when there is no such process. */
+async function processStat(pid: number): Promise<{ state: string; started: string } | null | undefined> {
+  let text: string;
+  try {
+    text = await readFile(`/proc/${pid}/stat`, "utf8");
+  } catch (error) {
+    // No /proc at all (another system): undefined, and the caller falls back to asking for the id alone.
+    return (error as NodeJS.ErrnoException).code === "ENOENT" && (await hasProc()) ? null : undefined;
+  }
+  // The name in parentheses may hold spaces and parentheses; the fields after the last one are plain.
+  const fields = text.slice(text.lastIndexOf(")") + 2).split(" ");
+  const [state, started] = [fields[0], fields[19]];
+  return state && started ? { state, started } : undefined;
+}
+
+const hasProc = () =>
+  readFile("/proc/self/stat", "utf8").then(
+    () => true,
+    () => false,
+  );
+
+const idInUse = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
     return true;
@@ -56,6 +79,21 @@ const isAlive = (pid: number): boolean => {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 };
+
+/** This process's start time, as the note records it. */
+const ownStart = async (): Promise<string | undefined> => (await processStat(process.pid))?.started;
+
+/**
+ * Whether the holder of a note still runs: its id names a process that started when the holder did (an id
+ * is given to another process after the holder ended or the machine restarted) and that is no zombie (a
+ * killed process keeps its id and start time until its parent reaps it).
+ */
+async function holderRuns(holder: DataDirHolder): Promise<boolean> {
+  const stat = await processStat(holder.pid);
+  if (stat === undefined) return idInUse(holder.pid);
+  if (stat === null || stat.state === "Z") return false;
+  return holder.started === undefined || holder.started === stat.started;
+}
 
 async function readHolder(dataDir: string): Promise<DataDirHolder | null> {
   try {
@@ -83,14 +121,20 @@ async function placeNote(dataDir: string, holder: DataDirHolder): Promise<boolea
 /**
  * Claims the data directory for this process: the embedded database admits one process, and two servers on
  * one directory would each acknowledge writes the other never sees. A note left by a process that has ended
- * (a crash) is taken over; a live holder is refused with `DataDirInUse`.
+ * (a crash, a `kill -9` not yet reaped, a restart of the machine) is taken over; a live holder is refused
+ * with `DataDirInUse`.
  */
 export async function claimDataDir(dataDir: string, role: DataDirHolder["role"]): Promise<DataDirClaim> {
-  const holder: DataDirHolder = { pid: process.pid, role, since: new Date().toISOString() };
+  const holder: DataDirHolder = {
+    pid: process.pid,
+    started: await ownStart(),
+    role,
+    since: new Date().toISOString(),
+  };
   for (let attempt = 0; attempt < 5; attempt++) {
     if (await placeNote(dataDir, holder)) return claimed(dataDir, holder);
     const current = await readHolder(dataDir);
-    if (current && current.pid !== process.pid && isAlive(current.pid))
+    if (current && current.pid !== process.pid && (await holderRuns(current)))
       throw new DataDirInUse(dataDir, current);
     await rm(join(dataDir, HOLDER_FILE), { force: true });
   }
@@ -110,6 +154,6 @@ function claimed(dataDir: string, holder: DataDirHolder): DataDirClaim {
 /** The server that holds the data directory and listens, if its process is alive. */
 export async function findRunningServer(dataDir: string): Promise<{ pid: number; port: number } | null> {
   const holder = await readHolder(dataDir);
-  if (holder?.role !== "server" || holder.port === undefined || !isAlive(holder.pid)) return null;
+  if (holder?.role !== "server" || holder.port === undefined || !(await holderRuns(holder))) return null;
   return { pid: holder.pid, port: holder.port };
 }

@@ -1,5 +1,6 @@
 import { pushTarget } from "../../../src/rules/notifications.ts";
 import type { Database } from "../db/database.ts";
+import { WakeableWork } from "../lifecycle/wakeable.ts";
 import type { PushChannels, PushPayload, PushPlatform, SendOutcome } from "./channel.ts";
 
 /** Where the sender says what happened to a message; never the token or the payload. */
@@ -65,8 +66,10 @@ export class PushSender {
   private readonly retryDelaysMs: readonly number[];
   private timer: ReturnType<typeof setInterval> | undefined;
   private stopListening: (() => Promise<void>) | undefined;
-  private running: Promise<void> | null = null;
-  private again = false;
+  private readonly sending = new WakeableWork(
+    () => this.drain(),
+    (error) => this.options.log.warn(`push queue: ${describe(error)}`),
+  );
 
   constructor(private readonly options: PushSenderOptions) {
     this.pollMs = options.pollMs ?? DEFAULT_POLL_MS;
@@ -74,7 +77,12 @@ export class PushSender {
   }
 
   async start(): Promise<void> {
-    this.stopListening = await this.options.db.listen(QUEUE_CHANNEL, () => this.wake());
+    // Listening again after a lost connection, it looks for what was queued meanwhile.
+    this.stopListening = await this.options.db.listen(
+      QUEUE_CHANNEL,
+      () => this.wake(),
+      () => this.wake(),
+    );
     this.timer = setInterval(() => this.wake(), this.pollMs);
     this.timer.unref?.();
     this.wake();
@@ -83,24 +91,12 @@ export class PushSender {
   async stop(): Promise<void> {
     clearInterval(this.timer);
     await this.stopListening?.();
-    await this.running;
+    await this.sending.settled();
   }
 
   /** Sends what is due; a wake during a run makes the run go round once more. */
   wake(): void {
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain()
-      .catch((error: unknown) => this.options.log.warn(`push queue: ${describe(error)}`))
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
+    this.sending.wake();
   }
 
   /** Sends every message that is due now, batch by batch; resolves when none is left. */

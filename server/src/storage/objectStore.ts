@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, readdir, rename, rm, rmdir, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm, rmdir, stat } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { Readable } from "node:stream";
 import type { ByteRange } from "./ranges.ts";
@@ -52,6 +52,16 @@ function refusalOf(error: unknown, key: string): unknown {
   }
 }
 
+/** Flushes a folder's entries (a file renamed into it, a folder made in it) to disk. */
+async function flushFolder(dir: string): Promise<void> {
+  const handle = await open(dir, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Removes an empty folder: "removed", or the file system's code for why not. */
 const removeFolder = (dir: string): Promise<unknown> => rmdir(dir).then(() => "removed", errorCode);
 
@@ -62,6 +72,23 @@ async function removeEmptyFolder(dir: string): Promise<boolean> {
   }
   // One rmdir at a time: a file written into the folder meanwhile makes it fail, and nothing is lost.
   return (await removeFolder(dir)) === "removed";
+}
+
+/** The name a file has while it is written, before it is renamed into place. */
+const PARTIAL_PREFIX = ".upload-";
+
+/**
+ * Removes the partial files that writes cut short (a crash mid-upload) left anywhere under `root`, and
+ * resolves to how many. Only while no write is under way: at the start, before the service listens.
+ */
+export async function removePartialUploads(root: string): Promise<number> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch((error: unknown) => {
+    if (errorCode(error) === "ENOENT") return [];
+    throw error;
+  });
+  const partial = entries.filter((entry) => entry.isFile() && entry.name.startsWith(PARTIAL_PREFIX));
+  for (const entry of partial) await rm(join(entry.parentPath, entry.name), { force: true });
+  return partial.length;
 }
 
 /** Attempts of a write whose folder a removal pruned at the same moment. */
@@ -97,17 +124,33 @@ export class DirectoryStore implements ObjectStore {
     }
   }
 
-  /** Writes beside the file and renames it into place, so a reader never sees part of it. */
+  /**
+   * Writes beside the file and renames it into place, so a reader never sees part of it. The bytes, and
+   * the folders that name them, are flushed to disk before the write resolves: an upload the service
+   * acknowledged survives a power cut.
+   */
   private async write(path: string, bytes: Buffer): Promise<void> {
-    await mkdir(dirname(path), { recursive: true });
-    const partial = join(dirname(path), `.upload-${randomBytes(8).toString("hex")}`);
+    const folder = dirname(path);
+    const madeFrom = await mkdir(folder, { recursive: true });
+    const partial = join(folder, `${PARTIAL_PREFIX}${randomBytes(8).toString("hex")}`);
     try {
-      await writeFile(partial, bytes, { mode: 0o600 });
+      const file = await open(partial, "wx", 0o600);
+      try {
+        await file.writeFile(bytes);
+        await file.sync();
+      } finally {
+        await file.close();
+      }
       await this.moveInto(partial, path);
     } catch (error) {
       // The write's own error is the one to tell; a partial file that cannot be removed holds no object.
       await rm(partial, { force: true }).catch(() => undefined);
       throw error;
+    }
+    // The new name, and each folder made for it in the one above.
+    for (let named = folder; ; named = dirname(named)) {
+      await flushFolder(named);
+      if (madeFrom === undefined || named === dirname(madeFrom) || named === this.root) break;
     }
   }
 

@@ -1,6 +1,6 @@
 /** The console: signed out, its sign-in page; signed in, the pages the staff member's role may open. */
 import { QueryClientProvider } from "@tanstack/react-query";
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useMemo } from "react";
 import { BrowserRouter, Route, Routes } from "react-router";
 import { ThemeProvider } from "../../app/theme.tsx";
 import { createConsoleQueryClient } from "../data/queries.ts";
@@ -14,16 +14,11 @@ const CLOSED_TO_ROLE = "این بخش برای نقش شما باز نیست.";
 
 export function ConsoleApp() {
   const session = useSession();
-  const [queryClient, setQueryClient] = useState(createConsoleQueryClient);
   // What one staff member read is never shown to the next who signs in on this device.
   const staffId = session?.me.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new staff member gets a new cache
-  useEffect(() => {
-    setQueryClient((old) => {
-      old.clear();
-      return createConsoleQueryClient();
-    });
-  }, [staffId]);
+  const queryClient = useMemo(createConsoleQueryClient, [staffId]);
+  useEffect(() => () => queryClient.clear(), [queryClient]);
 
   return (
     <ThemeProvider>

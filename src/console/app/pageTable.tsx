@@ -4,6 +4,7 @@
  */
 import {
   Award,
+  CalendarOff,
   CalendarRange,
   ClipboardCheck,
   ClipboardList,
@@ -21,7 +22,7 @@ import {
 import { type ComponentType, lazy } from "react";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
-import { createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
+import { createHoliday, createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
@@ -151,6 +152,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: createTerm.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Terms.tsx")),
+  },
+  {
+    path: "/holidays",
+    title: "تعطیلی‌ها",
+    icon: CalendarOff,
+    roles: createHoliday.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Holidays.tsx")),
   },
   {
     path: "/levels",

@@ -11,7 +11,7 @@ import {
   useReactTable,
 } from "@tanstack/react-table";
 import { Download } from "lucide-react";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { csvDocument } from "../../rules/csvExport.ts";
 import { type ApiError, type CallInput, call } from "../backend/api.ts";
@@ -71,6 +71,7 @@ export function DataTable<E extends ListEndpoint>({
   const [typed, setTyped] = useState("");
   const [search, setSearch] = useState("");
   const [exporting, setExporting] = useState<ApiError | "busy" | null>(null);
+  const searchId = useId();
 
   // A new search, filter or order starts at the first page.
   const firstPage = useCallback(
@@ -160,7 +161,6 @@ export function DataTable<E extends ListEndpoint>({
     }
   };
 
-  const searchId = `${endpoint.path}-search`;
   return (
     <div className="flex min-w-0 flex-col gap-3">
       <div className="flex flex-wrap items-end gap-3">

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import type { TObject } from "typebox";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { FormError } from "./Fields.tsx";
+import { Panel } from "./Page.tsx";
 import type { SchemaForm } from "./useSchemaForm.ts";
 
 export function Form<S extends TObject>({
@@ -37,5 +38,28 @@ export function Form<S extends TObject>({
         </button>
       </div>
     </form>
+  );
+}
+
+/** A form of its own on a page, titled, its fields two by two on a wide screen: a new row, a password. */
+export function FormPanel<S extends TObject>({
+  title,
+  form,
+  save,
+  submitLabel,
+  children,
+}: {
+  title: string;
+  form: SchemaForm<S>;
+  save: Parameters<SchemaForm<S>["onSubmit"]>[0];
+  submitLabel: string;
+  children: ReactNode;
+}) {
+  return (
+    <Panel title={title}>
+      <Form form={form} label={title} submitLabel={submitLabel} save={save}>
+        <div className="grid gap-4 sm:grid-cols-2">{children}</div>
+      </Form>
+    </Panel>
   );
 }

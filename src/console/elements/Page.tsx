@@ -71,3 +71,19 @@ export function Notice({
     </p>
   );
 }
+
+/** A row's facts at the head of its page: what each is called, and its value. */
+export function Facts({ facts }: { facts: ReadonlyArray<readonly [term: string, value: string]> }) {
+  return (
+    <Panel>
+      <dl className="grid gap-3 sm:grid-cols-3">
+        {facts.map(([term, value]) => (
+          <div key={term} className="flex flex-col gap-0.5">
+            <dt className="text-xs text-muted-foreground">{term}</dt>
+            <dd className="text-sm font-medium">{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </Panel>
+  );
+}

@@ -15,6 +15,8 @@ export type FormValue = string | boolean | string[];
 export type FormValues = Record<string, FormValue>;
 
 const MOBILE_PATTERN_SOURCE = "^09\\d{9}$";
+/** A pattern that asks for digits: `[0-9]` or `\d`. */
+const LATIN_DIGITS = /\[0-9\]|\\d/;
 
 const propertyOf = (schema: TObject, name: string): Property | undefined =>
   (schema.properties as Record<string, Property>)[name];
@@ -52,6 +54,9 @@ export function bodyOf(schema: TObject, values: FormValues): unknown {
       continue;
     }
     if (member.pattern === MOBILE_PATTERN_SOURCE) body[name] = normaliseMobile(text);
+    // A number typed on a Persian keyboard, where the schema asks for Latin digits (a telephone).
+    else if (typeof member.pattern === "string" && LATIN_DIGITS.test(member.pattern))
+      body[name] = toAsciiDigits(text);
     else if (member.type === "integer" || member.type === "number") {
       const digits = toAsciiDigits(text);
       body[name] = /^-?\d+(\.\d+)?$/.test(digits) ? Number(digits) : digits;

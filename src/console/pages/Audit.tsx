@@ -3,9 +3,9 @@ import { useState } from "react";
 import { useSearchParams } from "react-router";
 import { formatShortDateTime } from "../../rules/dates.ts";
 import { useRead } from "../data/queries.ts";
+import { FilterSelect } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
 import { DateField } from "../elements/DateField.tsx";
-import { inputClass } from "../elements/Fields.tsx";
 import { Page } from "../elements/Page.tsx";
 import { listAudit } from "../protocol/audit.ts";
 import type { ReplyOf } from "../protocol/core.ts";
@@ -107,6 +107,7 @@ export default function Audit() {
   const studentId = params.get("student") ?? undefined;
   const staff = useRead(listStaff, { query: { pageSize: 500, sort: "name" } });
   const [staffId, setStaffId] = useState("");
+  const staffChoices = (staff.data?.rows ?? []).map((member) => ({ value: member.id, label: member.name }));
   const [day, setDay] = useState("");
   return (
     <Page
@@ -125,21 +126,13 @@ export default function Audit() {
         }}
         toolbar={
           <>
-            <label className="flex flex-col gap-1.5 text-sm font-medium">
-              کارمند
-              <select
-                className={inputClass}
-                value={staffId}
-                onChange={(event) => setStaffId(event.currentTarget.value)}
-              >
-                <option value="">همه</option>
-                {(staff.data?.rows ?? []).map((member) => (
-                  <option key={member.id} value={member.id}>
-                    {member.name}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <FilterSelect
+              label="کارمند"
+              value={staffId}
+              choices={staffChoices}
+              all="همه"
+              onChange={setStaffId}
+            />
             <DateField
               label="روز"
               field={{

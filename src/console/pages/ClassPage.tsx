@@ -8,7 +8,7 @@ import { formatNumber } from "../../rules/numbers.ts";
 import { useRead } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { scheduleText } from "../elements/format.ts";
-import { Notice, Page, Panel } from "../elements/Page.tsx";
+import { Facts, Notice, Page } from "../elements/Page.tsx";
 import { getClass, updateClass } from "../protocol/school.ts";
 import { ClassForm } from "./classPage/ClassForm.tsx";
 import { MissedQuestions } from "./classPage/MissedQuestions.tsx";
@@ -40,16 +40,7 @@ export default function ClassPage() {
   ];
   return (
     <Page title={detail.name} description={detail.active ? undefined : "این کلاس بایگانی شده است."}>
-      <Panel>
-        <dl className="grid gap-3 sm:grid-cols-3">
-          {facts.map(([term, value]) => (
-            <div key={term} className="flex flex-col gap-0.5">
-              <dt className="text-xs text-muted-foreground">{term}</dt>
-              <dd className="text-sm font-medium">{value}</dd>
-            </div>
-          ))}
-        </dl>
-      </Panel>
+      <Facts facts={facts} />
       <Sessions detail={detail} />
       <Students detail={detail} office={office} />
       <MissedQuestions classId={detail.id} />

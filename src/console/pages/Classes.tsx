@@ -1,18 +1,19 @@
 /** The school's classes (a teacher sees their own): the list, and a new class of a term. */
 import { useState } from "react";
 import { Link, useNavigate } from "react-router";
-import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatNumber } from "../../rules/numbers.ts";
-import { useRead, useWrite } from "../data/queries.ts";
+import { useWrite } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
+import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
-import { CheckField, inputClass, SelectField, TextField } from "../elements/Fields.tsx";
-import { Form } from "../elements/Form.tsx";
+import { CheckField, SelectField, TextField } from "../elements/Fields.tsx";
+import { FormPanel } from "../elements/Form.tsx";
 import { scheduleText } from "../elements/format.ts";
-import { Page, Panel } from "../elements/Page.tsx";
+import { Page } from "../elements/Page.tsx";
+import { useTermChoices } from "../elements/schoolChoices.ts";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
-import { createClass, listClasses, listTerms } from "../protocol/school.ts";
+import { createClass, listClasses } from "../protocol/school.ts";
 
 type ClassRow = ReplyOf<typeof listClasses>["rows"][number];
 
@@ -78,6 +79,11 @@ const columns: TableColumn<ClassRow, "name" | "term" | "level" | "enrolled">[] =
   },
 ];
 
+const TERM_CHOICES = [
+  { value: "current", label: "ترم‌های جاری" },
+  { value: "all", label: "همه‌ی ترم‌ها" },
+];
+
 export default function Classes() {
   const session = useSession();
   const [current, setCurrent] = useState(true);
@@ -89,13 +95,7 @@ export default function Classes() {
       description="هر کلاس از آنِ یک ترم است و سطحش را از ترم می‌گیرد."
       actions={
         mayCreate && (
-          <button
-            type="button"
-            className={buttonClass("primary", "h-10 px-4")}
-            onClick={() => setAdding((open) => !open)}
-          >
-            {adding ? "بستن" : "کلاس تازه"}
-          </button>
+          <OpenFormButton open={adding} label="کلاس تازه" onToggle={() => setAdding((open) => !open)} />
         )
       }
     >
@@ -108,17 +108,12 @@ export default function Classes() {
         filters={current ? { current: true } : {}}
         exportName="classes"
         toolbar={
-          <label className="flex flex-col gap-1.5 text-sm font-medium">
-            ترم
-            <select
-              className={inputClass}
-              value={current ? "current" : "all"}
-              onChange={(event) => setCurrent(event.currentTarget.value === "current")}
-            >
-              <option value="current">ترم‌های جاری</option>
-              <option value="all">همه‌ی ترم‌ها</option>
-            </select>
-          </label>
+          <FilterSelect
+            label="ترم"
+            value={current ? "current" : "all"}
+            choices={TERM_CHOICES}
+            onChange={(value) => setCurrent(value !== "all")}
+          />
         }
       />
     </Page>
@@ -129,37 +124,29 @@ const blankClass = { termId: "", name: "", room: "", isOnline: false, onlineUrl:
 
 function NewClass() {
   const navigate = useNavigate();
-  const terms = useRead(listTerms, { query: { current: true, pageSize: 500 } });
+  const termChoices = useTermChoices();
   const form = useSchemaForm(createClass.body, blankClass);
   const create = useWrite(createClass);
-  const termChoices = (terms.data?.rows ?? []).map((term) => ({
-    value: String(term.id),
-    label: `${term.name} (${term.levelCode})`,
-  }));
   return (
-    <Panel title="کلاس تازه">
-      <Form
-        form={form}
-        label="کلاس تازه"
-        submitLabel="افزودن کلاس"
-        save={async (body) => {
-          const made = await create.mutateAsync({ body });
-          navigate(`/classes/${made.id}`);
-        }}
-      >
-        <div className="grid gap-4 sm:grid-cols-2">
-          <SelectField field={form.field("termId")} label="ترم" choices={termChoices} empty="انتخاب ترم" />
-          <TextField field={form.field("name")} label="نام کلاس" />
-          <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
-          <TextField field={form.field("room")} label="اتاق" />
-          <div className="self-end">
-            <CheckField field={form.field("isOnline")} label="کلاس آنلاین است" />
-          </div>
-          {form.values.isOnline === true && (
-            <TextField field={form.field("onlineUrl")} label="نشانی کلاس آنلاین" dir="ltr" />
-          )}
-        </div>
-      </Form>
-    </Panel>
+    <FormPanel
+      title="کلاس تازه"
+      form={form}
+      submitLabel="افزودن کلاس"
+      save={async (body) => {
+        const made = await create.mutateAsync({ body });
+        navigate(`/classes/${made.id}`);
+      }}
+    >
+      <SelectField field={form.field("termId")} label="ترم" choices={termChoices} empty="انتخاب ترم" />
+      <TextField field={form.field("name")} label="نام کلاس" />
+      <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
+      <TextField field={form.field("room")} label="اتاق" />
+      <div className="self-end">
+        <CheckField field={form.field("isOnline")} label="کلاس آنلاین است" />
+      </div>
+      {form.values.isOnline === true && (
+        <TextField field={form.field("onlineUrl")} label="نشانی کلاس آنلاین" dir="ltr" />
+      )}
+    </FormPanel>
   );
 }

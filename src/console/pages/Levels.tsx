@@ -15,6 +15,7 @@ import {
   listLevelGroups,
   listLevels,
   updateLevel,
+  updateLevelGroup,
 } from "../protocol/school.ts";
 
 type Level = ReplyOf<typeof listLevels>["rows"][number];
@@ -125,9 +126,11 @@ function LevelForm({
   );
 }
 
-function GroupsPanel({ groups }: { groups: ReadonlyArray<{ id: string; code: string; name: string }> }) {
-  const form = useSchemaForm(createLevelGroup.body, { code: "", name: "" });
-  const create = useWrite(createLevelGroup);
+type Group = ReplyOf<typeof listLevelGroups>["rows"][number];
+
+/** The level groups: each can be renamed (chosen from the list), and a new one added. */
+function GroupsPanel({ groups }: { groups: readonly Group[] }) {
+  const [editing, setEditing] = useState<Group | null>(null);
   return (
     <Panel title="گروه‌های سطح">
       {groups.length === 0 ? (
@@ -135,29 +138,49 @@ function GroupsPanel({ groups }: { groups: ReadonlyArray<{ id: string; code: str
       ) : (
         <ul className="flex flex-wrap gap-2">
           {groups.map((group) => (
-            <li key={group.id} className="rounded-full bg-muted px-3 py-1 text-sm">
-              {group.name}{" "}
-              <span dir="ltr" className="text-muted-foreground">
-                ({group.code})
-              </span>
+            <li key={group.id}>
+              <button
+                type="button"
+                aria-pressed={editing?.id === group.id}
+                aria-label={`ویرایش گروه ${group.name}`}
+                className="rounded-full bg-muted px-3 py-1 text-sm hover:bg-secondary aria-pressed:bg-primary-soft aria-pressed:text-primary"
+                onClick={() => setEditing(editing?.id === group.id ? null : group)}
+              >
+                {group.name}{" "}
+                <span dir="ltr" className="text-muted-foreground">
+                  ({group.code})
+                </span>
+              </button>
             </li>
           ))}
         </ul>
       )}
-      <Form
-        form={form}
-        label="گروه تازه"
-        submitLabel="افزودن گروه"
-        save={async (body) => {
-          await create.mutateAsync({ body });
-          form.reset({ code: "", name: "" });
-        }}
-      >
-        <div className="grid gap-4 sm:grid-cols-2">
-          <TextField field={form.field("code")} label="کد گروه" dir="ltr" />
-          <TextField field={form.field("name")} label="نام گروه" />
-        </div>
-      </Form>
+      <GroupForm key={editing?.id ?? "new"} group={editing} onDone={() => setEditing(null)} />
     </Panel>
+  );
+}
+
+function GroupForm({ group, onDone }: { group: Group | null; onDone(): void }) {
+  const blank = { code: "", name: "" };
+  const form = useSchemaForm(createLevelGroup.body, group ? { code: group.code, name: group.name } : blank);
+  const create = useWrite(createLevelGroup);
+  const update = useWrite(updateLevelGroup);
+  return (
+    <Form
+      form={form}
+      label={group ? `ویرایش گروه ${group.name}` : "گروه تازه"}
+      submitLabel={group ? "ذخیره‌ی گروه" : "افزودن گروه"}
+      save={async (body) => {
+        if (group) await update.mutateAsync({ params: { id: group.id }, body });
+        else await create.mutateAsync({ body });
+        form.reset(blank);
+        onDone();
+      }}
+    >
+      <div className="grid gap-4 sm:grid-cols-2">
+        <TextField field={form.field("code")} label="کد گروه" dir="ltr" />
+        <TextField field={form.field("name")} label="نام گروه" />
+      </div>
+    </Form>
   );
 }

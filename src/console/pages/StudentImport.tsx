@@ -63,21 +63,30 @@ export default function StudentImport() {
           </code>
           . ستون‌های رمز (خالی یعنی همان شماره) و کلاس (نام کلاسی از ترم جاری) اختیاری‌اند.
         </p>
-        <label className="flex flex-col gap-1.5 text-sm font-medium">
-          فایل CSV
-          <input
-            type="file"
-            accept=".csv,text/csv"
-            className="text-sm file:me-3 file:rounded-lg file:border-0 file:bg-secondary file:px-3 file:py-2 file:text-secondary-foreground"
-            onChange={async (event) => {
-              const file = event.currentTarget.files?.[0];
-              if (!file) return;
-              setFileName(file.name);
-              setCsv(await file.text());
-              setResult(null);
-            }}
-          />
-        </label>
+        {/* The browser words its own file button in its own language: this one is the page's, in Persian. */}
+        <div className="flex flex-wrap items-center gap-3">
+          <label
+            className={buttonClass(
+              "outline",
+              "h-10 cursor-pointer px-4 focus-within:outline-2 focus-within:outline-ring",
+            )}
+          >
+            انتخاب فایل CSV
+            <input
+              type="file"
+              accept=".csv,text/csv"
+              className="sr-only"
+              onChange={async (event) => {
+                const file = event.currentTarget.files?.[0];
+                if (!file) return;
+                setFileName(file.name);
+                setCsv(await file.text());
+                setResult(null);
+              }}
+            />
+          </label>
+          <span className="text-sm text-muted-foreground">{fileName ?? "فایلی انتخاب نشده است."}</span>
+        </div>
         <label className="flex flex-col gap-1.5 text-sm font-medium">
           یا متن فایل را اینجا بگذارید
           <textarea
@@ -92,7 +101,6 @@ export default function StudentImport() {
             }}
           />
         </label>
-        {fileName && <p className="text-xs text-muted-foreground">{fileName}</p>}
         <div className="flex flex-wrap gap-2">
           <button
             type="button"

@@ -8,7 +8,7 @@ import { formatDate } from "../../rules/dates.ts";
 import { toPersianDigits } from "../../rules/numbers.ts";
 import { useRead } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
-import { Notice, Page, Panel } from "../elements/Page.tsx";
+import { Facts, Notice, Page } from "../elements/Page.tsx";
 import { listAudit } from "../protocol/audit.ts";
 import { getStudent } from "../protocol/students.ts";
 import { Account } from "./studentPage/Account.tsx";
@@ -23,7 +23,7 @@ export default function StudentPage() {
   if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
   const student = read.data;
   const facts: Array<[string, string]> = [
-    ["شماره موبایل", toPersianDigits(student.mobile)],
+    ["شماره موبایل", student.mobile ? toPersianDigits(student.mobile) : "—"],
     ["سطح", student.level ?? "بی‌سطح"],
     ["کلاس‌های فعلی", student.classes.map((row) => row.name).join("، ") || "بدون کلاس"],
     ["آخرین فعالیت", formatDate(student.lastActivity)],
@@ -41,16 +41,7 @@ export default function StudentPage() {
         )
       }
     >
-      <Panel>
-        <dl className="grid gap-3 sm:grid-cols-3">
-          {facts.map(([term, value]) => (
-            <div key={term} className="flex flex-col gap-0.5">
-              <dt className="text-xs text-muted-foreground">{term}</dt>
-              <dd className="text-sm font-medium">{value}</dd>
-            </div>
-          ))}
-        </dl>
-      </Panel>
+      <Facts facts={facts} />
       {!student.erased && (
         <>
           <Enrolments student={student} />

@@ -5,11 +5,12 @@ import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatDate } from "../../rules/dates.ts";
 import { toPersianDigits } from "../../rules/numbers.ts";
 import { useWrite } from "../data/queries.ts";
+import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
-import { inputClass, SelectField, TextField } from "../elements/Fields.tsx";
-import { Form } from "../elements/Form.tsx";
-import { useLevelChoices } from "../elements/LevelChoices.ts";
-import { Page, Panel } from "../elements/Page.tsx";
+import { SelectField, TextField } from "../elements/Fields.tsx";
+import { FormPanel } from "../elements/Form.tsx";
+import { Page } from "../elements/Page.tsx";
+import { useLevelChoices } from "../elements/schoolChoices.ts";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
 import { createStudent, listStudents } from "../protocol/students.ts";
@@ -63,6 +64,12 @@ const columns: TableColumn<Student, "name" | "mobile" | "level" | "lastActivity"
 ];
 
 type Shown = "active" | "withoutClass" | "inactive" | "all";
+const SHOWN_CHOICES: Array<{ value: Shown; label: string }> = [
+  { value: "active", label: "فعال‌ها" },
+  { value: "withoutClass", label: "فعال‌های بدون کلاس" },
+  { value: "inactive", label: "غیرفعال‌ها" },
+  { value: "all", label: "همه" },
+];
 const SHOWN_FILTERS: Record<Shown, { active?: boolean; withoutClass?: boolean }> = {
   active: { active: true },
   withoutClass: { active: true, withoutClass: true },
@@ -84,13 +91,7 @@ export default function Students() {
           <Link to="/students/import" className={buttonClass("outline", "h-10 px-4")}>
             ورود از فایل CSV
           </Link>
-          <button
-            type="button"
-            className={buttonClass("primary", "h-10 px-4")}
-            onClick={() => setAdding((open) => !open)}
-          >
-            {adding ? "بستن" : "دانش‌آموز تازه"}
-          </button>
+          <OpenFormButton open={adding} label="دانش‌آموز تازه" onToggle={() => setAdding((open) => !open)} />
         </>
       }
     >
@@ -104,34 +105,13 @@ export default function Students() {
         exportName="students"
         toolbar={
           <>
-            <label className="flex flex-col gap-1.5 text-sm font-medium">
-              سطح
-              <select
-                className={inputClass}
-                value={level}
-                onChange={(event) => setLevel(event.currentTarget.value)}
-              >
-                <option value="">همه</option>
-                {levels.map((choice) => (
-                  <option key={choice.value} value={choice.value}>
-                    {choice.label}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label className="flex flex-col gap-1.5 text-sm font-medium">
-              نمایش
-              <select
-                className={inputClass}
-                value={shown}
-                onChange={(event) => setShown(event.currentTarget.value as Shown)}
-              >
-                <option value="active">فعال‌ها</option>
-                <option value="withoutClass">فعال‌های بدون کلاس</option>
-                <option value="inactive">غیرفعال‌ها</option>
-                <option value="all">همه</option>
-              </select>
-            </label>
+            <FilterSelect label="سطح" value={level} choices={levels} all="همه" onChange={setLevel} />
+            <FilterSelect
+              label="نمایش"
+              value={shown}
+              choices={SHOWN_CHOICES}
+              onChange={(value) => setShown(value || "active")}
+            />
           </>
         }
       />
@@ -143,29 +123,25 @@ function NewStudent({ levels, onDone }: { levels: ReturnType<typeof useLevelChoi
   const form = useSchemaForm(createStudent.body, { name: "", mobile: "", level: "", password: "" });
   const create = useWrite(createStudent);
   return (
-    <Panel title="دانش‌آموز تازه">
-      <Form
-        form={form}
-        label="دانش‌آموز تازه"
-        submitLabel="ثبت دانش‌آموز"
-        save={async (body) => {
-          await create.mutateAsync({ body });
-          onDone();
-        }}
-      >
-        <div className="grid gap-4 sm:grid-cols-2">
-          <TextField field={form.field("name")} label="نام و نام خانوادگی" />
-          <TextField field={form.field("mobile")} label="شماره موبایل" type="tel" />
-          <SelectField field={form.field("level")} label="سطح" choices={levels} empty="انتخاب سطح" />
-          <TextField
-            field={form.field("password")}
-            label="رمز عبور اولیه"
-            type="password"
-            autoComplete="new-password"
-            hint="خالی بماند، رمز اولیه همان شماره‌ی موبایل است."
-          />
-        </div>
-      </Form>
-    </Panel>
+    <FormPanel
+      title="دانش‌آموز تازه"
+      form={form}
+      submitLabel="ثبت دانش‌آموز"
+      save={async (body) => {
+        await create.mutateAsync({ body });
+        onDone();
+      }}
+    >
+      <TextField field={form.field("name")} label="نام و نام خانوادگی" />
+      <TextField field={form.field("mobile")} label="شماره موبایل" type="tel" />
+      <SelectField field={form.field("level")} label="سطح" choices={levels} empty="انتخاب سطح" />
+      <TextField
+        field={form.field("password")}
+        label="رمز عبور اولیه"
+        type="password"
+        autoComplete="new-password"
+        hint="خالی بماند، رمز اولیه همان شماره‌ی موبایل است."
+      />
+    </FormPanel>
   );
 }

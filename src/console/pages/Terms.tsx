@@ -8,11 +8,12 @@ import { formatDate } from "../../rules/dates.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 import { useRead, useWrite } from "../data/queries.ts";
 import { ActionButton } from "../elements/ActionButton.tsx";
+import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
 import { DateField } from "../elements/DateField.tsx";
-import { CheckField, inputClass, SelectField, TextField } from "../elements/Fields.tsx";
-import { Form } from "../elements/Form.tsx";
-import { Page, Panel } from "../elements/Page.tsx";
+import { CheckField, SelectField, TextField } from "../elements/Fields.tsx";
+import { FormPanel } from "../elements/Form.tsx";
+import { Page } from "../elements/Page.tsx";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
 import { createTerm, listLevels, listTerms, setCurrentTerm } from "../protocol/school.ts";
@@ -111,15 +112,7 @@ export default function Terms() {
     <Page
       title="ترم‌ها"
       description="هر سطح ترم‌های خود را دارد؛ دانش‌آموز کلاس‌ها و کارنامه‌ی ترم جاری سطحش را می‌بیند."
-      actions={
-        <button
-          type="button"
-          className={buttonClass("primary", "h-10 px-4")}
-          onClick={() => setAdding((open) => !open)}
-        >
-          {adding ? "بستن" : "ترم تازه"}
-        </button>
-      }
+      actions={<OpenFormButton open={adding} label="ترم تازه" onToggle={() => setAdding((open) => !open)} />}
     >
       {adding && <NewTerm levelChoices={levelChoices} onDone={() => setAdding(false)} />}
       {rolling && <Rollover term={rolling} onDone={() => setRolling(null)} />}
@@ -131,21 +124,7 @@ export default function Terms() {
         filters={levelId ? { levelId } : {}}
         exportName="terms"
         toolbar={
-          <label className="flex flex-col gap-1.5 text-sm font-medium">
-            سطح
-            <select
-              className={inputClass}
-              value={levelId}
-              onChange={(event) => setLevelId(event.currentTarget.value)}
-            >
-              <option value="">همه</option>
-              {levelChoices.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <FilterSelect label="سطح" value={levelId} choices={levelChoices} all="همه" onChange={setLevelId} />
         }
       />
     </Page>
@@ -162,27 +141,23 @@ function NewTerm({
   const form = useSchemaForm(createTerm.body, blankTerm);
   const create = useWrite(createTerm);
   return (
-    <Panel title="ترم تازه">
-      <Form
-        form={form}
-        label="ترم تازه"
-        submitLabel="افزودن ترم"
-        save={async (body) => {
-          await create.mutateAsync({ body });
-          onDone();
-        }}
-      >
-        <div className="grid gap-4 sm:grid-cols-2">
-          <TextField field={form.field("name")} label="نام ترم" hint="مثل «ترم زمستان ۱۴۰۵»" />
-          <SelectField field={form.field("levelId")} label="سطح" choices={levelChoices} empty="انتخاب سطح" />
-          <DateField field={form.field("startDate")} label="تاریخ شروع" />
-          <DateField field={form.field("endDate")} label="تاریخ پایان" />
-          <TextField field={form.field("sessionCount")} label="تعداد جلسه‌ها" type="number" />
-          <div className="self-end">
-            <CheckField field={form.field("current")} label="ترم جاری این سطح شود" />
-          </div>
-        </div>
-      </Form>
-    </Panel>
+    <FormPanel
+      title="ترم تازه"
+      form={form}
+      submitLabel="افزودن ترم"
+      save={async (body) => {
+        await create.mutateAsync({ body });
+        onDone();
+      }}
+    >
+      <TextField field={form.field("name")} label="نام ترم" hint="مثل «ترم زمستان ۱۴۰۵»" />
+      <SelectField field={form.field("levelId")} label="سطح" choices={levelChoices} empty="انتخاب سطح" />
+      <DateField field={form.field("startDate")} label="تاریخ شروع" />
+      <DateField field={form.field("endDate")} label="تاریخ پایان" />
+      <TextField field={form.field("sessionCount")} label="تعداد جلسه‌ها" type="number" />
+      <div className="self-end">
+        <CheckField field={form.field("current")} label="ترم جاری این سطح شود" />
+      </div>
+    </FormPanel>
   );
 }

@@ -471,8 +471,8 @@ export const listEnrolments = endpoint({
 });
 /**
  * Enrols a student: refused above the class's capacity, and in a class of another level unless
- * `changeLevel` gives the student the class's level. `date` is the day they joined (today by default):
- * the exercises of the sessions held by then open at once.
+ * `changeLevel` gives the student the class's level. `date` is the day they joined, not after today
+ * (today by default): the exercises of the sessions held by then open at once.
  */
 export const enrol = endpoint({
   method: "POST",

@@ -12,7 +12,7 @@ import { addStaff, type TestStaff } from "../../../test/staff.ts";
 import { addClass, addStudent, type TestStudent } from "../../../test/students.ts";
 import { STUDENT_PASSWORD, serveForApp } from "../../../test/teaching.ts";
 import { setPassword } from "../../auth/accounts.ts";
-import { RESOURCES_BUCKET } from "../../resources/routes.ts";
+import { RESOURCES_BUCKET } from "../../storage/buckets.ts";
 import { asStaff } from "../staffCaller.ts";
 
 const base64 = (text: string) => Buffer.from(text).toString("base64");

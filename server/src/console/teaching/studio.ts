@@ -5,7 +5,7 @@ import type { Services } from "../../app.ts";
 import type { Queryable } from "../../db/database.ts";
 import { notFound } from "../../http/errors.ts";
 import { safeLinkTarget } from "../../resources/links.ts";
-import { RESOURCES_BUCKET } from "../../resources/routes.ts";
+import { RESOURCES_BUCKET } from "../../storage/buckets.ts";
 import { instantText } from "../columns.ts";
 import { filters, readPage } from "../lists.ts";
 import type { ConsoleRoutes } from "../route.ts";

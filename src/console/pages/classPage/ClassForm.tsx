@@ -1,14 +1,17 @@
-/** The class's own fields: its name, place, capacity, and whether it still runs. */
+/** The class's own fields: its term (which gives its level), name, place, capacity, and whether it still runs. */
 import { useWrite } from "../../data/queries.ts";
-import { CheckField, TextField } from "../../elements/Fields.tsx";
+import { CheckField, SelectField, TextField } from "../../elements/Fields.tsx";
 import { Form } from "../../elements/Form.tsx";
 import { Panel } from "../../elements/Page.tsx";
+import { useTermChoices } from "../../elements/schoolChoices.ts";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { type getClass, updateClass } from "../../protocol/school.ts";
 
 export function ClassForm({ detail }: { detail: ReplyOf<typeof getClass> }) {
+  const terms = useTermChoices({ id: detail.termId, name: detail.termName });
   const form = useSchemaForm(updateClass.body, {
+    termId: detail.termId === null ? "" : String(detail.termId),
     name: detail.name,
     room: detail.room ?? "",
     isOnline: detail.isOnline,
@@ -24,6 +27,7 @@ export function ClassForm({ detail }: { detail: ReplyOf<typeof getClass> }) {
         label="مشخصات کلاس"
         save={(body) => update.mutateAsync({ params: { id: detail.id }, body })}
       >
+        <SelectField field={form.field("termId")} label="ترم" choices={terms} empty="انتخاب ترم" />
         <TextField field={form.field("name")} label="نام کلاس" />
         <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
         <TextField field={form.field("room")} label="اتاق" />

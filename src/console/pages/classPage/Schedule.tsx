@@ -93,24 +93,16 @@ export function Schedule({ detail }: { detail: ReplyOf<typeof getClass> }) {
                     </option>
                   ))}
                 </select>
-                <input
-                  aria-label={`ساعت شروع جلسه‌ی ${formatNumber(index + 1)}`}
-                  dir="ltr"
-                  inputMode="numeric"
-                  placeholder="17:30"
-                  className={`${inputBoxClass} w-24 text-center`}
+                <TimeInput
+                  label={`ساعت شروع جلسه‌ی ${formatNumber(index + 1)}`}
                   value={slot.startTime}
-                  onChange={(event) => change(index, { startTime: event.currentTarget.value })}
+                  onChange={(startTime) => change(index, { startTime })}
                 />
                 <span className="text-sm text-muted-foreground">تا</span>
-                <input
-                  aria-label={`ساعت پایان جلسه‌ی ${formatNumber(index + 1)}`}
-                  dir="ltr"
-                  inputMode="numeric"
-                  placeholder="17:30"
-                  className={`${inputBoxClass} w-24 text-center`}
+                <TimeInput
+                  label={`ساعت پایان جلسه‌ی ${formatNumber(index + 1)}`}
                   value={slot.endTime}
-                  onChange={(event) => change(index, { endTime: event.currentTarget.value })}
+                  onChange={(endTime) => change(index, { endTime })}
                 />
                 <button
                   type="button"
@@ -184,5 +176,28 @@ export function Schedule({ detail }: { detail: ReplyOf<typeof getClass> }) {
         </div>
       )}
     </Panel>
+  );
+}
+
+/** A time of day typed as 24-hour text (17:30), in either script's digits. */
+function TimeInput({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+}) {
+  return (
+    <input
+      aria-label={label}
+      dir="ltr"
+      inputMode="numeric"
+      placeholder="17:30"
+      className={`${inputBoxClass} w-24 text-center`}
+      value={value}
+      onChange={(event) => onChange(event.currentTarget.value)}
+    />
   );
 }

@@ -9,7 +9,7 @@ import { formatDate } from "../../../rules/dates.ts";
 import { formatNumber } from "../../../rules/numbers.ts";
 import { ApiError } from "../../backend/api.ts";
 import { useRead, useWrite } from "../../data/queries.ts";
-import { inputClass } from "../../elements/Fields.tsx";
+import { FilterSelect } from "../../elements/Controls.tsx";
 import { Notice, Panel } from "../../elements/Page.tsx";
 import { StaticTable } from "../../elements/StaticTable.tsx";
 import type { ReplyOf } from "../../protocol/core.ts";
@@ -20,9 +20,9 @@ type Detail = ReplyOf<typeof getClass>;
 type Student = Detail["students"][number];
 
 /** The reasons an office ends an enrolment by hand; the others are the system's own. */
-const OFFICE_REASONS = END_REASONS.filter(
+const REASON_CHOICES = END_REASONS.filter(
   (reason) => reason !== "accounting_sync" && reason !== "term_completed",
-);
+).map((reason) => ({ value: reason, label: endReasonText(reason) ?? reason }));
 
 export function Students({ detail, office }: { detail: Detail; office: boolean }) {
   const [changing, setChanging] = useState<Student | null>(null);
@@ -90,25 +90,19 @@ function ChangeEnrolment({ detail, student, onDone }: { detail: Detail; student:
       setRefusal(error instanceof ApiError ? error.message : "انجام نشد. دوباره تلاش کنید.");
     }
   };
-  const others = (classes.data?.rows ?? []).filter((row) => row.id !== detail.id);
+  const others = (classes.data?.rows ?? [])
+    .filter((row) => row.id !== detail.id)
+    .map((row) => ({ value: row.id, label: `${row.name} (${row.levelCode ?? "—"})` }));
   return (
     <div className="flex flex-col gap-3 rounded-xl border border-border p-3">
       <p className="text-sm font-semibold">ثبت‌نام {student.name}</p>
       <div className="flex flex-wrap items-end gap-2">
-        <label className="flex flex-col gap-1.5 text-sm font-medium">
-          دلیل پایان
-          <select
-            className={inputClass}
-            value={reason}
-            onChange={(event) => setReason(event.currentTarget.value as EndReason)}
-          >
-            {OFFICE_REASONS.map((code) => (
-              <option key={code} value={code}>
-                {endReasonText(code)}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterSelect
+          label="دلیل پایان"
+          value={reason}
+          choices={REASON_CHOICES}
+          onChange={(value) => setReason(value || "withdrawn")}
+        />
         <button
           type="button"
           className={buttonClass("outline", "h-10 px-3 text-sm")}
@@ -120,21 +114,13 @@ function ChangeEnrolment({ detail, student, onDone }: { detail: Detail; student:
         </button>
       </div>
       <div className="flex flex-wrap items-end gap-2">
-        <label className="flex flex-col gap-1.5 text-sm font-medium">
-          انتقال به کلاس
-          <select
-            className={inputClass}
-            value={target}
-            onChange={(event) => setTarget(event.currentTarget.value)}
-          >
-            <option value="">انتخاب کلاس</option>
-            {others.map((row) => (
-              <option key={row.id} value={row.id}>
-                {row.name} ({row.levelCode ?? "—"})
-              </option>
-            ))}
-          </select>
-        </label>
+        <FilterSelect
+          label="انتقال به کلاس"
+          value={target}
+          choices={others}
+          all="انتخاب کلاس"
+          onChange={setTarget}
+        />
         <button
           type="button"
           className={buttonClass("outline", "h-10 px-3 text-sm")}

@@ -2,8 +2,8 @@
 import { useWrite } from "../../data/queries.ts";
 import { SelectField, TextField } from "../../elements/Fields.tsx";
 import { Form } from "../../elements/Form.tsx";
-import { useLevelChoices } from "../../elements/LevelChoices.ts";
 import { Panel } from "../../elements/Page.tsx";
+import { useLevelChoices } from "../../elements/schoolChoices.ts";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { changeStudentMobile, editStudent, type getStudent } from "../../protocol/students.ts";

@@ -24,12 +24,13 @@ const REASONS: Record<string, string> = {
 };
 
 export function Rollover({ term, onDone }: { term: Term; onDone(): void }) {
-  const proposal = useRead(rolloverProposal, { params: { id: term.id } });
   const levels = useRead(listLevels, {});
   const roll = useWrite(rollover);
   const [chosen, setChosen] = useState<Record<string, string>>({});
   const [refusal, setRefusal] = useState<string | null>(null);
   const [result, setResult] = useState<ReplyOf<typeof rollover> | null>(null);
+  // Once written the term is no longer current, and the service proposes nothing for it.
+  const proposal = useRead(rolloverProposal, { params: { id: term.id } }, { enabled: result === null });
 
   useEffect(() => {
     if (proposal.data)
@@ -39,6 +40,23 @@ export function Rollover({ term, onDone }: { term: Term; onDone(): void }) {
         ),
       );
   }, [proposal.data]);
+
+  if (result)
+    return (
+      <Panel title={`پایان ${term.name}`}>
+        <Notice tone="success">
+          {formatNumber(result.ended)} ثبت‌نام با «پایان ترم» بسته شد، سطح {formatNumber(result.levelsChanged)}{" "}
+          دانش‌آموز تغییر کرد و {formatNumber(result.opened.length)} ترم تازه باز شد.
+        </Notice>
+        <button
+          type="button"
+          className={buttonClass("outline", "h-9 self-start px-4 text-sm")}
+          onClick={onDone}
+        >
+          بستن
+        </button>
+      </Panel>
+    );
 
   if (proposal.error) return <Notice tone="error">{proposal.error.message}</Notice>;
   if (!proposal.data) return <Notice>در حال آماده کردن پیشنهاد…</Notice>;
@@ -63,23 +81,6 @@ export function Rollover({ term, onDone }: { term: Term; onDone(): void }) {
       setRefusal(error instanceof ApiError ? error.message : "انجام نشد. دوباره تلاش کنید.");
     }
   };
-
-  if (result)
-    return (
-      <Panel title={`پایان ${term.name}`}>
-        <Notice tone="success">
-          {formatNumber(result.ended)} ثبت‌نام با «پایان ترم» بسته شد، سطح {formatNumber(result.levelsChanged)}{" "}
-          دانش‌آموز تغییر کرد و {formatNumber(result.opened.length)} ترم تازه باز شد.
-        </Notice>
-        <button
-          type="button"
-          className={buttonClass("outline", "h-9 self-start px-4 text-sm")}
-          onClick={onDone}
-        >
-          بستن
-        </button>
-      </Panel>
-    );
 
   return (
     <Panel title={`پایان ${term.name} و ترم بعد`}>
