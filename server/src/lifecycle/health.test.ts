@@ -46,7 +46,7 @@ describe("/health", () => {
     const unreachable = {
       query: () => Promise.reject(Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" })),
     } as unknown as Database;
-    registerHealth(app, unreachable, [], new Writability());
+    registerHealth(app, unreachable, { storeReachable: async () => true }, [], new Writability());
     const reply = await app.inject({ url: "/health" });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toMatchObject({ ok: false, code: "service_unavailable" });

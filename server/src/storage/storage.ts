@@ -78,28 +78,38 @@ export class Storage {
     admit?: (tx: Transaction) => Promise<void>;
   }): Promise<StoredObject> {
     const path = checkObjectPath(input.path);
-    return this.db.transaction(async (tx) => {
-      await input.admit?.(tx);
-      await refuseClash(tx, input.bucket, path);
-      const [row] = await tx.query<StoredObject>(
-        `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (bucket, path) DO NOTHING RETURNING ${COLUMNS}`,
-        [
-          input.bucket,
-          path,
-          normaliseContentType(input.contentType),
-          input.bytes.length,
-          input.ownerId ?? null,
-        ],
-      );
-      if (!row) throw new HttpError(409, "already_exists", "The resource already exists");
-      // Written before the row commits: a failed write leaves no row behind. The store still has
-      // the last word on a clash, for one it holds that no row tells (or an upload at the same moment).
-      await this.store.put(`${input.bucket}/${path}`, input.bytes).catch((error: unknown) => {
-        throw error instanceof KeyRefused ? STORE_REFUSALS[error.reason](path) : error;
+    const key = `${input.bucket}/${path}`;
+    let written = false;
+    try {
+      return await this.db.transaction(async (tx) => {
+        await input.admit?.(tx);
+        await refuseClash(tx, input.bucket, path);
+        const [row] = await tx.query<StoredObject>(
+          `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (bucket, path) DO NOTHING RETURNING ${COLUMNS}`,
+          [
+            input.bucket,
+            path,
+            normaliseContentType(input.contentType),
+            input.bytes.length,
+            input.ownerId ?? null,
+          ],
+        );
+        if (!row) throw new HttpError(409, "already_exists", "The resource already exists");
+        // Written before the row commits: a failed write leaves no row behind. The store still has
+        // the last word on a clash, for one it holds that no row tells (or an upload at the same moment).
+        await this.store.put(key, input.bytes).catch((error: unknown) => {
+          throw error instanceof KeyRefused ? STORE_REFUSALS[error.reason](path) : error;
+        });
+        written = true;
+        return row;
       });
-      return row;
-    });
+    } catch (error) {
+      // The row's commit failed after the bytes were written: they go too, and nothing is half kept. The
+      // row held the path until then, so no other upload's bytes lie under the key.
+      if (written) await this.store.remove(key).catch(() => undefined);
+      throw error;
+    }
   }
 
   async find(bucket: string, path: string): Promise<StoredObject | null> {
@@ -145,6 +155,16 @@ export class Storage {
     // Bytes go once their rows are gone; a file left by a failure here is overwritten by the next upload.
     for (const object of removed) await this.store.remove(`${bucket}/${object.path}`);
     return removed;
+  }
+
+  /** Whether the store of the bytes answers now. */
+  storeReachable(): Promise<boolean> {
+    return this.store.reachable();
+  }
+
+  /** Removes what writes cut short left in the store, untouched for `olderThanMs` (none: at the start). */
+  removePartialWrites(olderThanMs = 0): Promise<number> {
+    return this.store.removePartialWrites(olderThanMs);
   }
 
   /** A relative link that serves the object until `seconds` from now, saved as `download` when given. */
