@@ -2,9 +2,11 @@ import { readdir } from "node:fs/promises";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { FEED_REPLACED_CLOSE_CODE } from "../../../src/backend/protocol.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
+import { startPushService, type TestPushService } from "../../test/pushService.ts";
 import { startTestS3, type TestS3 } from "../../test/s3.ts";
-import { type SpawnedService, spawnService } from "../../test/service.ts";
+import { admin, type SpawnedService, spawnService } from "../../test/service.ts";
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 
 const url = process.env.DATABASE_URL;
@@ -44,12 +46,14 @@ async function eventually(ask: () => Promise<boolean>): Promise<boolean> {
  */
 describe.skipIf(!url)("two copies of the service", () => {
   let s3: TestS3;
+  let push: TestPushService;
   let a: SpawnedService;
   let b: SpawnedService;
 
   beforeAll(async () => {
     s3 = await startTestS3();
-    const env = { ...s3.env, STORAGE_URL: `s3://${s3.bucket}/school` };
+    push = await startPushService();
+    const env = { ...s3.env, STORAGE_URL: `s3://${s3.bucket}/school`, PUSH_SERVICE_ORIGINS: push.origin };
     a = await spawnService(url ?? "", env);
     b = await spawnService(url ?? "", env, a.database);
   }, 120_000);
@@ -57,7 +61,26 @@ describe.skipIf(!url)("two copies of the service", () => {
     await b?.close();
     await a?.close();
     await s3?.close();
+    await push?.close();
   });
+
+  /** A feed socket on `copy`, with what it has heard and how it closed. */
+  const feedSocket = async (copy: SpawnedService, token: string) => {
+    const socket = new WebSocket(`${copy.base.replace("http", "ws")}/realtime?token=${token}`);
+    const messages: {
+      type: string;
+      eventType?: string;
+      code?: string;
+      new?: { id?: string; is_read?: boolean };
+    }[] = [];
+    let closed: { code: number; reason: string } | undefined;
+    socket.on("message", (data) => messages.push(JSON.parse(data.toString())));
+    socket.on("close", (code, reason) => {
+      closed = { code, reason: reason.toString() };
+    });
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    return { socket, messages, closed: () => closed };
+  };
 
   it("share sessions: one begun on A refreshes on B, and a sign-out on A is refused on B", async () => {
     const begun = await session(signIn(a.base));
@@ -114,10 +137,7 @@ describe.skipIf(!url)("two copies of the service", () => {
     const [notification] = (await (
       await get(a.base, "/data/notifications?select=id&limit=1", student.access_token)
     ).json()) as { id: string }[];
-    const socket = new WebSocket(`${b.base.replace("http", "ws")}/realtime?token=${student.access_token}`);
-    const messages: { type: string; eventType?: string; new?: { id?: string; is_read?: boolean } }[] = [];
-    socket.on("message", (data) => messages.push(JSON.parse(data.toString())));
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const { socket, messages } = await feedSocket(b, student.access_token);
     try {
       socket.send(
         JSON.stringify({
@@ -144,6 +164,59 @@ describe.skipIf(!url)("two copies of the service", () => {
     } finally {
       socket.terminate();
     }
+  });
+
+  it("count an account's feed sockets over both against one cap, closing the oldest", async () => {
+    const student = await session(signIn(a.base));
+    const sockets: Awaited<ReturnType<typeof feedSocket>>[] = [];
+    for (const copy of [a, b, a, b, a, b]) sockets.push(await feedSocket(copy, student.access_token));
+    try {
+      expect(await eventually(async () => sockets[0]?.closed() !== undefined)).toBe(true);
+      expect(sockets[0]?.closed()).toEqual({ code: FEED_REPLACED_CLOSE_CODE, reason: "too_many_sockets" });
+      expect(sockets.slice(1).map((open) => open.closed())).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    } finally {
+      for (const { socket } of sockets) socket.terminate();
+    }
+  });
+
+  it("deliver each push once while both send, with the key pair and office key they share", async () => {
+    const student = await session(signIn(a.base));
+    const phone = push.subscribe("/phone");
+    const registered = await post(
+      b.base,
+      "/rpc/register_push_token",
+      { p_token: phone.token, p_platform: "web" },
+      student.access_token,
+    );
+    expect(registered.status).toBe(200);
+    // Neither copy was given an office key: both read the one the first made.
+    const database = new URL(url ?? "");
+    database.pathname = `/${a.database}`;
+    const [officeKey] = (
+      await admin(database.toString(), "SELECT value FROM service_secrets WHERE name = 'office-key'")
+    ).rows as { value: string }[];
+    const titles = ["یک", "دو", "سه", "چهار", "پنج", "شش"];
+    for (const [i, title] of titles.entries()) {
+      const sent = await fetch(`${(i % 2 === 0 ? a : b).base}/office/notify`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-office-key": officeKey?.value ?? "" },
+        body: JSON.stringify({ input: { mobile: DEMO_STUDENT.mobile, title } }),
+      });
+      expect(sent.status).toBe(200);
+    }
+    const queueEmpty = async () =>
+      (await admin(database.toString(), "SELECT count(*)::int AS n FROM push_deliveries")).rows[0]?.n === 0;
+    expect(await eventually(async () => (await queueEmpty()) && push.received.length >= titles.length)).toBe(
+      true,
+    );
+    const heard = push.received.map((message) => (phone.decrypt(message.body) as { title: string }).title);
+    expect(heard.sort()).toEqual([...titles].sort());
   });
 
   it("count sign-in guesses spread over both against one limit", async () => {
