@@ -84,3 +84,17 @@ export function keptSecret(
     ? databaseSecret(place.db, name, make, usable)
     : dataDirSecret(place.dataDir, name, make, usable);
 }
+
+/** Keeps `value` as the secret `name`, in place of any kept before (a restore bringing a school's keys back). */
+export async function keepSecret(place: SecretPlace, name: string, value: string): Promise<void> {
+  if (place.db.kind === "postgres") {
+    await place.db.query(
+      `INSERT INTO service_secrets (name, value) VALUES ($1, $2)
+       ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value, created_at = now()`,
+      [name, value],
+    );
+    return;
+  }
+  await mkdir(place.dataDir, { recursive: true, mode: 0o700 });
+  await replaceWhole(join(place.dataDir, name), `${value}\n`);
+}

@@ -4,15 +4,17 @@ import type { Database } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { seedDemoSchool } from "../seed/run.ts";
 import type { Storage } from "../storage/storage.ts";
+import { backupCommands } from "./backupCommands.ts";
 import { importStudents } from "./importStudents.ts";
 import { notifyStudent } from "./notify.ts";
 import { publishCommands } from "./publishCommands.ts";
 import { createStudent, resetStudentPassword } from "./students.ts";
 
-/** What a command works with: the database and storage of the school, opened by whoever runs it. */
+/** What a command works with: the database, storage and data directory of the school, opened by whoever runs it. */
 export interface OfficeContext {
   db: Database;
   storage: Storage;
+  dataDir: string;
 }
 
 /** A command's input: named texts, the same whether it runs here or in the server. */
@@ -30,6 +32,8 @@ export interface OfficeCommand {
   fromArgs(args: string[]): Promise<OfficeInput>;
   required: readonly string[];
   optional: readonly string[];
+  /** Runs only where the database is opened directly, never through a running server. */
+  direct?: boolean;
   run(context: OfficeContext, input: OfficeInput): Promise<OfficeResult>;
 }
 
@@ -150,6 +154,7 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
     },
   },
   ...publishCommands(fromWords),
+  ...backupCommands,
 ];
 
 export function findOfficeCommand(name: string): OfficeCommand | undefined {

@@ -63,7 +63,7 @@ async function runOnDatabase(
   try {
     await migrate(db);
     const storage = await openStorage(db, config);
-    return await command.run({ db, storage }, input);
+    return await command.run({ db, storage, dataDir: config.dataDir }, input);
   } finally {
     await db.close();
   }
@@ -96,7 +96,15 @@ export async function runOfficeCommand(
   command: OfficeCommand,
   input: OfficeInput,
 ): Promise<OfficeResult & { via: Via }> {
-  if (!config.databaseUrl) {
+  if (!config.databaseUrl && command.direct) {
+    const running = await findRunningServer(config.dataDir);
+    if (running)
+      return {
+        ok: false,
+        lines: [`${command.name} needs the server stopped: process ${running.pid} holds ${config.dataDir}`],
+        via: "data directory",
+      };
+  } else if (!config.databaseUrl) {
     const viaServer = await runInServer(config, command, input);
     if (viaServer) return { ...viaServer, via: "server" };
   }

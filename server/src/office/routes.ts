@@ -47,10 +47,10 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       throw forbidden("The office key is missing or wrong", "office_key_refused");
   });
 
-  for (const command of OFFICE_COMMANDS)
+  for (const command of OFFICE_COMMANDS.filter((known) => !known.direct))
     app.post(
       `/office/${command.name}`,
       { bodyLimit: 16 * 1024 * 1024, schema: { body: bodyOf(command) } },
-      async (request) => command.run({ db, storage }, request.body.input),
+      async (request) => command.run({ db, storage, dataDir: config.dataDir }, request.body.input),
     );
 };

@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import type { Database, Queryable, Transaction } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
+import { findBucket } from "./buckets.ts";
 import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
 import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
 import type { ByteRange } from "./ranges.ts";
@@ -133,7 +134,7 @@ export class Storage {
   }
 
   /** The object's bytes, or those of `range` (within its size); null when the store has none. */
-  read(object: StoredObject, range?: ByteRange): Promise<Readable | null> {
+  read(object: Pick<StoredObject, "bucket" | "path">, range?: ByteRange): Promise<Readable | null> {
     return this.store.get(`${object.bucket}/${object.path}`, range);
   }
 
@@ -155,6 +156,16 @@ export class Storage {
     // Bytes go once their rows are gone; a file left by a failure here is overwritten by the next upload.
     for (const object of removed) await this.store.remove(`${bucket}/${object.path}`);
     return removed;
+  }
+
+  /** Writes the bytes of an object whose row a restore writes itself, in its own transaction. */
+  writeRestored(bucket: string, path: string, bytes: Buffer): Promise<void> {
+    return this.store.put(`${findBucket(bucket).name}/${checkObjectPath(path)}`, bytes);
+  }
+
+  /** Removes bytes `writeRestored` wrote, for a restore that failed. */
+  removeRestored(bucket: string, path: string): Promise<void> {
+    return this.store.remove(`${findBucket(bucket).name}/${checkObjectPath(path)}`);
   }
 
   /** Whether the store of the bytes answers now. */
