@@ -10,6 +10,7 @@ import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
 import { benchSubmitExercise } from "./submitExercise.ts";
+import { benchTwoCopies } from "./twoCopies.ts";
 import { benchXpTotals } from "./xpTotals.ts";
 
 /** Every benchmark, in the order they run; `npm run bench -- <name>…` runs only those named. */
@@ -19,6 +20,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "submit-exercise": benchSubmitExercise,
   "sign-in-burst": benchSignInBurst,
   "service-processes": benchServiceProcesses,
+  "two-copies": benchTwoCopies,
   "dashboard-start": benchDashboardStart,
   "payment-order": benchPaymentOrder,
   "xp-totals": benchXpTotals,

@@ -19,7 +19,7 @@ const CONNECTIONS = 200;
 const PROCESS_COUNTS = [1, 2, 4] as const;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-const freePort = () =>
+export const freePort = () =>
   new Promise<number>((resolve) => {
     const server = createServer().listen(0, "127.0.0.1", () => {
       const address = server.address();
@@ -27,8 +27,8 @@ const freePort = () =>
     });
   });
 
-/** The service as `npm start` runs it, with `workers` processes; resolves once it listens. */
-async function startService(env: Record<string, string>): Promise<ChildProcess> {
+/** The service as `npm start` runs it, with the settings of `env`; resolves once it listens. */
+export async function startService(env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, ...env, NODE_ENV: "production", LOG_LEVEL: "warn" },
@@ -45,7 +45,7 @@ async function startService(env: Record<string, string>): Promise<ChildProcess> 
   return child;
 }
 
-async function stopService(child: ChildProcess) {
+export async function stopService(child: ChildProcess) {
   if (child.exitCode !== null) return;
   const exited = once(child, "exit");
   child.kill("SIGTERM");
@@ -57,7 +57,7 @@ async function stopService(child: ChildProcess) {
  * to its clients, who have gone, and that backlog must not count against the next run. Idle is three
  * looks in a row, 20 ms apart, that find no session of it at work.
  */
-async function databaseIdle(admin: pg.Client, name: string): Promise<void> {
+export async function databaseIdle(admin: pg.Client, name: string): Promise<void> {
   for (let idleLooks = 0; idleLooks < 3; ) {
     await sleep(20);
     const { rows } = await admin.query<{ busy: number }>(
