@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { copyFile, mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { promisify } from "node:util";
@@ -7,13 +7,17 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { subsetWoff2 } from "./scripts/fontSubset.ts";
 import { screenPartsGroup } from "./scripts/screenParts.ts";
 import { PUBLIC_SERVICE_PATHS, SERVICE_PATHS } from "./src/backend/protocol.ts";
 
 /** The four weights the style sheet names; the files come from the font's npm package. */
 const FONT_FILES = ["Regular", "Medium", "SemiBold", "Bold"].map((weight) => `Vazirmatn-${weight}.woff2`);
 
-/** Copies the font files into `public/fonts/` before the build or the dev server reads `public/`. */
+/**
+ * Writes the font files into `public/fonts/` before the build or the dev server reads `public/`, each cut
+ * down to the characters the app shows (about 30 KB a weight instead of about 51).
+ */
 function copyFonts(): Plugin {
   let publicDir = "public";
   return {
@@ -26,7 +30,11 @@ function copyFonts(): Plugin {
       const source = join(dirname(require.resolve("vazirmatn/package.json")), "fonts", "webfonts");
       const target = join(publicDir, "fonts");
       await mkdir(target, { recursive: true });
-      await Promise.all(FONT_FILES.map((file) => copyFile(join(source, file), join(target, file))));
+      await Promise.all(
+        FONT_FILES.map(async (file) =>
+          writeFile(join(target, file), await subsetWoff2(await readFile(join(source, file)))),
+        ),
+      );
     },
   };
 }

@@ -3,6 +3,9 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { chromiumPath, launchBrowser } from "../e2e/browser.ts";
+import { newPhoneContext } from "../e2e/phone.ts";
+import { startServer } from "../e2e/server.ts";
 import type { BenchResult } from "./result.ts";
 
 const ROOT = new URL("../", import.meta.url).pathname;
@@ -60,6 +63,69 @@ async function loginBytes(dist: string, engine: string): Promise<BenchResult[]> 
   ];
 }
 
+// Runs in the page before its own code: notes when the sign-in form's button is on the page and the
+// main thread is free again, the moment the form takes input.
+function observeForm(): void {
+  const seen = { formMs: -1 };
+  (window as unknown as { __form: typeof seen }).__form = seen;
+  const watch = new MutationObserver(() => {
+    const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "ورود");
+    if (!button) return;
+    watch.disconnect();
+    setTimeout(() => {
+      seen.formMs = performance.now();
+    }, 0);
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    watch.observe(document.body, { childList: true, subtree: true }),
+  );
+}
+
+/**
+ * The JS and CSS files the browser requests for `/login` before its form takes input (gzip -9 of each
+ * file of the build), as the page really loads them: the entry, its preloads, the screen and whatever the
+ * start fetches on its own, lazily loaded units included.
+ */
+async function browserLoginBytes(): Promise<BenchResult[]> {
+  if (!chromiumPath) return [];
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  try {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(observeForm);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/login`);
+    await page.getByRole("button", { name: "ورود" }).waitFor();
+    // What the start fetches after the form takes input is left to arrive, and not counted.
+    await page.waitForLoadState("networkidle");
+    const files = await page.evaluate(() => {
+      const formMs = (window as unknown as { __form: { formMs: number } }).__form.formMs;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= formMs && /\.(?:js|css)$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    await context.close();
+    const bytes = await gzipBytes(DIST, files);
+    return [
+      {
+        name: "/login before the form takes input, in the browser: JS + CSS (gzip)",
+        engine: "chromium",
+        value: bytes,
+        unit: "bytes",
+      },
+      {
+        name: "/login before the form takes input, in the browser: files",
+        engine: "chromium",
+        value: files.length,
+        unit: "files",
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 /** The same app built with React itself as the renderer, into a folder of its own. */
 async function withReactBuild<T>(measure: (dist: string) => Promise<T>): Promise<T> {
   const dist = await mkdtemp(join(tmpdir(), "torbek-react-build-"));
@@ -82,6 +148,7 @@ async function withReactBuild<T>(measure: (dist: string) => Promise<T>): Promise
  */
 export async function benchLoginBytes(): Promise<BenchResult[]> {
   return [
+    ...(await browserLoginBytes()),
     ...(await loginBytes(DIST, "vite build")),
     ...(await withReactBuild((dist) => loginBytes(dist, "vite build, React renderer"))),
   ];

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Readable } from "node:stream";
-import { RESOURCES_BUCKET } from "../server/src/resources/routes.ts";
+import { RESOURCES_BUCKET } from "../server/src/storage/buckets.ts";
 import { startTestApp } from "../server/test/harness.ts";
 import { loadTest, SECONDS, WARM_UP_SECONDS } from "./listeningServer.ts";
 import { type BenchResult, percentile, round } from "./result.ts";

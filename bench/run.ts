@@ -2,6 +2,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { benchLoginBytes } from "./bundleBytes.ts";
 import { benchDashboardStart } from "./dashboardStart.ts";
 import { benchDataApi } from "./dataApi.ts";
+import { benchEmbeddedStart } from "./embeddedStart.ts";
 import { benchMediaRanges } from "./mediaRanges.ts";
 import { benchPaymentOrder } from "./paymentOrder.ts";
 import { benchPractice } from "./practice.ts";
@@ -24,6 +25,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "dashboard-start": benchDashboardStart,
   "payment-order": benchPaymentOrder,
   "xp-totals": benchXpTotals,
+  "embedded-start": benchEmbeddedStart,
   "media-ranges": benchMediaRanges,
   practice: benchPractice,
   "reserve-extra-class": benchReserveExtraClass,

@@ -5,8 +5,8 @@ import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
 import { type BenchServer, onEachServer } from "./listeningServer.ts";
 import type { BenchResult } from "./result.ts";
 
-export const STUDENTS = 2_000;
-export const LEDGER_ROWS = 1_000_000;
+export const STUDENTS = 20_000;
+export const LEDGER_ROWS = 10_000_000;
 /** The ledger spans two years; the current term began 60 days ago. */
 const HISTORY_DAYS = 730;
 const TERM_DAYS = 60;
@@ -15,10 +15,10 @@ const SAMPLES = 60;
 
 /**
  * A school of `STUDENTS` students of one level with a current term, and `LEDGER_ROWS` ledger rows spread
- * evenly over two years. The running totals are set once at the end instead of row by row, as the
- * ledger's trigger would, which only makes the seeding faster.
+ * evenly over two years. The running and weekly totals are set once at the end instead of row by row, as
+ * the ledger's trigger would, which only makes the seeding faster.
  */
-async function seedSchool(db: Database): Promise<{ students: string[] }> {
+export async function seedSchool(db: Database): Promise<{ students: string[] }> {
   const today = schoolDate();
   await db.exec(`
     INSERT INTO levels (code, name) VALUES ('L1', 'Level 1');
@@ -38,6 +38,7 @@ async function seedSchool(db: Database): Promise<{ students: string[] }> {
     UPDATE student_stats s SET total_xp = x.total
       FROM (SELECT student_id, sum(amount)::int AS total FROM xp_events GROUP BY student_id) x
      WHERE x.student_id = s.student_id;
+    SELECT rebuild_xp_weeks();
   `);
   // As autovacuum leaves a settled ledger: the visibility map lets the totals read the index alone.
   await db.exec("VACUUM ANALYZE");

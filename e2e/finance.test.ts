@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { chromiumPath } from "./browser.ts";
 import { browserRun } from "./browserRun.ts";
+import { runOffice } from "./office.ts";
 
 const balance = (page: Page) => page.getByTestId("payable-balance");
 
@@ -23,6 +24,8 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
     const tuition = page.getByRole("article", { name: "شهریه" });
     const pay = tuition.getByRole("button", { name: "پرداخت کامل این بدهی" });
     await expect.poll(() => pay.isEnabled()).toBe(true);
+    const plan = page.getByRole("region", { name: "برنامه اقساط" });
+    await expect.poll(() => plan.getByText("سررسید گذشته").count()).toBe(1);
     await app.shoot(page, "finance-debts");
     await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
     await app.shoot(page, "finance-payments");
@@ -37,8 +40,16 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
     await page.waitForURL(`${app.url}/finance`);
     await expect.poll(() => balance(page).textContent()).toBe("۴۸۵٬۰۰۰ تومان");
     await expect.poll(() => page.getByRole("article").count()).toBe(1);
+    // The tuition paid in full settles its whole plan, the overdue installment too.
+    await expect.poll(() => plan.getByText("پرداخت‌شده").count()).toBe(3);
+    expect(await plan.getByText("سررسید گذشته").count()).toBe(0);
     await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
-    await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("پرداخت موفق").waitFor();
+    const paidOrder = page
+      .getByRole("region", { name: "پرداخت‌های آنلاین" })
+      .getByRole("listitem")
+      .filter({ hasText: "پرداخت موفق" });
+    // The rehearsal bank's payment is test money.
+    await paidOrder.getByText("پرداخت آزمایشی").waitFor();
     await app.shoot(page, "finance-paid");
     expect(violations).toEqual([]);
   });
@@ -59,5 +70,26 @@ describe.skipIf(!chromiumPath)("finance in Chromium", () => {
     await expect.poll(() => book.getByText("پرداخت‌نشده").count()).toBe(1);
     await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
     await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("لغوشده").waitFor();
+  });
+
+  it("undoes the sandbox's payment from the office, and takes no online payment once the school has an account of its own", async () => {
+    expect(runOffice(app.dataDir, "undo-test-payments")).toMatch(/^undid 1 test payment/);
+    const page = await app.phonePage();
+    await app.signIn(page);
+    await page.waitForURL(`${app.url}/`);
+    await page.goto(`${app.url}/finance`);
+    // The tuition is owed again, its plan as before it was paid.
+    await expect.poll(() => balance(page).textContent()).toBe("۲٬۸۸۵٬۰۰۰ تومان");
+    const plan = page.getByRole("region", { name: "برنامه اقساط" });
+    await expect.poll(() => plan.getByText("سررسید گذشته").count()).toBe(1);
+    await page.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+    await page.getByRole("region", { name: "پرداخت‌های آنلاین" }).getByText("برگشت‌خورده").waitFor();
+
+    runOffice(app.dataDir, "create-student", "09121110000", "سارا کریمی", "b1");
+    await page.reload();
+    const tuition = page.getByRole("article", { name: "شهریه" });
+    await expect
+      .poll(() => tuition.getByRole("button", { name: "پرداخت آنلاین به‌زودی" }).isDisabled())
+      .toBe(true);
   });
 });

@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startPushService, type TestPushService, type TestSubscription } from "../server/test/pushService.ts";
 import { stampBuildId, WORKER_FILE } from "../vite.config.ts";
 import { chromiumPath } from "./browser.ts";
+import { runOffice } from "./office.ts";
 import { signIn } from "./phone.ts";
 import { type RunningServer, startServer } from "./server.ts";
 
@@ -20,15 +20,8 @@ const WORKER_COPIES = [WORKER_FILE, `${WORKER_FILE}.br`, `${WORKER_FILE}.gz`].ma
 );
 
 /** `npm run office -- notify …` against the running server; returns what it printed. */
-function officeNotify(dataDir: string, title: string, url: string): string {
-  const run = spawnSync(
-    join(ROOT, "node_modules", ".bin", "tsx"),
-    ["server/cli/office.ts", "notify", DEMO_MOBILE, title, "متن آزمایشی", "--url", url],
-    { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: "utf8" },
-  );
-  if (run.status !== 0) throw new Error(`office notify failed: ${run.stderr}`);
-  return run.stdout;
-}
+const officeNotify = (dataDir: string, title: string, url: string): string =>
+  runOffice(dataDir, "notify", DEMO_MOBILE, title, "متن آزمایشی", "--url", url);
 
 /**
  * Headless Chromium reaches no push service to subscribe with. The page's Push API hands out the stand-in

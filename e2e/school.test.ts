@@ -66,9 +66,16 @@ describe.skipIf(!chromiumPath)("school screens in Chromium", () => {
     // …and once answered it is not asked again on a new visit.
     await page.reload();
     await page.getByRole("button", { name: /🔴 جاری/ }).waitFor();
+    const answersRead = page.waitForResponse((response) =>
+      response.url().includes("/term_report_survey_responses"),
+    );
     await chips.nth(1).click();
     await grade.waitFor();
-    await page.waitForTimeout(500);
+    // The survey's answers are back and the screen has drawn twice since: a survey to ask would be up.
+    await answersRead;
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(null)))),
+    );
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 

@@ -45,6 +45,9 @@ function zoneOf(path: string): Zone {
   return zones[folder ?? ""] ?? "other";
 }
 
+/** The app's modules the server imports besides the rules: what both sides of a call agree on. */
+const PROTOCOL = ["src/backend/protocol.ts", "src/backend/replies.ts"];
+
 /** Tests, their fixtures and helpers compose the app as the app does, so the layers do not bind them. */
 const isTestCode = (path: string) =>
   /(\.test|Fixture)\.tsx?$/.test(path) || path.startsWith("src/testing/") || path.startsWith("server/test/");
@@ -73,7 +76,8 @@ const MAY_IMPORT: Record<Zone, readonly Zone[]> = {
   settings: [],
   data: ["data", "backend", "rules", "content", "settings"],
   elements: BELOW_SCREENS,
-  platform: BELOW_SCREENS,
+  // The platform's services sit below the elements, which show their prompts.
+  platform: BELOW_SCREENS.filter((zone) => zone !== "elements"),
   appLeaf: ["appLeaf", "backend", "rules", "content", "settings"],
   app: [...BELOW_SCREENS, "app"],
   screen: BELOW_SCREENS,
@@ -91,7 +95,7 @@ const WHY: Record<Zone, string> = {
   data: "Reads and writes know nothing of what shows them: backend, rules, content and settings only.",
   elements: "Shared elements never reach into a screen or the app's composing modules.",
   platform:
-    "The native shell's and the browser's services never reach into a screen or the app's composing modules.",
+    "The native shell's and the browser's services never reach into an element, a screen or the app's composing modules.",
   appLeaf:
     "A leaf module of the app sits below elements and screens: it imports no screen, element or composer.",
   app: "Only the screen table (src/app/screens.tsx) imports screens.",
@@ -99,7 +103,7 @@ const WHY: Record<Zone, string> = {
   screenPart:
     "A screen's parts import their own folder, their screen and the shared layers, never another screen.",
   entry: "The entry imports the app's composing modules and the shared layers.",
-  server: "The server shares only the rules and the protocol constants of the app.",
+  server: "The server shares only the rules and the protocol (its constants and reply schemas) of the app.",
   other: "",
 };
 
@@ -123,7 +127,7 @@ export function refusal(importer: string, specifier: string): string | null {
   const target = posix.normalize(posix.join(posix.dirname(importer), specifier));
   const to = zoneOf(target);
   if (from === "server")
-    return to === "server" || target.startsWith("src/rules/") || target === "src/backend/protocol.ts"
+    return to === "server" || target.startsWith("src/rules/") || PROTOCOL.includes(target)
       ? null
       : WHY.server;
   if (from === "other") return null;

@@ -8,8 +8,9 @@ type ChunkingContext = Rolldown.ChunkingContext;
 
 const LOGIN_SCREEN = /\/src\/pages\/Login\.tsx$/;
 const HOST_PAGE = fileURLToPath(new URL("../index.html", import.meta.url));
+// The reply schemas' builders come with the data modules that read replies.
 const SCREEN_PARTS =
-  /\/src\/(elements|platform|data|rules|backend|content)\/|\/lucide-react\/dist\/esm\/icons\/|@capacitor\/core/;
+  /\/src\/(elements|platform|data|rules|backend|content)\/|\/lucide-react\/dist\/esm\/icons\/|@capacitor\/core|\/node_modules\/typebox\//;
 
 const LUCIDE_BARREL = /\/lucide-react\/dist\/esm\/lucide-react\.m?js$/;
 

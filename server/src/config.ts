@@ -43,8 +43,8 @@ export interface ServerConfig {
   adminOrigin: string | undefined;
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
-  /** The bank the payment service hands students to; absent when online payment is off. */
-  paymentProvider: PaymentProviderName | undefined;
+  /** The bank the payment service hands students to, "off", or unset (see `PaymentBankSetting`). */
+  paymentBank: PaymentBankSetting;
   /** The app's public address, where the bank page returns students; absent when it is this service. */
   publicOrigin: string | undefined;
   /** The web push sender's key pair and contact; without the pair one is generated into `dataDir`. */
@@ -58,12 +58,16 @@ const PAYMENT_BANKS = ["sandbox"] as const;
 export type PaymentProviderName = (typeof PAYMENT_BANKS)[number];
 
 /**
- * PAYMENT_BANK names the bank, or "off". Unset, the embedded school rehearses with the sandbox, and
- * a deployment on PostgreSQL takes no payments until one is chosen.
+ * A bank by name, "off", or "demo" when PAYMENT_BANK is unset: then the sandbox takes payments only while
+ * the demo school is loaded and the school has no account of its own, so a real debt is never cleared by
+ * a rehearsal nobody chose.
  */
-function paymentProvider(env: NodeJS.ProcessEnv): PaymentProviderName | undefined {
-  const name = env.PAYMENT_BANK?.trim() || (env.DATABASE_URL ? "off" : "sandbox");
-  if (name === "off") return undefined;
+export type PaymentBankSetting = PaymentProviderName | "off" | "demo";
+
+function paymentBank(env: NodeJS.ProcessEnv): PaymentBankSetting {
+  const name = env.PAYMENT_BANK?.trim();
+  if (!name) return "demo";
+  if (name === "off") return name;
   const known = PAYMENT_BANKS.find((provider) => provider === name);
   if (!known)
     throw new SettingError(`PAYMENT_BANK is ${name}: use one of ${PAYMENT_BANKS.join(", ")} or off`);
@@ -196,7 +200,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsOrigins: origins("ANALYTICS_HOST", env.ANALYTICS_HOST ?? ""),
     adminOrigin: admin[0],
     workers,
-    paymentProvider: paymentProvider(env),
+    paymentBank: paymentBank(env),
     publicOrigin: publicUrl[0],
     vapid: {
       publicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,

@@ -12,6 +12,8 @@ import { claimDataDir, DataDirInUse, prepareDataDir } from "./lifecycle/dataDir.
 import { serveDevPages } from "./lifecycle/devPages.ts";
 import { stopOnSignals } from "./lifecycle/shutdown.ts";
 import { answerWhileStarting } from "./lifecycle/starting.ts";
+import { currentBank } from "./payments/bank.ts";
+import { sandboxProvider } from "./payments/sandbox.ts";
 import { pushEndpointPolicy } from "./push/endpointAddress.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
@@ -158,6 +160,12 @@ if (cluster.isWorker) {
   if (partials > 0) console.log(`torbek: removed ${partials} partial uploads a crash left behind`);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);
+  if ((await currentBank(db, config.paymentBank)) === sandboxProvider)
+    console.log(
+      config.paymentBank === "sandbox"
+        ? "torbek: the sandbox bank is on (PAYMENT_BANK=sandbox): online payments move no money and are marked as test money"
+        : "torbek: the sandbox bank is on while the demo school alone is loaded: online payments move no money and are marked as test money",
+    );
 
   let port: number;
   if (config.workers === 1) {

@@ -72,3 +72,24 @@ export async function addOrder(db: Queryable, order: PlannedOrder): Promise<stri
     });
   return id;
 }
+
+/** A debt's installment plan: each with its due date (YYYY-MM-DD) and amount, unpaid. */
+export async function addInstallments(
+  db: Queryable,
+  debt: { studentId: string; receivableId: string },
+  plan: readonly { dueDate: string; amountRial: number; penaltyRial?: number }[],
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (const installment of plan)
+    ids.push(
+      await insertRow(db, "accounting_installments", {
+        student_id: debt.studentId,
+        receivable_id: debt.receivableId,
+        due_date: installment.dueDate,
+        amount_rial: installment.amountRial,
+        penalty_amount_rial: installment.penaltyRial,
+        status: "pending",
+      }),
+    );
+  return ids;
+}

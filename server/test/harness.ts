@@ -12,6 +12,7 @@ import type { ObjectStore } from "../src/storage/objectStore.ts";
 import { openStorage } from "../src/storage/open.ts";
 import { Storage } from "../src/storage/storage.ts";
 import { openTestDatabase } from "./database.ts";
+import { gatedDatabase, RaceGate } from "./raceGate.ts";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -21,6 +22,8 @@ export interface TestApp {
   endedSessions: EndedSessions;
   storage: Storage;
   dataDir: string;
+  /** Holds racing calls inside their transactions (see `RaceGate`). */
+  gate: RaceGate;
   /** Another copy of the service on the same database and secret, as a second server process would be. */
   copy(): Promise<ServiceCopy>;
   close(): Promise<void>;
@@ -61,9 +64,14 @@ export async function startTestApp(
   { settings = {}, store }: { settings?: NodeJS.ProcessEnv; store?: ObjectStore } = {},
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
-  const db = await openTestDatabase(template);
+  const gate = new RaceGate();
+  const db = gatedDatabase(await openTestDatabase(template), gate);
   const secret = randomBytes(32).toString("hex");
-  const config = { ...readConfig({ ...settings, DATA_DIR: dataDir }), databaseUrl: undefined };
+  // The tests' school has no demo: its payments rehearse with the sandbox unless a test says otherwise.
+  const config = {
+    ...readConfig({ PAYMENT_BANK: "sandbox", ...settings, DATA_DIR: dataDir }),
+    databaseUrl: undefined,
+  };
   const storage = store
     ? new Storage(db, store, randomBytes(16).toString("hex"))
     : await openStorage(db, config);
@@ -76,6 +84,7 @@ export async function startTestApp(
     endedSessions,
     storage,
     dataDir,
+    gate,
     copy: async () => {
       const copy = await startCopy(db, { config, storage }, secret, options);
       copies.push(copy);

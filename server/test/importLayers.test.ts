@@ -35,12 +35,10 @@ const CASES: ReadonlyArray<[importer: string, specifier: string, refused: string
   ["src/elements/questionCard/WordOrder.tsx", "../../app/theme.tsx", null],
   ["src/elements/questionCard/WordOrder.tsx", "../wordChips.ts", null],
 
-  ["src/platform/pushRegistration.ts", "../pages/Settings.tsx", "never reach into a screen"],
-  [
-    "src/platform/pushRegistration.ts",
-    "../app/shell.tsx",
-    "never reach into a screen or the app's composing",
-  ],
+  ["src/platform/pushRegistration.ts", "../pages/Settings.tsx", "a screen or the app's composing"],
+  ["src/platform/pushRegistration.ts", "../app/shell.tsx", "a screen or the app's composing"],
+  ["src/platform/pushRegistration.ts", "../elements/Header.tsx", "never reach into an element"],
+  ["src/elements/usePushPermission.ts", "../platform/push.ts", null],
   ["src/platform/pushRegistration.ts", "../backend/index.ts", null],
   ["src/platform/pushRegistration.ts", "./nativeShell.ts", null],
   ["src/data/homework.ts", "../platform/nativeShell.ts", "know nothing of what shows them"],

@@ -1,5 +1,5 @@
 import type { Database } from "../src/db/database.ts";
-import { RESOURCES_BUCKET } from "../src/resources/routes.ts";
+import { RESOURCES_BUCKET } from "../src/storage/buckets.ts";
 import type { Storage } from "../src/storage/storage.ts";
 import { insertRow } from "./rows.ts";
 

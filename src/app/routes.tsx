@@ -2,6 +2,7 @@ import { type ComponentType, Suspense } from "react";
 import { Navigate, Route, Routes, useParams } from "react-router";
 import { useAuth } from "./auth.tsx";
 import { LoadingScreen } from "./LoadingScreen.tsx";
+import { ScreenDrawn } from "./screenDrawn.tsx";
 import * as screens from "./screens.tsx";
 import { SignedIn } from "./student.tsx";
 
@@ -55,6 +56,7 @@ export function AppRoutes() {
         ))}
         <Route path="*" element={<Navigate to={home} replace />} />
       </Routes>
+      <ScreenDrawn />
     </Suspense>
   );
 }

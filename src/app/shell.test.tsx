@@ -48,13 +48,14 @@ describe("app shell", () => {
     restore.mockRestore();
   });
 
-  it("holds the platform's services back for a signed-in student until the first screen's reads have settled, or the sign-in ends", async () => {
+  it("holds the platform's services back for a signed-in student until the first screen's reads have settled, for a visitor until a screen is drawn", async () => {
     const server = await testBackend();
-    const shell = (platformAfter?: Promise<void>) =>
+    const shell = (platformAfter?: Promise<void>, screens = true) =>
       render(
         <AppProviders queryClient={createQueryClient()}>
           <MemoryRouter initialEntries={["/"]}>
             <ShellBody platformAfter={platformAfter}>
+              {screens ? <AppRoutes /> : null}
               <Where />
             </ShellBody>
           </MemoryRouter>
@@ -74,9 +75,13 @@ describe("app shell", () => {
       expect(within(view.container).queryByTestId("platform-services")).not.toBeInTheDocument();
     };
 
-    // A visitor gets them at once (the install guide is for visitors), whatever is still being read.
+    // A visitor gets them once the sign-in form is drawn (the install guide is for visitors), whatever is
+    // still being read; before any screen is drawn, not yet.
     await backend.auth.signOut();
-    await arrives(shell(pending().promise));
+    await heldBack(shell(undefined, false));
+    const visitor = shell(pending().promise);
+    await arrives(visitor);
+    expect(within(visitor.container).getByRole("button", { name: "ورود" })).toBeInTheDocument();
 
     const student = await server.addStudent();
     await backend.auth.signIn(student.email, student.password);
@@ -88,7 +93,8 @@ describe("app shell", () => {
     reads.settle();
     await arrives(gated);
 
-    // A sign-out before the reads have settled brings them, so the push code sees the sign-in end.
+    // A sign-out before the reads have settled brings them with the sign-in form, so the push code sees
+    // the sign-in end.
     const stillReading = shell(pending().promise);
     await heldBack(stillReading);
     await backend.auth.signOut();

@@ -1,36 +1,35 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { BrowserRouter } from "react-router";
 import { analytics } from "./analytics.ts";
 import { IdentityBinding } from "./analyticsElements.tsx";
 import { useAuth } from "./auth.tsx";
 import { LoadingScreen } from "./LoadingScreen.tsx";
 import { AppRoutes } from "./routes.tsx";
+import { ScreenDrawnContext } from "./screenDrawn.tsx";
 
 /** Push, the update prompt and the install guide: their own unit, kept out of the first paint's bytes. */
 const PlatformServices = lazy(() => import("../platform/PlatformServices.tsx"));
 
-/** True from the moment `promise` has settled or `openNow` has been true; true at once without a promise. */
-function useOpened(promise: Promise<unknown> | undefined, openNow: boolean): boolean {
-  const [opened, setOpened] = useState(promise === undefined || openNow);
-  useEffect(() => {
-    if (openNow) setOpened(true);
-  }, [openNow]);
+/** True once `promise` has settled; true at once without one. */
+function useSettled(promise: Promise<unknown> | undefined): boolean {
+  const [settled, setSettled] = useState(promise === undefined);
   useEffect(() => {
     let live = true;
-    void promise?.finally(() => live && setOpened(true));
+    void promise?.finally(() => live && setSettled(true));
     return () => {
       live = false;
     };
   }, [promise]);
-  return opened;
+  return settled;
 }
 
 /**
  * Inside the router: the loading screen until the stored sign-in is known, then the identity binding, the
  * platform's services and the screens. With a student signed in, the platform's services wait for
  * `platformAfter` (the first screen's reads), so that on a slow phone their code does not hold the link
- * and the main thread while those reads' answers wait to be handled. Nobody signed in, they come at once:
- * the install guide is for visitors, and after a sign-out the push code must learn that it has ended.
+ * and the main thread while those reads' answers wait to be handled. With nobody signed in, they come as
+ * soon as a screen has been drawn (the sign-in form takes input first), whatever is being read: the
+ * install guide is for visitors, and after a sign-out the push code must learn that it has ended.
  */
 export function ShellBody({
   children,
@@ -40,10 +39,19 @@ export function ShellBody({
   platformAfter?: Promise<unknown>;
 }) {
   const { user, loading } = useAuth();
-  const platformDue = useOpened(platformAfter, !loading && user === null);
+  const [screenDrawn, setScreenDrawn] = useState(false);
+  const drawn = useCallback(() => setScreenDrawn(true), []);
+  const readsSettled = useSettled(platformAfter);
+  const due = loading ? false : user === null ? screenDrawn : readsSettled;
+  // Once mounted they stay: only their own rules say what a sign-in or sign-out changes.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (due) setOpened(true);
+  }, [due]);
+  const platformDue = opened || due;
   if (loading) return <LoadingScreen />;
   return (
-    <>
+    <ScreenDrawnContext.Provider value={drawn}>
       {analytics.enabled ? <IdentityBinding userId={user?.id ?? null} /> : null}
       {platformDue ? (
         <Suspense fallback={null}>
@@ -51,7 +59,7 @@ export function ShellBody({
         </Suspense>
       ) : null}
       {children}
-    </>
+    </ScreenDrawnContext.Provider>
   );
 }
 

@@ -1,10 +1,8 @@
 import { BackendError, isBackendError } from "./errors.ts";
+import type { RouteReply } from "./replies.ts";
 import type { Transport } from "./transport.ts";
 
-export interface AccountUser {
-  id: string;
-  email: string;
-}
+export type AccountUser = RouteReply<"user">;
 
 export interface Session {
   accessToken: string;
@@ -20,12 +18,8 @@ export type AuthListener = (event: AuthEvent, session: Session | null) => void;
 /** Where the device keeps the current sign-in; only the shape of local storage is needed. */
 export type SessionStore = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
-interface TokenReply {
-  access_token: string;
-  expires_in: number;
-  refresh_token: string;
-  user: AccountUser;
-}
+/** The sign-in reply is read by its type alone: the schema's reader would weigh on the sign-in screen. */
+type TokenReply = RouteReply<"session">;
 
 export const SESSION_STORAGE_KEY = "torbek-auth-session-v1";
 /** The token is renewed this long before it runs out, so no call goes out with a dying token. */

@@ -161,9 +161,14 @@ describe("faults", () => {
       { status: 502, code: "502", message: "سرور با مشکل روبه‌رو شد؛ کمی بعد دوباره تلاش کنید." },
     ],
     [
-      "a refusal the service words for students",
+      "a refusal the protocol lists as worded by the service",
       async () => Response.json({ message: "کمی صبر کنید.", code: "too_many_requests" }, { status: 429 }),
       { status: 429, code: "too_many_requests", message: "کمی صبر کنید." },
+    ],
+    [
+      "a refusal in the service's words under a code the app words itself",
+      async () => Response.json({ message: "این جلسه خالی است.", code: "exercise_empty" }, { status: 400 }),
+      { status: 400, code: "exercise_empty", message: "این جلسه هنوز سؤالی ندارد." },
     ],
     [
       "an English refusal of a code the app does not know",

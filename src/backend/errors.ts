@@ -1,3 +1,5 @@
+import { isStudentFacing } from "./protocol.ts";
+
 /** How a call failed: the service answered with an error, the network failed, or the call ran out of time. */
 export type FailureKind = "service" | "network" | "timeout";
 
@@ -55,18 +57,16 @@ function fallbackText(status: number, kind: FailureKind): string {
   return "درخواست پذیرفته نشد؛ دوباره تلاش کنید.";
 }
 
-/** Persian letters: a message the service wrote for students (the sign-in limit, its exercise rules). */
-const PERSIAN = /[\u0600-\u06ff]/;
-
 /**
  * The text a student is shown for a failure. Screens show a failure's message as it comes, so it is made
- * Persian here, the one place every failure passes: words the service wrote for students pass on, every
- * other refusal gets the app's words for its code, or for its status. The service's English stays the
- * protocol's, for the office tools and the logs.
+ * Persian here, the one place every failure passes: the service's words pass on for the codes the protocol
+ * lists as student-facing, every other refusal gets the app's words for its code, or for its status. The
+ * service's English stays the protocol's, for the office tools and the logs.
  */
 function studentText(message: string, code: string, status: number, kind: FailureKind): string {
-  if (PERSIAN.test(message)) return message;
-  return (kind === "service" ? REFUSALS[code] : undefined) ?? fallbackText(status, kind);
+  if (kind !== "service") return fallbackText(status, kind);
+  if (isStudentFacing(code)) return message;
+  return REFUSALS[code] ?? fallbackText(status, kind);
 }
 
 /**
@@ -83,6 +83,16 @@ export class BackendError extends Error {
     readonly kind: FailureKind = "service",
   ) {
     super(studentText(message, code, status, kind));
+  }
+
+  /**
+   * A failure whose message is the student's words already: the app's own, or the payment service's, which
+   * words every refusal for the student.
+   */
+  static worded(message: string, code: string, status: number, kind: FailureKind = "service"): BackendError {
+    const error = new BackendError(message, code, status, kind);
+    error.message = message;
+    return error;
   }
 
   /**

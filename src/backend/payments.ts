@@ -1,19 +1,18 @@
 import { BackendError } from "./errors.ts";
+import type { RouteReply } from "./replies.ts";
 import { type CallOptions, Transport } from "./transport.ts";
 
-/** Whether online payment is offered, and through which bank. */
-export interface GatewayConfig {
-  enabled: boolean;
-  provider: string;
-}
+/**
+ * Whether online payment is offered, and through which bank. The payment replies are read by hand, held
+ * to their schemas' types: the schemas' reader would weigh on the first paint.
+ */
+export type GatewayConfig = RouteReply<"paymentConfig">;
 
 /** What the app assumes when the payment service answers with an error status: no online payment. */
 export const FALLBACK_GATEWAY: GatewayConfig = { enabled: false, provider: "saderat_ipg" };
 
 /** What a new payment order answers; only the bank page's address is used. */
-export interface OrderReply {
-  redirectUrl?: string;
-}
+export type OrderReply = Partial<Pick<RouteReply<"paymentOrder">, "redirectUrl">>;
 
 export interface PaymentServiceOptions {
   /** An absolute address of a path on the payment service. */
@@ -75,7 +74,7 @@ export function createPaymentService(options: PaymentServiceOptions) {
       if (!response.ok) {
         const message = typeof reply.error === "string" && reply.error.trim() ? reply.error : ORDER_FAILED;
         const code = typeof reply.code === "string" ? reply.code : String(response.status);
-        throw new BackendError(message, code, response.status);
+        throw BackendError.worded(message, code, response.status);
       }
       return typeof reply.redirectUrl === "string" ? { redirectUrl: reply.redirectUrl } : {};
     },

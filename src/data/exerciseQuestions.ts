@@ -3,6 +3,7 @@ import { backend, isBackendError } from "../backend/index.ts";
 import type { Question } from "../rules/answerCheck.ts";
 import { isRecord } from "../rules/replyValues.ts";
 import { toQuestion } from "../rules/storedQuestion.ts";
+import { readProcedureReply } from "./procedures.ts";
 
 export interface ExerciseContent {
   /** The exercise session's id. */
@@ -16,12 +17,8 @@ export interface ExerciseContent {
 /** The procedure's reply as the player's record; an empty or malformed reply means no such session. */
 export function toExerciseContent(raw: unknown): ExerciseContent {
   if (!isRecord(raw) || Object.keys(raw).length === 0) throw new Error("Exercise session not found");
-  return {
-    id: String(raw.id ?? ""),
-    sessionNum: typeof raw.sessionNum === "number" && Number.isFinite(raw.sessionNum) ? raw.sessionNum : 0,
-    levelCode: String(raw.levelCode ?? ""),
-    questions: Array.isArray(raw.questions) ? raw.questions.filter(isRecord).map(toQuestion) : [],
-  };
+  const reply = readProcedureReply("get_exercise_content", raw);
+  return { ...reply, questions: reply.questions.map(toQuestion) };
 }
 
 export async function fetchExerciseQuestions(exerciseId: string): Promise<ExerciseContent> {

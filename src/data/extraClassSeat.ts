@@ -1,5 +1,5 @@
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
+import { callProcedure } from "./procedures.ts";
 import { markStale } from "./staleKeys.ts";
 import { studentReservationsQuery } from "./studentReservations.ts";
 import { useTapWrite } from "./tapWrite.ts";
@@ -16,9 +16,12 @@ const EXTRA_CLASSES_PREFIX = ["extraClasses"] as const;
  * What the reserve and cancel writes share, they differ only in their procedure. A refused or failed seat
  * change goes to the diagnostic log, then on to the screen as it came.
  */
-export async function changeSeat(procedure: string, change: SeatChange): Promise<void> {
+export async function changeSeat(
+  procedure: "reserve_extra_class" | "cancel_extra_class_reservation",
+  change: SeatChange,
+): Promise<void> {
   try {
-    await backend.rpc(procedure, { p_extra_class_id: change.extraClassId });
+    await callProcedure(procedure, { p_extra_class_id: change.extraClassId });
   } catch (error) {
     console.warn(`${procedure} failed for extra class ${change.extraClassId}`, error);
     throw error;

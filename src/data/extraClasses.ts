@@ -4,10 +4,10 @@ import {
   buildExtraClassEntries,
   type ExtraClassEntry,
   type ExtraClassRow,
-  type SeatStateRow,
 } from "../rules/extraClassEntries.ts";
 import { fullNames } from "./classTeachers.ts";
 import { rowOrNull } from "./noRow.ts";
+import { callProcedure } from "./procedures.ts";
 
 /** Classes that started up to this long ago are fetched; those that have ended are then dropped. */
 const LOOK_BACK_MS = 4 * 60 * 60 * 1000;
@@ -35,11 +35,9 @@ export async function fetchExtraClasses(levelId: string): Promise<ExtraClassEntr
   const [teachers, level, states] = await Promise.all([
     fullNames(teacherIds),
     rowOrNull(backend.from<{ code: string | null }>("levels").select("code").eq("id", levelId).single()),
-    backend.rpc<SeatStateRow[]>("get_extra_class_student_state", {
-      p_extra_class_ids: rows.map((row) => row.id),
-    }),
+    callProcedure("get_extra_class_student_state", { p_extra_class_ids: rows.map((row) => row.id) }),
   ]);
-  return buildExtraClassEntries(rows, teachers, level?.code ?? null, states ?? [], readAt);
+  return buildExtraClassEntries(rows, teachers, level?.code ?? null, states, readAt);
 }
 
 export const extraClassesQuery = (levelId: string | undefined) =>

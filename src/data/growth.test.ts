@@ -14,9 +14,9 @@ describe("reading a growth reply", () => {
         xpTrend: [{ week: "7", xp: null }, {}, null],
       },
       { totalXp: 12, exercises: 0, accuracy: 0 },
+      // An entry that is no object is no week.
       [
         { week: 7, xp: 0 },
-        { week: 0, xp: 0 },
         { week: 0, xp: 0 },
       ],
     ],

@@ -1,7 +1,6 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
 import { type Milestone, milestones } from "../rules/milestones.ts";
-import { figure, recordOf } from "../rules/replyValues.ts";
+import { callProcedure, readProcedureReply } from "./procedures.ts";
 import { growthKey } from "./staleKeys.ts";
 
 export interface PeriodStats {
@@ -18,39 +17,24 @@ export interface Growth {
   badges: Milestone[];
 }
 
-const periodOf = (value: unknown): PeriodStats => {
-  const stats = recordOf(value);
-  return {
-    totalXp: figure(stats.totalXp),
-    exercises: figure(stats.exercises),
-    accuracy: figure(stats.accuracy),
-  };
-};
-
 /**
- * Reads a growth reply as it comes, an absent, empty or unreadable figure as 0, and derives the
+ * Reads a growth reply through its schema (an absent, empty or unreadable figure as 0), and derives the
  * milestones from its all-time figures.
  */
-export function toGrowth(reply: unknown): Growth {
-  const data = recordOf(reply);
-  const allTime = periodOf(data.allTime);
-  const trend = Array.isArray(data.xpTrend) ? data.xpTrend.map(recordOf) : [];
+export function toGrowth(raw: unknown): Growth {
+  const { weekly, monthly, allTime, xpTrend, bestStreak } = readProcedureReply("get_my_growth_data", raw);
   return {
-    weekly: periodOf(data.weekly),
-    monthly: periodOf(data.monthly),
+    weekly,
+    monthly,
     allTime,
-    xpTrend: trend.map((entry) => ({ week: figure(entry.week), xp: figure(entry.xp) })),
-    badges: milestones({
-      exercises: allTime.exercises,
-      totalXp: allTime.totalXp,
-      bestStreak: figure(data.bestStreak),
-    }),
+    xpTrend,
+    badges: milestones({ exercises: allTime.exercises, totalXp: allTime.totalXp, bestStreak }),
   };
 }
 
 /** The signed-in student's period statistics, weekly XP and milestones; the service decides the periods. */
 export async function fetchGrowth(): Promise<Growth> {
-  return toGrowth(await backend.rpc("get_my_growth_data"));
+  return toGrowth(await callProcedure("get_my_growth_data"));
 }
 
 export const growthQuery = (studentId: string | undefined) =>

@@ -78,7 +78,7 @@ async function submittedFiles(row: SubmissionRow | undefined): Promise<ResolvedA
     const reason = error instanceof Error ? error.message : String(error);
     const message = `خطا در دریافت فایل پاسخ: ${reason}`;
     throw isBackendError(error)
-      ? new BackendError(message, error.code, error.status, error.kind)
+      ? BackendError.worded(message, error.code, error.status, error.kind)
       : new Error(message);
   }
 }

@@ -1,13 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
-import {
-  type Flashcard,
-  type QuizResult,
-  reviewResults,
-  type TrackedReviewResult,
-  toTrackedReviewResult,
-} from "../rules/flashcards.ts";
+import type { ProcedureReply } from "../backend/replies.ts";
+import { type Flashcard, type QuizResult, reviewResults } from "../rules/flashcards.ts";
 import { flashcardTopicsQuery } from "./flashcardTopics.ts";
+import { callProcedure } from "./procedures.ts";
 import { markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { useTapWrite } from "./tapWrite.ts";
 
@@ -18,14 +13,15 @@ export interface FlashcardReview {
   viewed: readonly Flashcard[];
 }
 
+/** The quiz's XP and what is left of the day's; the reply's missing figures count as 0, the daily limit as 3. */
+export type TrackedReviewResult = ProcedureReply<"review_flashcards_tracked">;
+
 /** Records a finished quiz; each call is a new request, so a new quiz is never taken for an old one. */
-export async function reviewFlashcards(review: FlashcardReview): Promise<TrackedReviewResult> {
-  const raw = await backend.rpc("review_flashcards_tracked", {
+export const reviewFlashcards = (review: FlashcardReview): Promise<TrackedReviewResult> =>
+  callProcedure("review_flashcards_tracked", {
     p_results: reviewResults(review.viewed, review.results),
     p_request: crypto.randomUUID(),
   });
-  return toTrackedReviewResult(raw ?? {});
-}
 
 /** Not retried: the student takes a new quiz instead. */
 export function useReviewFlashcards() {

@@ -1,31 +1,16 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
-import { figure, recordOf } from "../rules/replyValues.ts";
+import type { ProcedureReply } from "../backend/replies.ts";
+import { callProcedure, readProcedureReply } from "./procedures.ts";
 import { smartReviewOverviewKey } from "./staleKeys.ts";
 
-export interface SmartReviewOverview {
-  /** Items of today's run. */
-  availableCount: number;
-  personalQuestions: number;
-  personalFlashcards: number;
-  termQuestions: number;
-  completedToday: boolean;
-}
+/** Today's smart review in figures; `availableCount` is the items of today's run. */
+export type SmartReviewOverview = ProcedureReply<"get_smart_review_overview">;
 
-export function toSmartReviewOverview(raw: unknown): SmartReviewOverview {
-  const reply = recordOf(raw);
-  return {
-    availableCount: figure(reply.availableCount),
-    personalQuestions: figure(reply.personalQuestions),
-    personalFlashcards: figure(reply.personalFlashcards),
-    termQuestions: figure(reply.termQuestions),
-    completedToday: reply.completedToday === true,
-  };
-}
+export const toSmartReviewOverview = (raw: unknown): SmartReviewOverview =>
+  readProcedureReply("get_smart_review_overview", raw);
 
-export async function fetchSmartReviewOverview(): Promise<SmartReviewOverview> {
-  return toSmartReviewOverview(await backend.rpc("get_smart_review_overview"));
-}
+export const fetchSmartReviewOverview = (): Promise<SmartReviewOverview> =>
+  callProcedure("get_smart_review_overview");
 
 export const smartReviewOverviewQuery = (studentId: string | undefined, enabled = true) =>
   queryOptions({

@@ -1,8 +1,7 @@
 import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
 import type { Question } from "../rules/answerCheck.ts";
-import { figure, isRecord, recordOf } from "../rules/replyValues.ts";
 import { toQuestion } from "../rules/storedQuestion.ts";
+import { callProcedure, readProcedureReply } from "./procedures.ts";
 
 export type ReviewSource = "personal_question" | "personal_flashcard" | "term_question";
 
@@ -20,34 +19,21 @@ export interface SmartReviewSession {
   items: ReviewItem[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-
-const figureOrNone = (value: unknown): number | null =>
-  value === undefined || value === null ? null : figure(value);
-
-function toReviewItem(raw: Record<string, unknown>): ReviewItem {
-  const item: ReviewItem = { ...toQuestion(raw), source: text(raw.source) };
-  const example = text(raw.example);
-  if (example !== "") item.example = example;
-  return item;
-}
-
+/** The session reply read through its schema, each item shaped as the question card takes it. */
 export function toSmartReviewSession(raw: unknown): SmartReviewSession {
-  const reply = recordOf(raw);
+  const reply = readProcedureReply("get_smart_review_session", raw);
   return {
-    runId: text(reply.runId),
-    date: text(reply.date),
-    status: reply.status === "completed" ? "completed" : "active",
-    itemCount: figure(reply.itemCount),
-    correctCount: figureOrNone(reply.correctCount),
-    score: figureOrNone(reply.score),
-    xpAwarded: figure(reply.xpAwarded),
-    items: Array.isArray(reply.items) ? reply.items.filter(isRecord).map(toReviewItem) : [],
+    ...reply,
+    items: reply.items.map(({ source, example, ...question }) => {
+      const item: ReviewItem = { ...toQuestion(question), source };
+      if (example) item.example = example;
+      return item;
+    }),
   };
 }
 
 export async function fetchSmartReviewSession(): Promise<SmartReviewSession> {
-  return toSmartReviewSession(await backend.rpc("get_smart_review_session"));
+  return toSmartReviewSession(await callProcedure("get_smart_review_session"));
 }
 
 /** Today's run: the same all day, so it is read again only when marked stale. */

@@ -1,8 +1,8 @@
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
 
 /**
- * Keys of reads that screens still to come will own (growth, rankings, the smart review overview);
- * writes that change them mark them here until those readers exist and take the keys over.
+ * Keys that a read and the writes changing it both name (growth, rankings, the smart review overview),
+ * kept apart from both so that no write imports the screen code of the read it marks stale.
  */
 export const growthKey = (studentId: string | undefined) => ["growth", studentId] as const;
 export const smartReviewOverviewKey = (studentId: string) => ["smartReviewOverview", studentId] as const;

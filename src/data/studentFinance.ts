@@ -55,7 +55,7 @@ export async function fetchStudentFinance(studentId: string): Promise<FinanceSum
       .order("due_date", { ascending: true }),
     backend
       .from<OrderRow>("payments")
-      .select("id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at")
+      .select("id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at,is_test")
       .eq("student_id", studentId)
       .order("created_at", { ascending: false })
       .limit(ORDER_LIMIT),

@@ -1,7 +1,7 @@
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
+import type { ProcedureReply } from "../backend/replies.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
-import { recordOf } from "../rules/replyValues.ts";
+import { callProcedure, readProcedureReply } from "./procedures.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
 import { useTapWrite } from "./tapWrite.ts";
@@ -21,47 +21,20 @@ export interface ExerciseSubmission {
   requestId: string;
 }
 
-export interface ExerciseResult {
-  xpAwarded: number;
-  score: number;
-  bestScore: number;
-  streak: number;
-  alreadyCompleted: boolean;
-  isRetry: boolean;
-  improved: boolean;
-  attemptCount: number;
-  retryBonusRemaining: number;
-  /** Whether the exercise's whole retry bonus is given; a rise that rounds to no XP leaves it false. */
-  retryBonusCapReached: boolean;
-  reviewedMistakes: number;
-  correctedMistakes: number;
-}
+/**
+ * The scored attempt. `retryBonusCapReached` tells whether the exercise's whole retry bonus is given; a
+ * rise that rounds to no XP leaves it false.
+ */
+export type ExerciseResult = Required<ProcedureReply<"submit_exercise_reviewed">>;
 
-const numberOr = (value: unknown, fallback: number): number =>
-  typeof value === "number" && Number.isFinite(value) ? value : fallback;
-
-/** The backend's reply, with the stated value for every field it leaves out. */
+/** The backend's reply read through its schema, with the stated value for every field it leaves out. */
 export function toExerciseResult(raw: unknown): ExerciseResult {
-  const reply = recordOf(raw);
-  const score = numberOr(reply.score, 0);
-  return {
-    xpAwarded: numberOr(reply.xpAwarded, 0),
-    score,
-    bestScore: numberOr(reply.bestScore, score),
-    streak: numberOr(reply.streak, 0),
-    alreadyCompleted: reply.alreadyCompleted === true,
-    isRetry: reply.isRetry === true,
-    improved: reply.improved === true,
-    attemptCount: numberOr(reply.attemptCount, 1),
-    retryBonusRemaining: numberOr(reply.retryBonusRemaining, 0),
-    retryBonusCapReached: reply.retryBonusCapReached === true,
-    reviewedMistakes: numberOr(reply.reviewedMistakes, 0),
-    correctedMistakes: numberOr(reply.correctedMistakes, 0),
-  };
+  const reply = readProcedureReply("submit_exercise_reviewed", raw);
+  return { ...reply, bestScore: reply.bestScore ?? reply.score };
 }
 
 export async function submitExercise(submission: ExerciseSubmission): Promise<ExerciseResult> {
-  const raw = await backend.rpc("submit_exercise_reviewed", {
+  const raw = await callProcedure("submit_exercise_reviewed", {
     p_session: submission.exerciseId,
     p_answers: submission.answers,
     p_review_answers: submission.reviewAnswers,

@@ -21,7 +21,7 @@ type StoredReference = Extract<AttachmentReference, { path: string }>;
 /** Keeps the backend's code so the screen can say why the submission failed. */
 function withMessage(error: unknown, message: string): Error {
   return isBackendError(error)
-    ? new BackendError(message, error.code, error.status, error.kind)
+    ? BackendError.worded(message, error.code, error.status, error.kind)
     : new Error(message);
 }
 

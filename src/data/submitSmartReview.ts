@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
-import { backend } from "../backend/index.ts";
+import type { ProcedureReply } from "../backend/replies.ts";
 import type { AnswerValue } from "../rules/answerCheck.ts";
-import { figure, recordOf } from "../rules/replyValues.ts";
+import { callProcedure, readProcedureReply } from "./procedures.ts";
 import { smartReviewSessionQuery } from "./smartReviewSession.ts";
 import { growthKey, LEADERBOARD_PREFIX, markStale, smartReviewOverviewKey } from "./staleKeys.ts";
 import { studentStatsQuery } from "./studentStats.ts";
@@ -14,33 +14,20 @@ export interface SmartReviewSubmission {
   answers: Record<string, AnswerValue>;
 }
 
-export interface SmartReviewResult {
-  runId: string;
-  itemCount: number;
-  correctCount: number;
-  score: number;
-  xpAwarded: number;
-  alreadyCompleted: boolean;
-}
+export type SmartReviewResult = ProcedureReply<"submit_smart_review">;
 
+/** The reply read through its schema; a reply without a run id is the sent run's. */
 export function toSmartReviewResult(raw: unknown, sentRunId: string): SmartReviewResult {
-  const reply = recordOf(raw);
-  return {
-    runId: reply.runId === undefined || reply.runId === null ? sentRunId : String(reply.runId),
-    itemCount: figure(reply.itemCount),
-    correctCount: figure(reply.correctCount),
-    score: figure(reply.score),
-    xpAwarded: figure(reply.xpAwarded),
-    alreadyCompleted: reply.alreadyCompleted === true,
-  };
+  const reply = readProcedureReply("submit_smart_review", raw);
+  return { ...reply, runId: reply.runId || sentRunId };
 }
 
 export async function submitSmartReview(submission: SmartReviewSubmission): Promise<SmartReviewResult> {
-  const raw = await backend.rpc("submit_smart_review", {
+  const reply = await callProcedure("submit_smart_review", {
     p_run: submission.runId,
     p_answers: submission.answers,
   });
-  return toSmartReviewResult(raw, submission.runId);
+  return toSmartReviewResult(reply, submission.runId);
 }
 
 /** A scored run changes the overview and the run itself, XP and streak, growth and every ranking. */

@@ -161,6 +161,33 @@ describe("Tabs", () => {
     expect(screen.getByRole("tab", { name: "فعلی" })).toHaveAttribute("aria-selected", "false");
     expect(screen.getByRole("tabpanel", { name: "گذشته" })).toHaveTextContent("کلاس پارسال");
   });
+
+  it("is one stop of the Tab key, and moves the selection and the focus with the arrows, Home and End", async () => {
+    const user = userEvent.setup();
+    render(
+      <div dir="rtl">
+        <Kinds />
+      </div>,
+    );
+    const [current, past] = [
+      screen.getByRole("tab", { name: "فعلی" }),
+      screen.getByRole("tab", { name: "گذشته" }),
+    ];
+    await user.tab();
+    expect(current).toHaveFocus();
+    expect(past).toHaveAttribute("tabindex", "-1");
+    for (const [key, focused] of [
+      ["{ArrowLeft}", past],
+      ["{ArrowLeft}", current],
+      ["{ArrowRight}", past],
+      ["{Home}", current],
+      ["{End}", past],
+    ] as const) {
+      await user.keyboard(key);
+      expect(focused).toHaveFocus();
+      expect(focused).toHaveAttribute("aria-selected", "true");
+    }
+  });
 });
 
 describe("DialogPanel", () => {

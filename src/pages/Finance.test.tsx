@@ -80,6 +80,8 @@ describe("Finance screen", () => {
         orderCode: "TB-2718",
         allocations: [{ receivableId: held, amountRial: 200 }],
       });
+      // The rehearsal bank's order: test money.
+      await server.sql("UPDATE payments SET is_test = true WHERE id = $1", [order]);
       await server.addOrder({
         studentId: student.id,
         status: "pending",
@@ -88,7 +90,7 @@ describe("Finance screen", () => {
       });
       await server.sql(
         `INSERT INTO accounting_installments (student_id, due_date, amount_rial, penalty_amount_rial, status)
-         VALUES ($1, '2026-11-01', 900, 100, 'overdue'), ($1, '2027-01-01', 3000, 0, 'pending')`,
+         VALUES ($1, '2026-11-01', 900, 100, 'overdue'), ($1, '2099-01-01', 3000, 0, 'pending')`,
         [student.id],
       );
       await server.sql(
@@ -127,6 +129,11 @@ describe("Finance screen", () => {
     expect(online.getByText("آماده پرداخت")).toBeTruthy();
     expect(online.getByText("در انتظار انتقال")).toBeTruthy();
     expect(online.getByText("TB-۲۷۱۸")).toBeTruthy();
+    expect(
+      online
+        .getAllByText("پرداخت آزمایشی")
+        .map((label) => label.closest("li")?.textContent?.includes("۲۷۱۸")),
+    ).toEqual([true]);
     const recorded = within(screen.getByRole("list", { name: "پرداخت‌های ثبت‌شده" }));
     expect(recorded.getAllByRole("listitem").map((row) => row.textContent)).toEqual([
       expect.stringMatching(/^برگشت وجه.*−۵۰۰ تومان$/),

@@ -1,5 +1,5 @@
 import { Blob as NodeBlob, File as NodeFile } from "node:buffer";
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { capture } from "../app/analytics.ts";
@@ -21,6 +21,7 @@ beforeEach(() => {
   vi.mocked(capture).mockClear();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -146,7 +147,9 @@ describe("Homework screen", () => {
 
   it("a student who goes back by hand is not sent back again from the homework opened next", async () => {
     await showHomework();
-    const user = userEvent.setup();
+    // The clock runs on its own, and the test moves it on past the confirmation's time at the end.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     await user.click(section("در انتظار ارسال").getByRole("button", { name: /Write about your city/ }));
     const box = screen.getByPlaceholderText("پاسخ تکلیف را اینجا بنویسید...");
     expect(box).toHaveAttribute("dir", "auto");
@@ -155,8 +158,8 @@ describe("Homework screen", () => {
     expect(await screen.findByText("✅ تکلیف ارسال شد")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     await user.click(section("بررسی شده").getByRole("button", { name: /Unit 2 words/ }));
-    // Longer than the confirmation stays: a timer left running would close this homework.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Past the time the confirmation stays: a timer left running would have closed this homework.
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(screen.getByText("Learn them again")).toBeInTheDocument();
   });
 

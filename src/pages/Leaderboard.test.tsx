@@ -78,6 +78,8 @@ describe("Leaderboard screen", () => {
     await show(async () => undefined);
     expect(await screen.findByText("هنوز داده‌ای برای کلاس شما نیست")).toBeTruthy();
     expect(screen.queryByRole("region", { name: "رتبه شما" })).toBeNull();
+    // The own card's space held while loading goes with the loading rows.
+    expect(screen.queryByTestId("own-card-placeholder")).toBeNull();
   });
 
   it("asks for a class of 160 in profile requests of at most 75 ids each", async () => {

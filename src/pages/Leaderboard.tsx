@@ -8,7 +8,7 @@ import { Header } from "../elements/Header.tsx";
 import { Skeleton } from "../elements/Skeleton.tsx";
 import { allTimeRows } from "../rules/leaderboard.ts";
 import { AboutRanks } from "./leaderboard/AboutRanks.tsx";
-import { OwnCard } from "./leaderboard/OwnCard.tsx";
+import { OwnCard, OwnCardPlaceholder } from "./leaderboard/OwnCard.tsx";
 import { RankRow } from "./leaderboard/RankRow.tsx";
 
 const PERIODS: readonly Choice<LeaderboardPeriod>[] = [
@@ -84,10 +84,15 @@ export default function Leaderboard() {
         ) : null}
         {data?.me ? <OwnCard me={data.me} xpLabel={xpLabel} /> : null}
         {!data ? (
-          <div aria-busy className="space-y-2">
-            {[0, 1, 2, 3, 4].map((key) => (
-              <Skeleton key={key} className="h-16 w-full rounded-2xl" />
-            ))}
+          // The own card's space comes first, inside the block the list replaces: whether the card arrives
+          // or the student has no place, nothing above the list moves.
+          <div aria-busy className="space-y-4">
+            <OwnCardPlaceholder />
+            <div className="space-y-2">
+              {[0, 1, 2, 3, 4].map((key) => (
+                <Skeleton key={key} className="h-16 w-full rounded-2xl" />
+              ))}
+            </div>
           </div>
         ) : data.list.length === 0 ? (
           <div className="flex flex-col items-center gap-2 rounded-2xl border border-border bg-card p-6 text-center">
@@ -99,7 +104,7 @@ export default function Leaderboard() {
             </p>
           </div>
         ) : (
-          <ol aria-label="رتبه‌بندی" className="space-y-2">
+          <ol aria-label="رتبه‌بندی" data-testid="ranking" className="space-y-2">
             {rows.map((entry) => (
               <RankRow key={entry.userId} entry={entry} xpLabel={xpLabel} />
             ))}

@@ -115,11 +115,13 @@ describe("Profile screen", () => {
   });
 
   it("tells too many sign-in attempts apart from a wrong current password", async () => {
+    // The service words this refusal for the student.
+    const TOO_MANY = "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.";
     const { user, student } = await showProfile();
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, "fetch").mockImplementation((input, init) =>
       String(input).endsWith("/auth/sign-in")
-        ? Promise.resolve(new Response('{"message":"Too many","code":"too_many_requests"}', { status: 429 }))
+        ? Promise.resolve(Response.json({ message: TOO_MANY, code: "too_many_requests" }, { status: 429 }))
         : realFetch(input, init),
     );
     await user.click(screen.getByRole("button", { name: /پسورد خود را تغییر دهید/ }));
@@ -127,7 +129,7 @@ describe("Profile screen", () => {
     await user.type(screen.getByLabelText("پسورد جدید"), "new-secret");
     await user.type(screen.getByLabelText("تکرار پسورد"), "new-secret");
     await user.click(screen.getByRole("button", { name: "تغییر پسورد" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("درخواست‌ها بیش از اندازه بود");
+    expect(await screen.findByRole("alert")).toHaveTextContent(TOO_MANY);
     expect(screen.queryByText("پسورد فعلی اشتباه است")).not.toBeInTheDocument();
   });
 });

@@ -1,9 +1,10 @@
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { capture } from "../app/analytics.ts";
 import { SignedIn } from "../app/student.tsx";
 import { backend } from "../backend/index.ts";
+import { termReportSurveyQuery } from "../data/termReportSurvey.ts";
 import { addDays, schoolDate } from "../rules/schoolDate.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import TermReportCard from "./TermReportCard.tsx";
@@ -24,7 +25,7 @@ const PARTS = [
  * unapproved one beside it); the survey has the given questions.
  */
 async function showReport(questions: readonly string[]) {
-  const { server } = await renderApp(
+  const { server, queryClient } = await renderApp(
     <SignedIn>
       <TermReportCard />
     </SignedIn>,
@@ -49,7 +50,7 @@ async function showReport(questions: readonly string[]) {
   const questionIds = await server.addSurveyQuestions(questions);
   await backend.auth.signIn(student.email, student.password);
   await screen.findByRole("button", { name: /جاری/ });
-  return { server, student, termId: past.termId, questionIds };
+  return { server, queryClient, student, termId: past.termId, questionIds };
 }
 
 const rate = async (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement, stars: number[]) => {
@@ -123,12 +124,16 @@ describe("Term report card screen", () => {
   });
 
   it("never asks when the school has other than three questions", async () => {
-    await showReport(["Q1", "Q2", "Q3", "Q4"]);
+    const { queryClient, student, termId } = await showReport(["Q1", "Q2", "Q3", "Q4"]);
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: /^Term of Finished/ }));
     await screen.findByRole("article", { name: "Finished" });
-    // Long enough for the survey read to have come back, were it asked.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The survey's read has come back with its four questions, and the screen has drawn what it read.
+    await waitFor(() =>
+      expect(queryClient.getQueryData(termReportSurveyQuery(student.id, termId).queryKey)).toMatchObject({
+        questions: { length: 4 },
+      }),
+    );
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from "@tanstack/react-query";
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -21,6 +21,7 @@ const IPHONE_SAFARI =
 
 let removeKey = () => {};
 afterEach(() => {
+  vi.useRealTimers();
   unstubWebPush();
   vi.restoreAllMocks();
   removeKey();
@@ -114,6 +115,14 @@ describe("the permission card", () => {
   });
 });
 
+/** Draws the guide, then moves the clock well past the moment it would show and finds none. */
+async function expectNoGuide() {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  render(<InstallGuide mayShow />);
+  await act(() => vi.advanceTimersByTimeAsync(60_000));
+  expect(screen.queryByRole("dialog")).toBeNull();
+}
+
 describe("the install guide", () => {
   it("shows the steps for another browser on an iPhone, and after “متوجه شدم” stays away", async () => {
     asIphone(IPHONE_CHROME);
@@ -124,9 +133,7 @@ describe("the install guide", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(localStorage.getItem(INSTALL_GUIDE_DISMISSED_KEY)).not.toBeNull();
     unmount();
-    render(<InstallGuide mayShow />);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await expectNoGuide();
   });
 
   it("shows Safari's steps in Safari, and goes at once when it may no longer show (a sign-in)", async () => {
@@ -139,9 +146,7 @@ describe("the install guide", () => {
   });
 
   it("never shows on other phones", async () => {
-    render(<InstallGuide mayShow />);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await expectNoGuide();
   });
 });
 

@@ -27,22 +27,34 @@ interface PushHandlers {
 type PushOwner = { userId: string | null } & PushHandlers;
 const NOBODY: PushOwner = { userId: null, onOpen: () => {}, onReceived: () => {} };
 
-/** For the page's life: whose device this is now, and what a push does. Cleared at sign-out. */
-let current: PushOwner = NOBODY;
+/** The page's push state, for its life: one device, with at most one account on it at a time. */
+interface PushState {
+  /** Whose device this is now, and what a push does. Cleared at sign-out. */
+  owner: PushOwner;
+  /**
+   * From the sign-out's clean-up until the app has seen the sign-in end: a start that comes in between
+   * (the push code loads after the first screen's reads) must not put the device back on the account.
+   */
+  signingOut: boolean;
+  /** Registrations on their way to the service; the clean-up waits them out, so its removal lands last. */
+  registrations: Promise<unknown>;
+}
 
-/**
- * From the sign-out's clean-up until the app has seen the sign-in end: a start that comes in between (the
- * push code loads after the first screen's reads) must not put the device back on the account.
- */
-let signingOut = false;
+const state: PushState = { owner: NOBODY, signingOut: false, registrations: Promise.resolve() };
 
-/** Registrations on their way to the service; the clean-up waits them out, so its removal lands last. */
-let registrations: Promise<unknown> = Promise.resolve();
+/** Runs `start` on the first call only; every call gets its result. For listeners attached once a page. */
+function once<T>(start: () => T): () => T {
+  let started: { result: T } | undefined;
+  return () => {
+    started ??= { result: start() };
+    return started.result;
+  };
+}
 
 /** Nobody is signed in on this device (any more): pushes lead nowhere, and a later sign-in may register. */
 export function clearPushState(): void {
-  current = NOBODY;
-  signingOut = false;
+  state.owner = NOBODY;
+  state.signingOut = false;
 }
 
 const nativePlatform = (): "android" | "ios" | null => {
@@ -83,12 +95,12 @@ async function registerToken(
   platform: "android" | "ios" | "web",
   mark: string,
 ): Promise<void> {
-  if (!current.userId || signingOut || token === "") return;
+  if (!state.owner.userId || state.signingOut || token === "") return;
   const registered = (async () => {
     await backend.rpc("register_push_token", { p_token: token, p_platform: platform });
     writeMark(mark, token);
   })();
-  registrations = Promise.allSettled([registrations, registered]);
+  state.registrations = Promise.allSettled([state.registrations, registered]);
   await registered;
 }
 
@@ -121,11 +133,7 @@ const ANDROID_CHANNELS = [
   { id: "torbek_general", name: "اطلاعیه‌های توربک", description: "اطلاعیه‌های عمومی آموزشگاه", importance: 3 },
 ] as const;
 
-let nativeListening = false;
-
-async function listenNative(): Promise<void> {
-  if (nativeListening) return;
-  nativeListening = true;
+const listenNative = once(async (): Promise<void> => {
   const { PushNotifications: push } = await nativePushModule();
   const platform = nativePlatform() ?? "android";
   await push.addListener("registration", ({ value }) => {
@@ -136,13 +144,13 @@ async function listenNative(): Promise<void> {
   await push.addListener("registrationError", (error) =>
     console.warn("Native push registration failed", error),
   );
-  await push.addListener("pushNotificationReceived", () => current.onReceived());
+  await push.addListener("pushNotificationReceived", () => state.owner.onReceived());
   await push.addListener("pushNotificationActionPerformed", ({ notification }) => {
-    if (!current.userId) return;
-    current.onReceived();
-    current.onOpen(openTarget((notification.data as { url?: unknown } | undefined)?.url));
+    if (!state.owner.userId) return;
+    state.owner.onReceived();
+    state.owner.onOpen(openTarget((notification.data as { url?: unknown } | undefined)?.url));
   });
-}
+});
 
 async function startNative(mayAsk: boolean): Promise<PushPermission> {
   await listenNative();
@@ -158,15 +166,11 @@ async function startNative(mayAsk: boolean): Promise<PushPermission> {
   return state;
 }
 
-let workerMessagesHeard = false;
-
-function listenToWorker(): void {
-  if (workerMessagesHeard) return;
-  workerMessagesHeard = true;
+const listenToWorker = once((): void => {
   navigator.serviceWorker.addEventListener("message", (event: MessageEvent<{ type?: unknown } | null>) => {
-    if (event.data?.type === "PUSH_RECEIVED") current.onReceived();
+    if (event.data?.type === "PUSH_RECEIVED") state.owner.onReceived();
   });
-}
+});
 
 async function subscribeWeb(): Promise<void> {
   const registration = await navigator.serviceWorker.ready;
@@ -201,14 +205,14 @@ export async function startPush(
   handlers: PushHandlers,
   mayAsk = true,
 ): Promise<PushPermission> {
-  if (signingOut) return pushPermissionStatus();
-  current = { userId, ...handlers };
+  if (state.signingOut) return pushPermissionStatus();
+  state.owner = { userId, ...handlers };
   return nativePlatform() ? startNative(mayAsk) : startWeb(mayAsk);
 }
 
 /** Asks where that is still possible and registers when allowed (the permission card, Settings). */
 export const enablePush = (userId: string): Promise<PushPermission> =>
-  startPush(userId, { onOpen: current.onOpen, onReceived: current.onReceived }, true);
+  startPush(userId, { onOpen: state.owner.onOpen, onReceived: state.owner.onReceived }, true);
 
 /** The status where it is known at once (outside the native shell); null where the shell must be asked. */
 export function pushPermissionStatusNow(): PushPermission | null {
@@ -252,8 +256,8 @@ async function currentWebSubscription(): Promise<PushSubscription | null> {
 
 /** Before the backend sign-out, while the account's token still works: this device stops getting its pushes. */
 export async function pushSignOutCleanup(): Promise<void> {
-  signingOut = true;
-  await registrations;
+  state.signingOut = true;
+  await state.registrations;
   try {
     if (nativePlatform()) {
       await unregisterStored(NATIVE_TOKEN_KEY);
@@ -273,6 +277,6 @@ export async function pushSignOutCleanup(): Promise<void> {
       removeMark(WEB_TOKEN_KEY);
     }
   } finally {
-    current = NOBODY;
+    state.owner = NOBODY;
   }
 }

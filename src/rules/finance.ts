@@ -1,4 +1,5 @@
 import { toRial } from "./money.ts";
+import { type DateText, schoolDate } from "./schoolDate.ts";
 
 /** Rows as the finance read gets them; amounts may arrive as numbers or text, or be empty. */
 export interface ReceivableRow {
@@ -38,6 +39,8 @@ export interface OrderRow {
   status: string | null;
   created_at: string | null;
   expires_at: string | null;
+  /** Set on an order the school's rehearsal bank took: no money moved. */
+  is_test?: boolean | null;
 }
 
 export interface AllocationRow {
@@ -53,6 +56,10 @@ export interface FinanceRows {
   orders: readonly OrderRow[];
   allocations: readonly AllocationRow[];
 }
+
+/** The ways the office takes a payment, as its records name them and the Finance screen shows them. */
+export const OFFICE_PAYMENT_METHODS = ["نقدی", "کارت‌خوان", "کارت به کارت"] as const;
+export type OfficePaymentMethod = (typeof OFFICE_PAYMENT_METHODS)[number];
 
 /** The source type of a book debt; every other debt is tuition. */
 export const BOOK_DEBT = "store_document";
@@ -86,6 +93,7 @@ export interface OnlinePayment {
   status: string;
   createdAt: string | null;
   expiresAt: string | null;
+  isTest: boolean;
 }
 
 export interface Installment {
@@ -131,9 +139,25 @@ export function orderHolds(order: Pick<OnlinePayment, "status" | "expiresAt">, n
   return Number.isFinite(expires) && expires > now.getTime();
 }
 
-/** What is left to pay of a debt: its outstanding amount less what orders hold, never below 0. */
+/**
+ * What is left to pay of a debt: its outstanding amount less what holding orders hold of it, never below 0.
+ * The payment service charges a new order this much, and the Finance screen shows it.
+ */
+export const leftToPayRial = (outstandingRial: number, heldRial: number): number =>
+  Math.max(0, outstandingRial - heldRial);
+
+/**
+ * An installment's status on the school's day `today`: a paid one stays paid, and an unpaid one is overdue
+ * once its due date has passed, also when nothing was written since it fell due.
+ */
+export function installmentStatusOn(status: string, dueDate: string | null, today: DateText): string {
+  if (status === "paid" || !dueDate || dueDate >= today) return status;
+  return "overdue";
+}
+
+/** What is left to pay of a debt as the Finance screen reads it. */
 export const remainingRial = (debt: Receivable): number =>
-  Math.max(0, debt.outstandingAmountRial - debt.reservedAmountRial);
+  leftToPayRial(debt.outstandingAmountRial, debt.reservedAmountRial);
 
 const registrationId = (value: number | string | null): number | null => {
   if (value === null || value === "") return null;
@@ -148,6 +172,7 @@ const toOrder = (row: OrderRow): OnlinePayment => ({
   status: row.status ?? "",
   createdAt: row.created_at,
   expiresAt: row.expires_at,
+  isTest: row.is_test === true,
 });
 
 /**
@@ -156,6 +181,7 @@ const toOrder = (row: OrderRow): OnlinePayment => ({
  * the credit, and the payments recorded in accounting apart from those of online orders.
  */
 export function summarizeFinance(rows: FinanceRows, now: Date): FinanceSummary {
+  const today = schoolDate(now);
   const onlinePayments = rows.orders.map(toOrder);
   const holding = new Set(onlinePayments.filter((order) => orderHolds(order, now)).map((order) => order.id));
   const held = new Map<string, number>();
@@ -202,7 +228,7 @@ export function summarizeFinance(rows: FinanceRows, now: Date): FinanceSummary {
       dueDate: row.due_date,
       amountRial: toRial(row.amount_rial),
       penaltyAmountRial: toRial(row.penalty_amount_rial),
-      status: row.status ?? "",
+      status: installmentStatusOn(row.status ?? "", row.due_date, today),
     })),
     totalOutstandingRial: openReceivables.reduce((sum, debt) => sum + remainingRial(debt), 0),
     totalCreditRial: credits.reduce((sum, debt) => sum - debt.outstandingAmountRial, 0),

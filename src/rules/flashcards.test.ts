@@ -5,7 +5,6 @@ import {
   firstLevelWithTopics,
   reviewResults,
   splitTitle,
-  toTrackedReviewResult,
   verdict,
 } from "./flashcards.ts";
 
@@ -92,20 +91,5 @@ describe("flashcard rules", () => {
       { flashcard_id: "b", tested: false },
       { flashcard_id: "c", tested: true, correct: false },
     ]);
-  });
-
-  it("reads the tracked review reply with a daily limit of 3 when it is missing", () => {
-    expect(toTrackedReviewResult({ awardedXp: 2, dailyRemaining: "1" })).toEqual({
-      awardedXp: 2,
-      dailyAwarded: 0,
-      dailyRemaining: 1,
-      dailyLimit: 3,
-    });
-    expect(toTrackedReviewResult(null)).toEqual({
-      awardedXp: 0,
-      dailyAwarded: 0,
-      dailyRemaining: 0,
-      dailyLimit: 3,
-    });
   });
 });

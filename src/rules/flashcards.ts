@@ -1,5 +1,3 @@
-import { recordOf } from "./replyValues.ts";
-
 /** The three levels of flashcard topics, in the order of their buttons and of the default choice. */
 export const LEVELS = [
   { key: "beginner", label: "مبتدی", emoji: "🌱", colors: ["#34d399", "#14b8a6"] },
@@ -134,34 +132,6 @@ export function reviewResults(viewed: readonly Flashcard[], results: readonly Qu
       ? { flashcard_id: card.id, tested: false }
       : { flashcard_id: card.id, tested: true, correct };
   });
-}
-
-export interface TrackedReviewResult {
-  awardedXp: number;
-  dailyAwarded: number;
-  dailyRemaining: number;
-  dailyLimit: number;
-}
-
-const finiteOr = (value: unknown, fallback: number): number => {
-  const number =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value !== ""
-        ? Number(value)
-        : Number.NaN;
-  return Number.isFinite(number) ? number : fallback;
-};
-
-/** The service's reply; missing figures count as 0, the daily limit as 3. */
-export function toTrackedReviewResult(raw: unknown): TrackedReviewResult {
-  const reply = recordOf(raw);
-  return {
-    awardedXp: finiteOr(reply.awardedXp, 0),
-    dailyAwarded: finiteOr(reply.dailyAwarded, 0),
-    dailyRemaining: finiteOr(reply.dailyRemaining, 0),
-    dailyLimit: finiteOr(reply.dailyLimit, 3),
-  };
 }
 
 /** The colour pair of a topic's level, or the default pair for a topic of no known level. */

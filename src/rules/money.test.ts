@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tomanText, toRial } from "./money.ts";
+import { readTypedAmount, tomanText, toRial } from "./money.ts";
 
 describe("tomanText", () => {
   it.each([
@@ -24,5 +24,22 @@ describe("toRial", () => {
     ["not a number", 0],
   ])("%s counts as %i", (value, rial) => {
     expect(toRial(value)).toBe(rial);
+  });
+});
+
+describe("readTypedAmount", () => {
+  it.each([
+    ["۱٬۲۰۰٬۰۰۰", 1_200_000],
+    ["1,200,000", 1_200_000],
+    [" ١٢٠٠ ", 1200],
+    ["12 000", 12_000],
+    ["0", 0],
+    ["", null],
+    ["12.5", null],
+    ["-100", null],
+    ["۱۲a", null],
+    ["99999999999999999999", null],
+  ])("%s reads %s", (typed, amount) => {
+    expect(readTypedAmount(typed)).toBe(amount);
   });
 });

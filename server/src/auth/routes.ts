@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Type } from "typebox";
+import { ROUTE_REPLIES } from "../../../src/backend/replies.ts";
 import type { ServiceApp, Services } from "../app.ts";
 import { requireSignIn } from "../http/authenticate.ts";
-import { HttpError } from "../http/errors.ts";
+import { HttpError, studentRefusal } from "../http/errors.ts";
 import { type Account, checkCredentials, findAccount, setPassword } from "./accounts.ts";
 import {
   type IssuedToken,
@@ -21,11 +22,12 @@ const FRESH_SIGN_IN_SECONDS = 5 * 60;
 const RefreshToken = Type.String({ maxLength: 200 });
 const Password = Type.String({ maxLength: 1024 });
 const credentialsBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Password });
+const SESSION = { 200: ROUTE_REPLIES.session };
+const USER = { 200: ROUTE_REPLIES.user };
 
 const invalidCredentials = () => new HttpError(400, "invalid_credentials", "Invalid login credentials");
-// The app shows this message to the student as it comes, so it is in Persian.
 const tooManyRequests = () =>
-  new HttpError(
+  studentRefusal(
     429,
     "too_many_requests",
     "تلاش‌های ورود بیش از اندازه بود؛ چند دقیقه دیگر دوباره امتحان کنید.",
@@ -53,22 +55,26 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?
     user: { id: account.id, email: account.email },
   });
 
-  app.post("/auth/sign-in", { schema: { body: credentialsBody } }, async (request, reply) => {
-    // Counted before the password is looked at, so requests arriving together cannot all be evaluated.
-    const reservation = await signInLimit.reserve(request.body.email.trim().toLowerCase(), request.ip);
-    if (isRefusal(reservation)) {
-      reply.header("retry-after", String(reservation.retryAfterSeconds));
-      throw tooManyRequests();
-    }
-    const account = await checkCredentials(db, request.body);
-    if (!account) throw invalidCredentials();
-    await reservation.succeeded();
-    return session(account, await issueRefreshToken(db, account.id), "password");
-  });
+  app.post(
+    "/auth/sign-in",
+    { schema: { body: credentialsBody, response: SESSION } },
+    async (request, reply) => {
+      // Counted before the password is looked at, so requests arriving together cannot all be evaluated.
+      const reservation = await signInLimit.reserve(request.body.email.trim().toLowerCase(), request.ip);
+      if (isRefusal(reservation)) {
+        reply.header("retry-after", String(reservation.retryAfterSeconds));
+        throw tooManyRequests();
+      }
+      const account = await checkCredentials(db, request.body);
+      if (!account) throw invalidCredentials();
+      await reservation.succeeded();
+      return session(account, await issueRefreshToken(db, account.id), "password");
+    },
+  );
 
   app.post(
     "/auth/refresh",
-    { schema: { body: Type.Object({ refresh_token: RefreshToken }) } },
+    { schema: { body: Type.Object({ refresh_token: RefreshToken }), response: SESSION } },
     async (request) => {
       const { account, refreshToken } = await rotateRefreshToken(db, request.body.refresh_token);
       return session(account, refreshToken, "refresh");
@@ -90,25 +96,29 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ services: Services; limits?
       return reply.status(204).send();
     });
 
-    signedIn.get("/auth/user", async (request) => {
+    signedIn.get("/auth/user", { schema: { response: USER } }, async (request) => {
       const account = await findAccount(db, request.caller.userId);
       if (!account) throw new HttpError(401, "user_not_found", "The signed-in account no longer exists");
       return account;
     });
 
     // The other devices are signed out, their access tokens refused at once; this one keeps its session.
-    signedIn.put("/auth/user", { schema: { body: Type.Object({ password: Password }) } }, async (request) => {
-      const { caller } = request;
-      const age = Date.now() / 1000 - (caller.issuedAt ?? 0);
-      if (caller.signedInBy !== "password" || age > FRESH_SIGN_IN_SECONDS)
-        throw new HttpError(
-          401,
-          "reauthentication_needed",
-          "Sign in again with the current password before changing it",
-        );
-      const account = await setPassword(db, { accountId: caller.userId, password: request.body.password });
-      await revokeOtherSessions(db, caller.userId, caller.session);
-      return account;
-    });
+    signedIn.put(
+      "/auth/user",
+      { schema: { body: Type.Object({ password: Password }), response: USER } },
+      async (request) => {
+        const { caller } = request;
+        const age = Date.now() / 1000 - (caller.issuedAt ?? 0);
+        if (caller.signedInBy !== "password" || age > FRESH_SIGN_IN_SECONDS)
+          throw new HttpError(
+            401,
+            "reauthentication_needed",
+            "Sign in again with the current password before changing it",
+          );
+        const account = await setPassword(db, { accountId: caller.userId, password: request.body.password });
+        await revokeOtherSessions(db, caller.userId, caller.session);
+        return account;
+      },
+    );
   });
 };

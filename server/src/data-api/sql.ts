@@ -1,4 +1,5 @@
 import type { Statement as DatabaseStatement } from "../db/database.ts";
+import { Params } from "../db/sqlTemplate.ts";
 import { badRequest, notFound } from "../http/errors.ts";
 import type { Catalogue, ForeignKey, Relation } from "./catalogue.ts";
 import { REPLY_BYTE_LIMIT } from "./limits.ts";
@@ -13,14 +14,6 @@ export interface Statement extends DatabaseStatement {
 }
 
 const quote = (identifier: string) => `"${identifier.replaceAll('"', '""')}"`;
-
-class Params {
-  readonly values: unknown[] = [];
-  add(value: unknown): string {
-    this.values.push(value);
-    return `$${this.values.length}`;
-  }
-}
 
 function findRelation(catalogue: Catalogue, name: string): Relation {
   const relation = catalogue.relation(name);

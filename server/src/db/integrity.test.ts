@@ -5,16 +5,24 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DataDirDamaged, findDamagedTables } from "./integrity.ts";
 import { openPglite } from "./pglite.ts";
 
-/** A small embedded database on disk with two tables of many rows each, closed again. */
-async function makeDataDir(root: string, name: string): Promise<{ pgdata: string; fileOfKept: string }> {
+/**
+ * A small embedded database on disk with two tables of many rows each, closed again; `vacuumed` marks
+ * every page all-visible, so that the key can be counted from the index without the table file.
+ */
+async function makeDataDir(
+  root: string,
+  name: string,
+  vacuumed = false,
+): Promise<{ pgdata: string; fileOfKept: string }> {
   const pgdata = join(root, name);
   const db = await openPglite(pgdata);
   await db.exec(`
     CREATE TABLE kept (id serial PRIMARY KEY, note text);
     CREATE TABLE other (a int, b int, PRIMARY KEY (a, b));
     INSERT INTO kept (note) SELECT repeat('x', 200) FROM generate_series(1, 500);
-    INSERT INTO other SELECT g, g FROM generate_series(1, 100) AS g;
-    CHECKPOINT;`);
+    INSERT INTO other SELECT g, g FROM generate_series(1, 100) AS g;`);
+  if (vacuumed) await db.exec("VACUUM");
+  await db.exec("CHECKPOINT");
   const [row] = await db.query<{ path: string }>("SELECT pg_relation_filepath('kept') AS path");
   await db.close();
   return { pgdata, fileOfKept: join(pgdata, row?.path ?? "") };
@@ -27,8 +35,11 @@ describe("damaged embedded data directories", () => {
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  it("finds a table whose file was cut short, and none in a sound one", async () => {
-    const { pgdata, fileOfKept } = await makeDataDir(root, "cut");
+  it.each([
+    ["as written", false],
+    ["vacuumed", true],
+  ])("finds a table whose file was cut short, and none in a sound one (%s)", async (state, vacuumed) => {
+    const { pgdata, fileOfKept } = await makeDataDir(root, `cut-${state}`, vacuumed);
     const sound = await openPglite(pgdata);
     expect(await findDamagedTables(sound)).toEqual([]);
     await sound.close();

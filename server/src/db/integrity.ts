@@ -37,9 +37,11 @@ export async function diagnoseDataDir(pgdata: string, majorVersion: string): Pro
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
- * The tables whose rows cannot all be read: each table is counted once through its primary key and once
- * straight from its file. A table file cut short (a full disk, a bad copy) fails the first or differs; a damaged
- * index differs from the second. Reads every row, so it runs once at start, not per request.
+ * The tables whose rows cannot all be read: each table's key is counted once from its primary key's index
+ * (an index-only read: a table page is visited only until the visibility map vouches for it) and once
+ * straight from its file, each in its own order, so the cost follows the data's size, not the random
+ * order of a key's rows in the file. A table file cut short (a full disk, a bad copy) fails the first or differs; a damaged index differs from
+ * the second. Reads every row, so it runs once at start, not per request.
  */
 export async function findDamagedTables(db: Database): Promise<string[]> {
   const tables = await db.query<{ name: string; key: string }>(
@@ -63,8 +65,8 @@ export async function findDamagedTables(db: Database): Promise<string[]> {
       });
     try {
       const byKey = await count(
-        "SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off; SET LOCAL enable_indexonlyscan = off",
-        `SELECT count(*) AS n FROM (SELECT 1 FROM ${quoted(name)} ORDER BY ${key}) AS rows_in_key_order`,
+        "SET LOCAL enable_seqscan = off; SET LOCAL enable_bitmapscan = off",
+        `SELECT count(*) AS n FROM (SELECT ${key} FROM ${quoted(name)} ORDER BY ${key}) AS keys_in_order`,
       );
       const byFile = await count(
         "SET LOCAL enable_indexscan = off; SET LOCAL enable_bitmapscan = off; SET LOCAL enable_indexonlyscan = off",

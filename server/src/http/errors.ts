@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { StudentFacingCode } from "../../../src/backend/protocol.ts";
 import { DatabaseUnavailable, isConnectionLoss, isStorageFull } from "../db/outage.ts";
 
 /**
@@ -35,6 +36,10 @@ export const storageFull = (cause?: unknown) =>
 export const badRequest = (message: string, code = "bad_request") => new HttpError(400, code, message);
 export const notFound = (message: string, code = "not_found") => new HttpError(404, code, message);
 export const forbidden = (message: string, code = "forbidden") => new HttpError(403, code, message);
+
+/** A refusal in the student's own words (Persian), which the app shows as it comes: its code says so. */
+export const studentRefusal = (status: number, code: StudentFacingCode, message: string) =>
+  new HttpError(status, code, message);
 
 interface DatabaseRefusal {
   status: number;

@@ -1,5 +1,6 @@
 import type { RouteOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PROCEDURE_REPLIES, ROUTE_REPLIES } from "../../../src/backend/replies.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 
 /**
@@ -65,6 +66,30 @@ describe("route schemas", () => {
         "POST /office/notify",
       ]),
     );
+  });
+
+  it("declare the reply the app reads as the response, from the shared reply schemas", () => {
+    const replyOf = (method: string, url: string) =>
+      (
+        routes.find((route) => route.url === url && [route.method].flat().includes(method))?.schema as
+          | { response?: Record<number, unknown> }
+          | undefined
+      )?.response?.[200];
+    const expected: [string, string, unknown][] = [
+      ...Object.entries(PROCEDURE_REPLIES).map(([name, reply]): [string, string, unknown] => [
+        "POST",
+        `/rpc/${name}`,
+        reply,
+      ]),
+      ["POST", "/auth/sign-in", ROUTE_REPLIES.session],
+      ["POST", "/auth/refresh", ROUTE_REPLIES.session],
+      ["GET", "/auth/user", ROUTE_REPLIES.user],
+      ["PUT", "/auth/user", ROUTE_REPLIES.user],
+      ["GET", "/api/payments/config", ROUTE_REPLIES.paymentConfig],
+      ["POST", "/api/payments/orders", ROUTE_REPLIES.paymentOrder],
+    ];
+    const wrong = expected.filter(([method, url, reply]) => replyOf(method, url) !== reply);
+    expect(wrong.map(([method, url]) => `${method} ${url}`)).toEqual([]);
   });
 
   it("refuse an input that breaks its schema with a 400 naming the field", async () => {

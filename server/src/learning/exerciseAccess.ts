@@ -28,7 +28,7 @@ interface UnlockRows {
  */
 const UNLOCK_ROWS = `
   WITH level AS (
-    SELECT l.id, l.code FROM profiles p JOIN levels l ON l.code = p.current_level_id WHERE p.id = $1
+    SELECT id, code FROM levels WHERE id = student_level_id($1)
   ), classes_in AS (
     SELECT class_id FROM enrollments WHERE student_id = $1 AND is_active = true
   )

@@ -1,4 +1,5 @@
 import { rateAnswer, type ScheduledCard } from "../../../src/rules/reviewSchedule.ts";
+import { identifier, type Sql, sql } from "../db/sqlTemplate.ts";
 
 /** A table of scheduler cards: one per student and item, the item named by `key`. */
 export interface ReviewQueue {
@@ -14,27 +15,26 @@ export const FLASHCARD_QUEUE: ReviewQueue = { table: "flashcard_review_queue", k
 /** A card of a review queue as stored, with the id of its item. */
 export type QueueRow = ScheduledCard & { item_id: string };
 
-const CARD_COLUMNS = `due::text AS due, stability, difficulty, elapsed_days, scheduled_days, learning_steps,
+const CARD_COLUMNS = sql`due::text AS due, stability, difficulty, elapsed_days, scheduled_days, learning_steps,
   reps, lapses, state, last_review::text AS last_review`;
 
 /**
- * The student's (`student`) cards in `queue` of the items that `items` selects (parameters like `$1`, or
- * a subquery), locked until the transaction ends, as a JSON array of `QueueRow`. For a statement that reads
- * them with other rows.
+ * The student's cards in `queue` of the items that the subquery `items` selects, locked until the
+ * transaction ends, as a JSON array of `QueueRow`. For a statement that reads them with other rows.
  */
-export const lockedCardsJson = (queue: ReviewQueue, student: string, items: string) => `coalesce((
+export const lockedCardsJson = (queue: ReviewQueue, studentId: string, items: Sql) => sql`coalesce((
   SELECT json_agg(card) FROM (
-    SELECT ${queue.key} AS item_id, ${CARD_COLUMNS}
-      FROM ${queue.table}
-     WHERE student_id = ${student} AND ${queue.key} IN (${items})
+    SELECT ${identifier(queue.key)} AS item_id, ${CARD_COLUMNS}
+      FROM ${identifier(queue.table)}
+     WHERE student_id = ${studentId} AND ${identifier(queue.key)} IN (${items})
        FOR UPDATE) card), '[]')`;
 
-/** `lockedCardsJson` of the questions of the exercise session `exercise`. */
-export const lockedQueueJson = (student: string, exercise: string) =>
+/** `lockedCardsJson` of the questions of an exercise session. */
+export const lockedQueueJson = (studentId: string, exerciseId: string) =>
   lockedCardsJson(
     QUESTION_QUEUE,
-    student,
-    `SELECT id FROM session_questions WHERE exercise_session_id = ${exercise}`,
+    studentId,
+    sql`SELECT id FROM session_questions WHERE exercise_session_id = ${exerciseId}`,
   );
 
 /**
@@ -56,18 +56,22 @@ export function rateCards(
 }
 
 /**
- * A statement that stores the student's rated cards in `queue`, given as one JSON parameter (`JSON.stringify`
- * of `rateCards`); both are a statement's parameters, like `$1`. It can run as part of a larger statement.
+ * A statement that stores the student's rated cards (from `rateCards`) in `queue`. It can run as part of a
+ * larger statement.
  */
-export const storeRatedCards = (student: string, cards: string, queue: ReviewQueue = QUESTION_QUEUE) => `
-  INSERT INTO ${queue.table} (student_id, ${queue.key}, due, stability, difficulty, elapsed_days, scheduled_days,
-                              learning_steps, reps, lapses, state, last_review)
-  SELECT ${student}, c.item_id, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days,
+export const storeRatedCards = (
+  studentId: string,
+  cards: readonly QueueRow[],
+  queue: ReviewQueue = QUESTION_QUEUE,
+) => sql`
+  INSERT INTO ${identifier(queue.table)} (student_id, ${identifier(queue.key)}, due, stability, difficulty,
+                              elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review)
+  SELECT ${studentId}::uuid, c.item_id, c.due, c.stability, c.difficulty, c.elapsed_days, c.scheduled_days,
          c.learning_steps, c.reps, c.lapses, c.state, c.last_review
-    FROM jsonb_to_recordset(${cards}::jsonb) AS c(item_id uuid, due timestamptz, stability float8,
+    FROM jsonb_to_recordset(${JSON.stringify(cards)}::jsonb) AS c(item_id uuid, due timestamptz, stability float8,
          difficulty float8, elapsed_days int, scheduled_days int, learning_steps int, reps int, lapses int,
          state int, last_review timestamptz)
-  ON CONFLICT (student_id, ${queue.key}) DO UPDATE SET
+  ON CONFLICT (student_id, ${identifier(queue.key)}) DO UPDATE SET
     due = EXCLUDED.due, stability = EXCLUDED.stability, difficulty = EXCLUDED.difficulty,
     elapsed_days = EXCLUDED.elapsed_days, scheduled_days = EXCLUDED.scheduled_days,
     learning_steps = EXCLUDED.learning_steps, reps = EXCLUDED.reps, lapses = EXCLUDED.lapses,

@@ -1,5 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
+import { ACCOUNTS_HEADER, importAccounts } from "../accounting/importAccounts.ts";
+import { undoTestPayments } from "../accounting/testMoney.ts";
 import type { Database } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { seedDemoSchool } from "../seed/run.ts";
@@ -150,6 +152,44 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
       });
       return done(
         `sent "${input.title}" to ${input.mobile} (inbox; push queued for ${sent.devices} device(s))`,
+      );
+    },
+  },
+  {
+    name: "import-accounts",
+    usage: `import-accounts preview|apply <csv file: ${ACCOUNTS_HEADER.join(",")}>`,
+    fromArgs: async (args) => {
+      const { mode, file } = await fromWords(["mode", "file"], 2)(args);
+      return { mode: mode ?? "", csv: await readFile(file ?? "", "utf8") };
+    },
+    required: ["mode", "csv"],
+    optional: [],
+    run: async ({ db }, input) => {
+      if (input.mode !== "preview" && input.mode !== "apply") throw badRequest("say preview or apply");
+      const result = await importAccounts(db, input.csv ?? "", { apply: input.mode === "apply" }, new Date());
+      const count = (outcome: string) => result.lines.filter((line) => line.outcome === outcome).length;
+      return {
+        ok: count("refused") === 0,
+        lines: [
+          ...result.lines.map((line) => `line ${line.line}: ${line.outcome}, ${line.text}`),
+          `${count("added")} added, ${count("unchanged")} unchanged, ${count("refused")} refused` +
+            (result.applied ? "" : " (a preview: nothing was written)"),
+        ],
+      };
+    },
+  },
+  {
+    name: "undo-test-payments",
+    usage: "undo-test-payments",
+    fromArgs: fromWords([], 0),
+    required: [],
+    optional: [],
+    run: async ({ db }) => {
+      const undone = await undoTestPayments(db, new Date());
+      if (undone.payments === 0) return done("No test payment is left to undo; nothing was changed.");
+      return done(
+        `undid ${undone.payments} test payment(s) of ${undone.amountRial / 10} toman with reversing records; ` +
+          "the debts they lowered are open again",
       );
     },
   },

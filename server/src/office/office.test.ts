@@ -124,6 +124,8 @@ describe("office tools", () => {
       BEGIN IF NEW.full_name = 'نام ممنوع' THEN RAISE EXCEPTION 'profile refused'; END IF; RETURN NEW; END $$;
       CREATE TRIGGER refuse_profile BEFORE INSERT ON profiles FOR EACH ROW EXECUTE FUNCTION refuse_profile();`);
     const before = await accountCount();
+    // A level named by its id instead of its code is no level: a profile holds the code.
+    const [b1] = await t.db.query<{ id: string }>("SELECT id FROM levels WHERE code = 'b1'");
     const csv = [
       "mobile,full_name,level_code,password",
       "09161000001,سحر نادری,b1,",
@@ -135,6 +137,7 @@ describe("office tools", () => {
       '"09161000005","سامان ""سام"" راد",b1,',
       "09161000006,کوتاه,b1,12345",
       "09161000007,یک ستون کم",
+      `09161000008,با شناسهٔ سطح,${b1?.id},`,
       "",
     ].join("\r\n");
     const response = await office("import-students", { csv });
@@ -151,7 +154,8 @@ describe("office tools", () => {
       "line 7: profile refused",
       "line 9: Password should be at least 6 characters",
       "line 10: 2 fields where the header has 4",
-      "3 created, 6 refused",
+      `line 11: level code ${b1?.id} does not exist`,
+      "3 created, 7 refused",
     ]);
     expect(await accountCount()).toBe(before + 3);
     expect((await signIn("09161000002", "mina-pass")).statusCode).toBe(200);

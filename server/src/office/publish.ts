@@ -2,7 +2,7 @@ import { basename } from "node:path";
 import type { Database, Queryable } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { safeLinkTarget } from "../resources/links.ts";
-import { RESOURCES_BUCKET } from "../resources/routes.ts";
+import { RESOURCES_BUCKET } from "../storage/buckets.ts";
 import { unguessablePath } from "../storage/paths.ts";
 import type { Storage } from "../storage/storage.ts";
 import { mediaTypeOf } from "./mediaTypes.ts";

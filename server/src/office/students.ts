@@ -21,15 +21,24 @@ export interface CreatedStudent {
   levelCode: string;
 }
 
+/**
+ * The code of an existing level, as a profile holds its level: every writer of `current_level_id` takes
+ * the level through this, so no profile names a level by anything else.
+ */
+export async function knownLevelCode(q: Queryable, text: string): Promise<string> {
+  const levelCode = text.trim().toLowerCase();
+  const level = await q.query("SELECT 1 FROM levels WHERE code = $1", [levelCode]);
+  if (level.length === 0)
+    throw badRequest(`level code ${levelCode || "(empty)"} does not exist`, "unknown_level");
+  return levelCode;
+}
+
 /** Account, profile and stats of a new student, inside the caller's transaction. */
 export async function insertStudent(q: Queryable, input: NewStudent): Promise<CreatedStudent> {
   const mobile = checkMobile(input.mobile);
   const fullName = input.fullName.trim();
   if (!fullName) throw badRequest("the full name is empty", "invalid_name");
-  const levelCode = input.levelCode.trim().toLowerCase();
-  const level = await q.query("SELECT 1 FROM levels WHERE code = $1", [levelCode]);
-  if (level.length === 0)
-    throw badRequest(`level code ${levelCode || "(empty)"} does not exist`, "unknown_level");
+  const levelCode = await knownLevelCode(q, input.levelCode);
   const email = accountEmail(mobile);
   const account = await createAccount(q, { email, password: input.password ?? mobile }).catch((error) => {
     if (error instanceof HttpError && error.status === 409)

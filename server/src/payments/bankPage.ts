@@ -118,3 +118,11 @@ export function unknownOrderPage(returnUrl: string): string {
     `<h1>سفارش پیدا نشد</h1><p>این پیوند پرداخت معتبر نیست یا جای آن پیوند تازه‌تری ساخته شده است.</p>${backLink(returnUrl)}`,
   );
 }
+
+/** The page of a sandbox that no longer takes payments: the school now keeps real accounts. */
+export function sandboxOffPage(returnUrl: string): string {
+  return page(
+    "درگاه آزمایشی خاموش است",
+    `<h1>درگاه آزمایشی خاموش است</h1><p>پرداخت آزمایشی در این آموزشگاه دیگر پذیرفته نمی‌شود و این سفارش لغو شد؛ برای پرداخت با دفتر آموزشگاه تماس بگیرید.</p>${backLink(returnUrl)}`,
+  );
+}

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDebt, addOrder } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 
 let t: TestApp;
@@ -31,6 +32,15 @@ async function written(student: TestStudent) {
   );
   return row;
 }
+
+/** The debts the student's order waiting at the bank holds, each with its share, smallest first. */
+const openShares = (student: TestStudent) =>
+  t.db.query(
+    `SELECT a.receivable_id, a.amount_rial FROM online_payment_allocations a
+       JOIN payments p ON p.id = a.payment_id WHERE p.status = 'redirect_ready' AND p.student_id = $1
+      ORDER BY a.amount_rial`,
+    [student.id],
+  );
 
 const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
@@ -78,15 +88,30 @@ describe("POST /api/payments/orders", () => {
     const lifetime = new Date(made?.expires_at ?? 0).getTime() - before;
     expect(lifetime).toBeGreaterThan(14.9 * 60_000);
     expect(lifetime).toBeLessThan(15.1 * 60_000);
-    const shares = await t.db.query(
-      `SELECT a.receivable_id, a.amount_rial FROM online_payment_allocations a
-         JOIN payments p ON p.id = a.payment_id WHERE p.status = 'redirect_ready' AND p.student_id = $1
-        ORDER BY a.amount_rial`,
-      [student.id],
-    );
-    expect(shares).toEqual([
+    expect(await openShares(student)).toEqual([
       { receivable_id: book, amount_rial: 800_000 },
       { receivable_id: tuition, amount_rial: 9_000_000 },
+    ]);
+  });
+
+  it("charges a partly held debt only what no holding order holds of it", async () => {
+    const student = await addStudent(t.db, t.tokens);
+    const tuition = await addDebt(t.db, { studentId: student.id, amountRial: 9_000_000 });
+    const book = await addDebt(t.db, { studentId: student.id, amountRial: 600_000 });
+    await addOrder(t.db, {
+      studentId: student.id,
+      status: "verifying",
+      allocations: [
+        { receivableId: tuition, amountRial: 2_500_000 },
+        { receivableId: book, amountRial: 100_000 },
+      ],
+    });
+    const response = await orderFor(student, [tuition, book]);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().amountRial).toBe(7_000_000);
+    expect(await openShares(student)).toEqual([
+      { receivable_id: book, amount_rial: 500_000 },
+      { receivable_id: tuition, amount_rial: 6_500_000 },
     ]);
   });
 
@@ -217,31 +242,38 @@ describe("POST /api/payments/orders", () => {
     expect(await written(student)).toMatchObject({ orders: 0 });
   });
 
-  it("holds a debt once however many orders for it arrive at the same moment", async () => {
-    const student = await addStudent(t.db, t.tokens);
-    const debt = await addDebt(t.db, { studentId: student.id, amountRial: 2_000_000 });
-    const other = await addDebt(t.db, { studentId: student.id, amountRial: 1_000_000 });
-    const sameKey = randomUUID();
-    const replies = await Promise.all([
-      ...Array.from({ length: 6 }, () => orderFor(student, [debt])),
-      ...Array.from({ length: 4 }, () => orderFor(student, [other, debt])),
-      ...Array.from({ length: 3 }, () => orderFor(student, [other], sameKey)),
-    ]);
-    const codes = replies.map((reply) => reply.statusCode);
-    expect(codes.filter((code) => code >= 500)).toEqual([]);
-    const [holds] = await t.db.query<{ debt_held: number; other_held: number; orders: number }>(
-      `SELECT coalesce(sum(a.amount_rial) FILTER (WHERE a.receivable_id = $2), 0) AS debt_held,
+  it.runIf(racesCanOverlap)(
+    "holds a debt once however many orders for it are written at the same moment",
+    async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const debt = await addDebt(t.db, { studentId: student.id, amountRial: 2_000_000 });
+      const other = await addDebt(t.db, { studentId: student.id, amountRial: 1_000_000 });
+      const sameKey = randomUUID();
+      const orders = [
+        ...Array.from({ length: 3 }, () => [debt]),
+        ...Array.from({ length: 2 }, () => [other, debt]),
+      ];
+      const disarm = t.gate.arm(orders.length + 2, (text) => text.includes("INSERT INTO payments"));
+      const replies = await Promise.all([
+        ...orders.map((debts) => orderFor(student, debts)),
+        ...Array.from({ length: 2 }, () => orderFor(student, [other], sameKey)),
+      ]).finally(disarm);
+      const codes = replies.map((reply) => reply.statusCode);
+      expect(codes.filter((code) => code >= 500)).toEqual([]);
+      const [holds] = await t.db.query<{ debt_held: number; other_held: number; orders: number }>(
+        `SELECT coalesce(sum(a.amount_rial) FILTER (WHERE a.receivable_id = $2), 0) AS debt_held,
               coalesce(sum(a.amount_rial) FILTER (WHERE a.receivable_id = $3), 0) AS other_held,
               count(DISTINCT p.id)::int AS orders
          FROM payments p JOIN online_payment_allocations a ON a.payment_id = p.id
         WHERE p.student_id = $1 AND payment_holds(p.status, p.expires_at, now())`,
-      [student.id, debt, other],
-    );
-    expect(holds?.debt_held).toBe(2_000_000);
-    expect(holds?.other_held).toBe(1_000_000);
-    // Each debt is held by one order: either both by one order, or each by its own.
-    expect([1, 2]).toContain(holds?.orders);
-  });
+        [student.id, debt, other],
+      );
+      expect(holds?.debt_held).toBe(2_000_000);
+      expect(holds?.other_held).toBe(1_000_000);
+      // Each debt is held by one order: either both by one order, or each by its own.
+      expect([1, 2]).toContain(holds?.orders);
+    },
+  );
 });
 
 describe("calls from the app on another origin", () => {

@@ -1,10 +1,11 @@
 import { randomInt } from "node:crypto";
+import { leftToPayRial } from "../../../src/rules/finance.ts";
 import { asUser } from "../db/actor.ts";
 import type { Database, Transaction } from "../db/database.ts";
+import { studentRefusal } from "../http/errors.ts";
 import { withOwnerRole } from "../procedures/ownerRole.ts";
 import { expireOrders, ORDER_LIFETIME_MINUTES } from "./expiry.ts";
 import type { PaymentProvider } from "./provider.ts";
-import { paymentRefusal } from "./refusals.ts";
 
 export interface OrderRequest {
   studentId: string;
@@ -46,8 +47,9 @@ const debtName = (debt: DebtRow): string =>
 const newOrderCode = (): string => `TB-${String(randomInt(10 ** 9, 10 ** 10))}`;
 
 /**
- * Each debt of the request with its amount not held by other orders, locked until the order is written:
- * a second order for the same debts waits here, and then sees what this one holds.
+ * Each debt of the request with its amount held by other orders, locked until the order is written. The
+ * holds are read in this statement's snapshot, so a wait on these rows would leave them stale: what keeps
+ * two orders from holding one debt is the student's lock taken before (orders are the student's own).
  */
 async function lockDebts(tx: Transaction, request: OrderRequest): Promise<DebtRow[]> {
   return tx.query<DebtRow>(
@@ -71,23 +73,23 @@ function amountsToPay(request: OrderRequest, debts: readonly DebtRow[]): Map<str
   for (const id of request.receivableIds) {
     const debt = found.get(id);
     // Another student's debt is refused as one that does not exist, so its existence is not told.
-    if (!debt) throw paymentRefusal(404, "receivable_not_found", "یکی از بدهی‌ها در حساب شما پیدا نشد.");
+    if (!debt) throw studentRefusal(404, "receivable_not_found", "یکی از بدهی‌ها در حساب شما پیدا نشد.");
     const name = debtName(debt);
     if (debt.status !== "open" || debt.outstanding_amount_rial <= 0)
-      throw paymentRefusal(
+      throw studentRefusal(
         409,
         "receivable_closed",
         `«${name}» بدهی پرداخت‌نشده‌ای ندارد و پرداخت آن لازم نیست.`,
       );
     if (!debt.is_payable)
-      throw paymentRefusal(
+      throw studentRefusal(
         409,
         "receivable_not_payable",
         `«${name}» را نمی‌توان آنلاین پرداخت کرد؛ برای پرداخت آن با دفتر آموزشگاه تماس بگیرید.`,
       );
-    const remaining = debt.outstanding_amount_rial - debt.held_rial;
+    const remaining = leftToPayRial(debt.outstanding_amount_rial, debt.held_rial);
     if (remaining <= 0)
-      throw paymentRefusal(
+      throw studentRefusal(
         409,
         "receivable_held",
         `«${name}» در یک پرداخت آنلاین دیگر در انتظار تعیین وضعیت است؛ چند دقیقه دیگر دوباره نگاه کنید.`,
@@ -131,7 +133,8 @@ export function createOrder(
 ): Promise<OpenOrder> {
   return asUser(db, request.studentId, (caller) =>
     withOwnerRole(caller, async (tx) => {
-      // One order at a time per student: the same request key sent twice at once makes one order.
+      // One order at a time per student: the same request key sent twice at once makes one order, and a
+      // second order reads the holds only once the first is written.
       await tx.query("SELECT 1 FROM profiles WHERE id = $1 FOR UPDATE", [request.studentId]);
       const [earlier] = await tx.query<OrderRow>(
         "SELECT id, order_code, amount_rial, status FROM payments WHERE student_id = $1 AND request_key = $2",
@@ -143,8 +146,9 @@ export function createOrder(
       const total = [...amounts.values()].reduce((sum, amount) => sum + amount, 0);
       const expiresAt = new Date(request.now.getTime() + ORDER_LIFETIME_MINUTES * 60_000);
       const [order] = await tx.query<OrderRow>(
-        `INSERT INTO payments (student_id, order_code, amount_rial, status, provider, request_key, created_at, expires_at)
-         VALUES ($1, $2, $3, 'redirect_ready', $4, $5, $6, $7)
+        `INSERT INTO payments
+           (student_id, order_code, amount_rial, status, provider, request_key, created_at, expires_at, is_test)
+         VALUES ($1, $2, $3, 'redirect_ready', $4, $5, $6, $7, $8)
          RETURNING id, order_code, amount_rial, status`,
         [
           request.studentId,
@@ -154,6 +158,7 @@ export function createOrder(
           request.requestKey,
           request.now.toISOString(),
           expiresAt.toISOString(),
+          provider.testMoney,
         ],
       );
       if (!order) throw new Error("no payments row");

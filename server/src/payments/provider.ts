@@ -26,6 +26,11 @@ export type Verification = { verified: true; refId: string } | { verified: false
  */
 export interface PaymentProvider {
   readonly name: string;
+  /**
+   * True only for the school's rehearsal bank: its orders and the payments they record are test money,
+   * which the office can take back. A real bank's are never marked.
+   */
+  readonly testMoney: boolean;
   /** Opens the order at the bank; `serviceOrigin` is this service's public address, for the call back. */
   create(order: ProviderOrder, serviceOrigin: string): Promise<OpenedOrder>;
   /** Reads the bank's call back from what the bank sent; null when it names no order. */

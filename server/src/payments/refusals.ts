@@ -1,11 +1,5 @@
-import { errorReplier, HttpError } from "../http/errors.ts";
-
-/** Persian letters: a refusal written for the student, told as it is. */
-const PERSIAN = /[\u0600-\u06ff]/;
-
-/** A refusal of the payment service, in words the app shows the student as they come. */
-export const paymentRefusal = (status: number, code: string, message: string) =>
-  new HttpError(status, code, message);
+import { isStudentFacing } from "../../../src/backend/protocol.ts";
+import { errorReplier } from "../http/errors.ts";
 
 /** The student's words for the refusals that come from the service's common parts, by status. */
 function wordsFor(status: number): string {
@@ -19,10 +13,10 @@ function wordsFor(status: number): string {
 }
 
 /**
- * The error handler of the payment routes: every refusal is `{error, code}` with a Persian `error`,
- * including a missing sign-in and a malformed body, which the service's common parts word in English.
+ * The error handler of the payment routes: every refusal is `{error, code}` with a Persian `error`: the
+ * student-facing ones in their own words, the rest (a missing sign-in, a malformed body) by status.
  */
 export const replyWithPaymentError = errorReplier((refusal) => ({
-  error: PERSIAN.test(refusal.message) ? refusal.message : wordsFor(refusal.status),
+  error: isStudentFacing(refusal.code) ? refusal.message : wordsFor(refusal.status),
   code: refusal.code,
 }));

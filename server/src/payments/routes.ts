@@ -1,18 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
+import { ROUTE_REPLIES } from "../../../src/backend/replies.ts";
 import type { ServiceApp, Services } from "../app.ts";
-import type { PaymentProviderName } from "../config.ts";
 import { requireSignIn } from "../http/authenticate.ts";
-import { bankPage, bankPagePolicy, unknownOrderPage } from "./bankPage.ts";
+import { notFound, studentRefusal } from "../http/errors.ts";
+import { currentBank, mayUseSandbox } from "./bank.ts";
+import { bankPage, bankPagePolicy, sandboxOffPage, unknownOrderPage } from "./bankPage.ts";
 import { sweepExpiredOrders } from "./expiry.ts";
 import { createOrder } from "./orders.ts";
-import type { PaymentProvider } from "./provider.ts";
-import { paymentRefusal, replyWithPaymentError } from "./refusals.ts";
+import { replyWithPaymentError } from "./refusals.ts";
 import { sandboxProvider } from "./sandbox.ts";
 import { findOrder, settleOrder } from "./settle.ts";
-
-const PROVIDERS: Record<PaymentProviderName, PaymentProvider> = { sandbox: sandboxProvider };
 
 /** Most debts one order may pay: a registration's debts are a handful. */
 const MAX_DEBTS_PER_ORDER = 50;
@@ -41,47 +40,57 @@ const requestOrigin = (request: FastifyRequest): string => `${request.protocol}:
  */
 export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, tokens, config } = services;
-  const provider = config.paymentProvider ? PROVIDERS[config.paymentProvider] : undefined;
+  const bankNow = () => currentBank(db, config.paymentBank);
   app.setErrorHandler(replyWithPaymentError);
   app.setNotFoundHandler(() => {
-    throw paymentRefusal(404, "not_found", "این مسیر در سرویس پرداخت وجود ندارد.");
+    throw notFound("No such path of the payment service");
   });
 
-  app.get("/config", async (_request, reply) => {
-    reply.header("cache-control", "no-store");
-    return { enabled: provider !== undefined, provider: provider?.name ?? "off" };
-  });
+  app.get(
+    "/config",
+    { schema: { response: { 200: ROUTE_REPLIES.paymentConfig } } },
+    async (_request, reply) => {
+      reply.header("cache-control", "no-store");
+      const provider = await bankNow();
+      return { enabled: provider !== undefined, provider: provider?.name ?? "off" };
+    },
+  );
 
   await app.register(async (signedIn: ServiceApp) => {
     signedIn.addHook("onRequest", requireSignIn(tokens));
-    signedIn.post("/orders", { schema: { body: OrderBody } }, async (request) => {
-      if (!provider) throw paymentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
-      const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
-      const order = await createOrder(
-        db,
-        {
-          studentId: request.caller.userId,
-          receivableIds,
-          requestKey: request.body.requestKey.toLowerCase(),
-          now: new Date(),
-        },
-        provider,
-        requestOrigin(request),
-      );
-      return {
-        redirectUrl: order.redirectUrl,
-        orderCode: order.orderCode,
-        amountRial: order.amountRial,
-        status: order.status,
-      };
-    });
+    signedIn.post(
+      "/orders",
+      { schema: { body: OrderBody, response: { 200: ROUTE_REPLIES.paymentOrder } } },
+      async (request) => {
+        const provider = await bankNow();
+        if (!provider) throw studentRefusal(503, "payments_off", "پرداخت آنلاین فعلاً فعال نیست.");
+        const receivableIds = [...new Set(request.body.receivableIds.map((id) => id.toLowerCase()))];
+        const order = await createOrder(
+          db,
+          {
+            studentId: request.caller.userId,
+            receivableIds,
+            requestKey: request.body.requestKey.toLowerCase(),
+            now: new Date(),
+          },
+          provider,
+          requestOrigin(request),
+        );
+        return {
+          redirectUrl: order.redirectUrl,
+          orderCode: order.orderCode,
+          amountRial: order.amountRial,
+          status: order.status,
+        };
+      },
+    );
   });
 
   // Orders lapse whichever bank took them, also once payments are switched off.
   const stopSweep = sweepExpiredOrders(db, (error) => app.log.error({ err: error }, "order sweep failed"));
   app.addHook("onClose", async () => stopSweep());
 
-  if (provider !== sandboxProvider) return;
+  if (!mayUseSandbox(config.paymentBank)) return;
   await app.register(async (bank: ServiceApp) => {
     // The page's forms post nothing but their address: their body is not read.
     bank.addContentTypeParser("application/x-www-form-urlencoded", (_request, _payload, done) =>
@@ -108,6 +117,8 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
       const callback = sandboxProvider.callback({ token, outcome: "paid" });
       const order = callback ? await findOrder(db, callback.bankReference, new Date()) : null;
       if (!order) return sendPage(reply, 404, unknownOrderPage(appFinance(request)));
+      if ((await bankNow()) !== sandboxProvider)
+        return sendPage(reply, 409, sandboxOffPage(appFinance(request)));
       return sendPage(reply, 200, bankPage(order, token, appFinance(request)));
     });
 
@@ -117,9 +128,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
         { schema: { params: TokenParams, body: FormBody } },
         async (request, reply) => {
           const { token } = request.params;
-          const callback = sandboxProvider.callback({ token, outcome });
+          // A rehearsal turned off since the order was made pays nothing: its order is cancelled instead.
+          const off = (await bankNow()) !== sandboxProvider;
+          const callback = sandboxProvider.callback({ token, outcome: off ? "cancelled" : outcome });
           const settled = callback ? await settleOrder(db, sandboxProvider, callback, new Date()) : null;
           if (!settled) return sendPage(reply, 404, unknownOrderPage(appFinance(request)));
+          if (off && outcome === "paid") return sendPage(reply, 409, sandboxOffPage(appFinance(request)));
           if (settled.outcome === "unchanged")
             return sendPage(reply, 409, bankPage(settled.order, token, appFinance(request)));
           // See Other: the app's page is fetched with GET, and a reload does not post again.

@@ -19,6 +19,7 @@ const isSandboxToken = (token: string): boolean => PAGE_TOKEN.test(token);
  */
 export const sandboxProvider: PaymentProvider = {
   name: "sandbox",
+  testMoney: true,
   async create(_order, serviceOrigin) {
     const token = randomBytes(32).toString("base64url");
     return {

@@ -1,27 +1,21 @@
-import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { randomUUID } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openTestDatabase } from "../../test/database.ts";
 import { addDebt } from "../../test/finance.ts";
+import { startTestApp } from "../../test/harness.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
-import { buildApp } from "../app.ts";
-import { AccessTokens } from "../auth/tokens.ts";
 import { readConfig, SettingError } from "../config.ts";
 import type { Database } from "../db/database.ts";
-import { openStorage } from "../storage/open.ts";
 import { expireOrders } from "./expiry.ts";
 
 describe("the payment settings", () => {
   it.each([
-    [{}, "sandbox"],
-    [{ DATABASE_URL: "postgres://db.example/school" }, undefined],
+    [{}, "demo"],
+    [{ DATABASE_URL: "postgres://db.example/school" }, "demo"],
     [{ DATABASE_URL: "postgres://db.example/school", PAYMENT_BANK: "sandbox" }, "sandbox"],
-    [{ PAYMENT_BANK: "off" }, undefined],
+    [{ PAYMENT_BANK: " off " }, "off"],
   ])("%o picks the bank %s", (env, bank) => {
-    expect(readConfig(env).paymentProvider).toBe(bank);
+    expect(readConfig(env).paymentBank).toBe(bank);
   });
 
   it("refuses a bank it does not know and a public address that is not one", () => {
@@ -34,24 +28,7 @@ describe("the payment settings", () => {
 });
 
 /** The service on its own database with the given settings. */
-async function serviceWith(env: NodeJS.ProcessEnv) {
-  const dataDir = await mkdtemp(join(tmpdir(), "torbek-payments-"));
-  const db = await openTestDatabase();
-  const tokens = new AccessTokens(randomBytes(32).toString("hex"));
-  const config = { ...readConfig({ DATA_DIR: dataDir, ...env }), databaseUrl: undefined };
-  const app = await buildApp({ db, config, tokens, storage: await openStorage(db, config) });
-  await app.ready();
-  return {
-    app,
-    db,
-    tokens,
-    close: async () => {
-      await app.close();
-      await db.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+const serviceWith = (settings: NodeJS.ProcessEnv) => startTestApp({}, undefined, { settings });
 
 describe("a service with online payment off", () => {
   let service: Awaited<ReturnType<typeof serviceWith>>;
@@ -79,13 +56,68 @@ describe("a service with online payment off", () => {
   });
 });
 
+describe("a service with no bank set", () => {
+  let service: Awaited<ReturnType<typeof serviceWith>>;
+  beforeAll(async () => {
+    // Empty is unset: the tests' own default is the sandbox.
+    service = await serviceWith({ PAYMENT_BANK: "" });
+  });
+  afterAll(() => service.close());
+
+  const enabled = async () =>
+    (await service.app.inject({ method: "GET", url: "/api/payments/config" })).json<{ enabled: boolean }>()
+      .enabled;
+  const order = (student: TestStudent, debt: string) =>
+    service.app.inject({
+      method: "POST",
+      url: "/api/payments/orders",
+      headers: student.auth,
+      payload: { receivableIds: [debt], requestKey: randomUUID() },
+    });
+
+  it("rehearses with the sandbox only while the demo school alone is loaded, judged at every order and payment", async () => {
+    const { db, tokens } = service;
+    const student = await addStudent(db, tokens);
+    const debt = await addDebt(db, { studentId: student.id, amountRial: 1000 });
+    // A school of its own, without the demo: online payment is off.
+    expect(await enabled()).toBe(false);
+    expect((await order(student, debt)).statusCode).toBe(503);
+
+    await db.query("INSERT INTO seed_steps (name) VALUES ('students')");
+    await db.query("INSERT INTO demo_accounts (account_id) VALUES ($1)", [student.id]);
+    expect(await enabled()).toBe(true);
+    const opened = await order(student, debt);
+    expect(opened.statusCode).toBe(200);
+    const page = new URL(opened.json<{ redirectUrl: string }>().redirectUrl).pathname;
+
+    // The school's first account of its own turns the rehearsal off, for the order already open too.
+    await addStudent(db, tokens);
+    expect(await enabled()).toBe(false);
+    expect((await service.app.inject({ method: "GET", url: page })).statusCode).toBe(409);
+    const paid = await service.app.inject({ method: "POST", url: `${page}/pay` });
+    expect(paid.statusCode).toBe(409);
+    expect(paid.body).toContain("درگاه آزمایشی خاموش است");
+    const [left] = await db.query(
+      "SELECT outstanding_amount_rial, status FROM accounting_receivables WHERE id = $1",
+      [debt],
+    );
+    expect(left).toEqual({ outstanding_amount_rial: 1000, status: "open" });
+    expect(await db.query("SELECT status FROM payments WHERE student_id = $1", [student.id])).toEqual([
+      { status: "cancelled" },
+    ]);
+    expect(
+      await db.query("SELECT 1 FROM accounting_payment_records WHERE student_id = $1", [student.id]),
+    ).toEqual([]);
+  });
+});
+
 describe("a service whose app has its own public address", () => {
   let service: Awaited<ReturnType<typeof serviceWith>>;
   let student: TestStudent;
   let db: Database;
   let app: FastifyInstance;
   beforeAll(async () => {
-    service = await serviceWith({ PUBLIC_URL: "https://app.school.example" });
+    service = await serviceWith({ PAYMENT_BANK: "sandbox", PUBLIC_URL: "https://app.school.example" });
     ({ app, db } = service);
     student = await addStudent(db, service.tokens);
   });

@@ -1,3 +1,5 @@
+import type { Share } from "../../../src/rules/allocation.ts";
+import { writeRecord } from "../accounting/ledger.ts";
 import type { Database, Transaction } from "../db/database.ts";
 import { lapsedAt } from "./expiry.ts";
 import type { BankCallback, PaymentProvider } from "./provider.ts";
@@ -60,32 +62,43 @@ export function findOrder(db: Database, bankReference: string, now: Date): Promi
 }
 
 /**
- * Records a confirmed payment: the order succeeds, accounting gets one payment record for it, and each
- * debt it holds is lowered by its share; a debt with nothing left is paid. Runs in the transaction that
- * locked the order, so a replayed call back finds it settled and records nothing more.
+ * Records a confirmed payment: the order succeeds, accounting gets one payment record for it (test money
+ * when the bank was the rehearsal), and each debt it holds is lowered by its share by the allocation rule.
+ * Runs in the transaction that locked the order, so a replayed call back finds it settled and records
+ * nothing more.
  */
-async function recordPayment(tx: Transaction, row: OrderRow, refId: string, now: Date): Promise<void> {
+async function recordPayment(
+  tx: Transaction,
+  row: OrderRow,
+  provider: PaymentProvider,
+  refId: string,
+  now: Date,
+): Promise<void> {
   const at = now.toISOString();
   await tx.query("UPDATE payments SET status = 'success', ref_id = $2, verified_at = $3 WHERE id = $1", [
     row.id,
     refId,
     at,
   ]);
-  await tx.query(
-    `INSERT INTO accounting_payment_records
-       (student_id, direction, amount_rial, paid_at, payment_method, account_name, online_payment_id)
-     VALUES ($1, 'payment', $2, $3, 'پرداخت آنلاین', $4, $5)`,
-    [row.student_id, row.amount_rial, at, `کد سفارش ${row.order_code}`, row.id],
-  );
-  await tx.query(
-    `UPDATE accounting_receivables r
-        SET paid_amount_rial = r.paid_amount_rial + a.amount_rial,
-            outstanding_amount_rial = r.outstanding_amount_rial - a.amount_rial,
-            status = CASE WHEN r.outstanding_amount_rial - a.amount_rial <= 0 THEN 'paid' ELSE r.status END
-       FROM (SELECT receivable_id, amount_rial FROM online_payment_allocations
-              WHERE payment_id = $1 ORDER BY receivable_id) a
-      WHERE r.id = a.receivable_id`,
+  const shares = await tx.query<Share & Record<string, unknown>>(
+    `SELECT receivable_id AS "receivableId", amount_rial AS "amountRial" FROM online_payment_allocations
+      WHERE payment_id = $1`,
     [row.id],
+  );
+  await writeRecord(
+    tx,
+    {
+      studentId: row.student_id,
+      direction: "payment",
+      amountRial: row.amount_rial,
+      paidAt: at,
+      method: "پرداخت آنلاین",
+      accountName: `کد سفارش ${row.order_code}`,
+      onlinePaymentId: row.id,
+      isTest: provider.testMoney,
+    },
+    shares,
+    now,
   );
 }
 
@@ -117,7 +130,7 @@ export function settleOrder(
       await tx.query("UPDATE payments SET status = 'failed' WHERE id = $1", [row.id]);
       return { order: toView({ ...row, status: "failed" }), outcome: "failed" };
     }
-    await recordPayment(tx, row, verification.refId, now);
+    await recordPayment(tx, row, provider, verification.refId, now);
     return { order: toView({ ...row, status: "success" }), outcome: "paid" };
   });
 }

@@ -1,5 +1,7 @@
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
+import { run, sql } from "../db/sqlTemplate.ts";
 import { badRequest } from "../http/errors.ts";
 import {
   FLASHCARD_QUEUE,
@@ -19,12 +21,7 @@ export interface ViewedCard {
   correct?: boolean;
 }
 
-export interface FlashcardReviewResult {
-  awardedXp: number;
-  dailyAwarded: number;
-  dailyRemaining: number;
-  dailyLimit: number;
-}
+export type FlashcardReviewResult = ProcedureReply<"review_flashcards_tracked">;
 
 /** Refuses a list the screen never sends: a tested card without its outcome, or an outcome on an untested one. */
 export function checkViewedCards(cards: readonly ViewedCard[]): void {
@@ -48,15 +45,17 @@ export async function recordFlashcardReview(
   now: Date,
 ): Promise<FlashcardReviewResult> {
   const today = schoolDate(now);
+  const at = now.toISOString();
   const viewed = [...new Set(cards.map((card) => card.flashcard_id))];
   const tested = cards.filter((card) => card.tested);
   const right = tested.filter((card) => card.correct === true).length;
-  const [prior] = await owner.query<Prior>(
-    `SELECT (SELECT coalesce(sum(amount), 0) FROM xp_events
-              WHERE student_id = $1 AND source = 'flashcards' AND school_date(created_at) = $2::date)::int
-              AS awarded_today,
-            ${lockedCardsJson(FLASHCARD_QUEUE, "$1", "SELECT unnest($3::uuid[])")} AS cards`,
-    [studentId, today, tested.map((card) => card.flashcard_id)],
+  const testedIds = tested.map((card) => card.flashcard_id);
+  const [prior] = await run<Prior>(
+    owner,
+    sql`SELECT (SELECT coalesce(sum(amount), 0) FROM xp_events
+                 WHERE student_id = ${studentId} AND source = 'flashcards'
+                   AND school_date(created_at) = ${today}::date)::int AS awarded_today,
+               ${lockedCardsJson(FLASHCARD_QUEUE, studentId, sql`SELECT unnest(${testedIds}::uuid[])`)} AS cards`,
   );
   const awardedToday = prior?.awarded_today ?? 0;
   const awardedXp = Math.max(0, Math.min(right, DAILY_FLASHCARD_XP - awardedToday));
@@ -74,32 +73,23 @@ export async function recordFlashcardReview(
   );
   // The streak's day (only a quiz with a tested card counts) and the writes travel together.
   await Promise.all([
-    tested.length > 0 ? owner.query(countStreakDay("$1", "$2"), [studentId, today]) : undefined,
-    owner.query(
-      `WITH cards AS (${storeRatedCards("$1", "$4", FLASHCARD_QUEUE)}), progress AS (
+    tested.length > 0 ? run(owner, countStreakDay(studentId, today)) : undefined,
+    run(
+      owner,
+      sql`WITH cards AS (${storeRatedCards(studentId, rated, FLASHCARD_QUEUE)}), progress AS (
        INSERT INTO flashcard_progress (student_id, flashcard_id, review_count, updated_at)
-         SELECT $1, id, 1, $5::timestamptz FROM unnest($3::uuid[]) AS id
+         SELECT ${studentId}::uuid, id, 1, ${at}::timestamptz FROM unnest(${viewed}::uuid[]) AS id
        ON CONFLICT (student_id, flashcard_id) DO UPDATE SET
          review_count = flashcard_progress.review_count + 1, updated_at = EXCLUDED.updated_at
      ), review AS (
        INSERT INTO flashcard_reviews (student_id, request_id, viewed_count, tested_count, correct_count, xp_awarded,
                                       result, created_at)
-       VALUES ($1, $2, $6, $7, $8, $9::int, $10, $5::timestamptz)
+       VALUES (${studentId}, ${requestId}, ${viewed.length}, ${tested.length}, ${right}, ${awardedXp}::int,
+               ${JSON.stringify(result)}, ${at}::timestamptz)
      )
      INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
-       SELECT $1, 'flashcards', $2::text, $9::int, $5::timestamptz WHERE $9::int > 0`,
-      [
-        studentId,
-        requestId,
-        viewed,
-        JSON.stringify(rated),
-        now.toISOString(),
-        viewed.length,
-        tested.length,
-        right,
-        awardedXp,
-        JSON.stringify(result),
-      ],
+       SELECT ${studentId}::uuid, 'flashcards', ${requestId}::text, ${awardedXp}::int, ${at}::timestamptz
+        WHERE ${awardedXp}::int > 0`,
     ),
   ]);
   return result;

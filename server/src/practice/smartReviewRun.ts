@@ -38,7 +38,7 @@ const QUESTION_JSON = `json_build_object(
  */
 const CANDIDATES = `
   WITH level AS (
-    SELECT l.id FROM profiles p JOIN levels l ON l.code = p.current_level_id WHERE p.id = $1
+    SELECT student_level_id($1) AS id
   ), term AS (
     SELECT max(start_date) AS start FROM terms
      WHERE level_id = (SELECT id FROM level) AND is_active AND start_date <= $3::date

@@ -1,8 +1,10 @@
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
 import { isRightAnswer } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
-import { badRequest, notFound } from "../http/errors.ts";
+import { run, sql } from "../db/sqlTemplate.ts";
+import { studentRefusal } from "../http/errors.ts";
 import type { AnswerTable } from "../learning/answerTable.ts";
 import { scorePercent } from "../learning/exerciseAward.ts";
 import {
@@ -17,14 +19,7 @@ import { countStreakDay } from "../learning/streak.ts";
 import { fitsQuestion } from "./answerShape.ts";
 import type { ItemSource } from "./runPlan.ts";
 
-export interface RunResult {
-  runId: string;
-  itemCount: number;
-  correctCount: number;
-  score: number;
-  xpAwarded: number;
-  alreadyCompleted: boolean;
-}
+export type RunResult = ProcedureReply<"submit_smart_review">;
 
 type LockedRun = {
   status: "active" | "completed";
@@ -37,18 +32,19 @@ type LockedRun = {
   flashcard_cards: QueueRow[];
 };
 
-const itemsOf = (source: "questions" | "flashcards") =>
-  `SELECT item_id FROM smart_review_items WHERE run_id = $2 AND source ${source === "flashcards" ? "=" : "<>"} 'personal_flashcard'`;
+const itemsOf = (runId: string, source: "questions" | "flashcards") =>
+  sql`SELECT item_id FROM smart_review_items
+       WHERE run_id = ${runId} AND (source = 'personal_flashcard') = ${source === "flashcards"}`;
 
 /** The run locked for the submission, with its items and the student's scheduler cards of them. */
-const LOCKED_RUN = `
+const lockedRun = (studentId: string, runId: string) => sql`
   SELECT r.status, r.item_count, r.correct_count, r.score, r.xp_awarded,
          coalesce((SELECT json_agg(json_build_object('item_id', item_id, 'source', source, 'question', question)
                                    ORDER BY position)
                      FROM smart_review_items WHERE run_id = r.id), '[]') AS items,
-         ${lockedCardsJson(QUESTION_QUEUE, "$1", itemsOf("questions"))} AS question_cards,
-         ${lockedCardsJson(FLASHCARD_QUEUE, "$1", itemsOf("flashcards"))} AS flashcard_cards
-    FROM smart_review_runs r WHERE r.student_id = $1 AND r.id = $2
+         ${lockedCardsJson(QUESTION_QUEUE, studentId, itemsOf(runId, "questions"))} AS question_cards,
+         ${lockedCardsJson(FLASHCARD_QUEUE, studentId, itemsOf(runId, "flashcards"))} AS flashcard_cards
+    FROM smart_review_runs r WHERE r.student_id = ${studentId} AND r.id = ${runId}
      FOR UPDATE OF r`;
 
 /**
@@ -64,25 +60,25 @@ export async function submitRun(
   answers: AnswerTable,
   now: Date,
 ): Promise<RunResult> {
-  const [run] = await owner.query<LockedRun>(LOCKED_RUN, [studentId, runId]);
-  if (!run) throw notFound("این جلسهٔ مرور پیدا نشد.", "run_not_found");
-  if (run.status === "completed")
+  const [locked] = await run<LockedRun>(owner, lockedRun(studentId, runId));
+  if (!locked) throw studentRefusal(404, "run_not_found", "این جلسهٔ مرور پیدا نشد.");
+  if (locked.status === "completed")
     return {
       runId,
-      itemCount: run.item_count,
-      correctCount: run.correct_count ?? 0,
-      score: run.score ?? 0,
-      xpAwarded: run.xp_awarded,
+      itemCount: locked.item_count,
+      correctCount: locked.correct_count ?? 0,
+      score: locked.score ?? 0,
+      xpAwarded: locked.xp_awarded,
       alreadyCompleted: true,
     };
 
-  const items = run.items.map((item) => ({ ...item, question: toQuestion(item.question) }));
+  const items = locked.items.map((item) => ({ ...item, question: toQuestion(item.question) }));
   const known = new Map(items.map((item) => [item.item_id, item]));
   for (const [itemId, answer] of Object.entries(answers)) {
     const item = known.get(itemId);
-    if (!item) throw badRequest("این پاسخ به موردی از مرور امروز نمی‌خورد.", "unknown_item");
+    if (!item) throw studentRefusal(400, "unknown_item", "این پاسخ به موردی از مرور امروز نمی‌خورد.");
     if (!fitsQuestion(item.question, answer))
-      throw badRequest("پاسخ یکی از موارد شکل درستی ندارد.", "answer_shape");
+      throw studentRefusal(400, "answer_shape", "پاسخ یکی از موارد شکل درستی ندارد.");
   }
   const rated = items.map((item) => ({
     itemId: item.item_id,
@@ -90,6 +86,7 @@ export async function submitRun(
     isCorrect: isRightAnswer(item.question, answers[item.item_id]),
   }));
   const correctCount = rated.filter((item) => item.isCorrect).length;
+  const at = now.toISOString();
   const result: RunResult = {
     runId,
     itemCount: items.length,
@@ -100,37 +97,30 @@ export async function submitRun(
   };
   const questionCards = rateCards(
     rated.filter((item) => item.source !== "personal_flashcard"),
-    run.question_cards,
+    locked.question_cards,
     now,
   );
   const flashcardCards = rateCards(
     rated.filter((item) => item.source === "personal_flashcard"),
-    run.flashcard_cards,
+    locked.flashcard_cards,
     now,
   );
   // The streak's day and the writes travel together; neither needs the other's answer.
   await Promise.all([
-    owner.query(countStreakDay("$1", "$2"), [studentId, schoolDate(now)]),
-    owner.query(
-      `WITH questions AS (${storeRatedCards("$1", "$8")}), flashcards AS (${storeRatedCards("$1", "$9", FLASHCARD_QUEUE)}),
-     run AS (
-       UPDATE smart_review_runs SET status = 'completed', correct_count = $3, score = $4, xp_awarded = $5,
-              answers = $6::jsonb, completed_at = $7::timestamptz
-        WHERE id = $2 AND student_id = $1
+    run(owner, countStreakDay(studentId, schoolDate(now))),
+    run(
+      owner,
+      sql`WITH questions AS (${storeRatedCards(studentId, questionCards)}),
+     flashcards AS (${storeRatedCards(studentId, flashcardCards, FLASHCARD_QUEUE)}),
+     done AS (
+       UPDATE smart_review_runs SET status = 'completed', correct_count = ${correctCount}, score = ${result.score},
+              xp_awarded = ${result.xpAwarded}, answers = ${JSON.stringify(answers)}::jsonb,
+              completed_at = ${at}::timestamptz
+        WHERE id = ${runId} AND student_id = ${studentId}
      )
      INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
-       SELECT $1, 'smart_review', $2::text, $5::int, $7::timestamptz WHERE $5::int > 0`,
-      [
-        studentId,
-        runId,
-        correctCount,
-        result.score,
-        result.xpAwarded,
-        JSON.stringify(answers),
-        now.toISOString(),
-        JSON.stringify(questionCards),
-        JSON.stringify(flashcardCards),
-      ],
+       SELECT ${studentId}::uuid, 'smart_review', ${runId}::text, ${result.xpAwarded}::int, ${at}::timestamptz
+        WHERE ${result.xpAwarded}::int > 0`,
     ),
   ]);
   return result;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addExtraClass, levelId, type PlannedExtraClass } from "../../test/schoolLife.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { RESERVE_REFUSALS } from "../schoolLife/reservationRule.ts";
@@ -107,16 +108,22 @@ describe("reserve_extra_class and cancel_extra_class_reservation", () => {
     expect(await seats(started)).toEqual({ enrolled_count: 1, reservations: 1 });
   });
 
-  it("never oversells: fifty students after the last five seats get exactly five", async () => {
-    const id = await extraClass({ capacity: 8, enrolled: 3 });
-    const students = await Promise.all(Array.from({ length: 50 }, student));
-    const replies = await Promise.all(students.map((who) => reserve(who, id)));
-    const codes = replies.map((reply) => (reply.statusCode === 200 ? "ok" : reply.json().code));
-    expect(codes.filter((code) => code === "ok")).toHaveLength(5);
-    expect(codes.filter((code) => code === "extra_class_full")).toHaveLength(45);
-    // The three seats taken before had no rows of their own.
-    expect(await seats(id)).toEqual({ enrolled_count: 8, reservations: 5 });
-  });
+  it.runIf(racesCanOverlap)(
+    "never oversells: students who all count the last two seats at once get two",
+    async () => {
+      const id = await extraClass({ capacity: 5, enrolled: 3 });
+      const students = await Promise.all(Array.from({ length: 5 }, student));
+      const disarm = t.gate.arm(students.length, (text) =>
+        text.includes("INSERT INTO extra_class_reservations"),
+      );
+      const replies = await Promise.all(students.map((who) => reserve(who, id))).finally(disarm);
+      const codes = replies.map((reply) => (reply.statusCode === 200 ? "ok" : reply.json().code));
+      expect(codes.filter((code) => code === "ok")).toHaveLength(2);
+      expect(codes.filter((code) => code === "extra_class_full")).toHaveLength(3);
+      // The three seats taken before had no rows of their own.
+      expect(await seats(id)).toEqual({ enrolled_count: 5, reservations: 2 });
+    },
+  );
 
   it("holds one seat for a student who taps twice at once", async () => {
     const sara = await student();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, schoolDate } from "../../../src/rules/schoolDate.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addFlashcardTopic } from "../../test/practice.ts";
+import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { callProcedure } from "./call.ts";
 import { reviewFlashcardsTracked } from "./reviewFlashcardsTracked.ts";
@@ -121,21 +122,26 @@ describe("review_flashcards_tracked", () => {
     expect(await state(student)).toMatchObject({ total_xp: 4, streak: 2, reviews: 4 });
   });
 
-  it("gives at most three XP a day to ten quizzes sent at once", async () => {
-    const student = await addStudent(t.db, t.tokens);
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        send(student, { p_results: quiz({ 0: true, 1: true, 2: true }), p_request: randomUUID() }),
-      ),
-    );
-    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(10).fill(200));
-    expect(replies.reduce((sum, reply) => sum + reply.json().awardedXp, 0)).toBe(3);
-    expect(await state(student)).toMatchObject({
-      total_xp: 3,
-      reviews: 10,
-      counts: Object.fromEntries(cards.map((id) => [id, 10])),
-    });
-  });
+  it.runIf(racesCanOverlap)(
+    "gives at most three XP a day to quizzes that all read the day's XP at once",
+    async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const racers = 4;
+      const disarm = t.gate.arm(racers, (text) => text.includes("INSERT INTO flashcard_reviews"));
+      const replies = await Promise.all(
+        Array.from({ length: racers }, () =>
+          send(student, { p_results: quiz({ 0: true, 1: true, 2: true }), p_request: randomUUID() }),
+        ),
+      ).finally(disarm);
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array(racers).fill(200));
+      expect(replies.reduce((sum, reply) => sum + reply.json().awardedXp, 0)).toBe(3);
+      expect(await state(student)).toMatchObject({
+        total_xp: 3,
+        reviews: racers,
+        counts: Object.fromEntries(cards.map((id) => [id, racers])),
+      });
+    },
+  );
 
   it("replies to a repeated request with the stored result and counts it once, also when the calls race", async () => {
     const student = await addStudent(t.db, t.tokens);

@@ -1,8 +1,9 @@
 import { Type } from "typebox";
-import { HttpError } from "../http/errors.ts";
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
+import { studentRefusal } from "../http/errors.ts";
 import { checkViewedCards, recordFlashcardReview } from "../practice/flashcardReview.ts";
 import { withOwnerRole } from "./ownerRole.ts";
-import { defineProcedure, type Json } from "./procedure.ts";
+import { defineProcedure } from "./procedure.ts";
 
 const MAX_CARDS = 500;
 
@@ -34,7 +35,7 @@ export const reviewFlashcardsTracked = defineProcedure({
     // are theirs to review) is only used for a request not seen before.
     const [, [stored], [found]] = await Promise.all([
       tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext('flashcards'))", [userId]),
-      tx.query<{ result: Json }>(
+      tx.query<{ result: ProcedureReply<"review_flashcards_tracked"> }>(
         "SELECT result FROM flashcard_reviews WHERE student_id = $1 AND request_id = $2",
         [userId, args.p_request],
       ),
@@ -45,7 +46,7 @@ export const reviewFlashcardsTracked = defineProcedure({
     ]);
     if (stored) return stored.result;
     if ((found?.count ?? 0) !== ids.length)
-      throw new HttpError(
+      throw studentRefusal(
         400,
         "unknown_flashcard",
         "این کارت‌ها دیگر در دسترس نیستند؛ موضوع را دوباره باز کن.",

@@ -11,8 +11,9 @@ import { PROCEDURES } from "./registry.ts";
 const ARGUMENT_WORDING = { field: "argument", code: "invalid_argument" };
 
 /**
- * `POST /rpc/<name>` with the `p_` arguments as a JSON object; replies with the procedure's JSON.
- * Each procedure is its own route, its arguments the body's schema; any other name is a 404.
+ * `POST /rpc/<name>` with the `p_` arguments as a JSON object; replies with the procedure's JSON. Each
+ * procedure is its own route, its arguments the body's schema and its reply the response's, which
+ * writes the fields the app reads and no others; any other name is a 404.
  */
 export const procedureRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
   app,
@@ -34,10 +35,10 @@ export const procedureRoutes: FastifyPluginAsyncTypebox<{ services: Services }> 
     for (const procedure of PROCEDURES)
       signedIn.post(
         `/rpc/${procedure.name}`,
-        { schema: { body: procedure.args } },
+        { schema: { body: procedure.args, response: { 200: procedure.reply } } },
         async (request, reply) => {
           const result = await callProcedure(db, request.caller.userId, procedure, request.body);
-          return reply.type("application/json; charset=utf-8").send(JSON.stringify(result));
+          return reply.type("application/json; charset=utf-8").send(result);
         },
       );
   });

@@ -4,6 +4,7 @@ import { addDays, schoolDate } from "../../../src/rules/schoolDate.ts";
 import { addExercises, RIGHT, WRONG } from "../../test/exercises.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addFlashcardTopic, queueQuestions } from "../../test/practice.ts";
+import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addClass, addStudent, type TestStudent } from "../../test/students.ts";
 import { callProcedure } from "./call.ts";
 import { getSmartReviewOverview } from "./getSmartReviewOverview.ts";
@@ -107,7 +108,8 @@ async function studentWithMistakes(now: Date): Promise<TestStudent> {
 
 describe("the daily smart review run", () => {
   it("takes own questions, wrong flashcards and the term's frequent points, at most ten, each once, the same on every read", async () => {
-    const now = new Date();
+    // Noon in Tehran, so an hour later is the same school day whenever the test runs.
+    const now = new Date(`${schoolDate()}T08:30:00Z`);
     const student = await studentWithMistakes(now);
     const overview = await callProcedure(t.db, student.id, getSmartReviewOverview, {}, now);
     const first = await session(student, now);
@@ -249,11 +251,18 @@ describe("submit_smart_review", () => {
     });
   });
 
-  it("awards a run once when its submissions race", async () => {
+  it.runIf(racesCanOverlap)("awards a run once when its submissions race to complete it", async () => {
     const student = await studentWithMistakes(new Date());
     const run = await session(student, new Date());
     const body = { p_run: run.runId, p_answers: answersFor(run.items) };
-    const replies = await Promise.all([submit(student, body), submit(student, body), submit(student, body)]);
+    const disarm = t.gate.arm(3, (text) =>
+      text.includes("UPDATE smart_review_runs SET status = 'completed'"),
+    );
+    const replies = await Promise.all([
+      submit(student, body),
+      submit(student, body),
+      submit(student, body),
+    ]).finally(disarm);
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
     expect(replies.filter((reply) => reply.json().alreadyCompleted === false)).toHaveLength(1);
     expect(await totals(student)).toMatchObject({ total_xp: 10, ledger: 10, runs: 1 });

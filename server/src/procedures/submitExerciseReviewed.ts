@@ -1,10 +1,12 @@
 import { randomUUID } from "node:crypto";
 import { Type } from "typebox";
+import type { ProcedureReply } from "../../../src/backend/replies.ts";
 import { isRightAnswer, type Question } from "../../../src/rules/answerCheck.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Transaction } from "../db/database.ts";
-import { badRequest, HttpError } from "../http/errors.ts";
+import { run, sql } from "../db/sqlTemplate.ts";
+import { badRequest, HttpError, studentRefusal } from "../http/errors.ts";
 import { AnswerTable } from "../learning/answerTable.ts";
 import { exerciseItemsFrom, openExerciseOf, readUnlockRows } from "../learning/exerciseAccess.ts";
 import { awardAttempt, type PriorProgress, scorePercent } from "../learning/exerciseAward.ts";
@@ -12,7 +14,9 @@ import { questionsJson, toQuestions } from "../learning/exerciseQuestions.ts";
 import { lockedQueueJson, type QueueRow, rateCards, storeRatedCards } from "../learning/reviewQueue.ts";
 import { countStreakDay } from "../learning/streak.ts";
 import { withOwnerRole } from "./ownerRole.ts";
-import { defineProcedure, type Json } from "./procedure.ts";
+import { defineProcedure } from "./procedure.ts";
+
+type AttemptResult = ProcedureReply<"submit_exercise_reviewed">;
 
 /** The student's progress on the exercise before this attempt. */
 interface PriorRow {
@@ -40,29 +44,25 @@ function refuseUnknownIds(questions: readonly Question[], ...tables: AnswerTable
     const unknown = Object.keys(table).find((id) => !known.has(id));
     if (unknown !== undefined)
       // Only a player holding an older copy of the exercise sends one; the student can only start again.
-      throw badRequest("این تمرین تغییر کرده است؛ لطفاً آن را از اول شروع کنید.", "unknown_question");
+      throw studentRefusal(400, "unknown_question", "این تمرین تغییر کرده است؛ لطفاً آن را از اول شروع کنید.");
   }
 }
 
 /** Scores the first answers, then writes the attempt, progress, XP, streak and review queue in one go. */
-async function recordAttempt(owner: Transaction, submission: Submission): Promise<Json> {
+async function recordAttempt(owner: Transaction, submission: Submission): Promise<AttemptResult> {
   const { studentId, exerciseId, answers, reviewAnswers, now } = submission;
   // What the attempt is scored and recorded from, and the day counted for the streak, in one round trip;
   // the progress, the cards and the stats row stay locked. A refusal below rolls the count back.
   const [[rows], [counted]] = await Promise.all([
-    owner.query<{
-      questions: StoredQuestion[];
-      prior: PriorRow | null;
-      queued: QueueRow[];
-    }>(
-      `SELECT ${questionsJson("$2")} AS questions,
-              (SELECT row_to_json(p) FROM (
-                 SELECT is_completed, score, attempt_count, retry_bonus_xp FROM student_exercise_progress
-                  WHERE student_id = $1 AND exercise_session_id = $2 FOR UPDATE) p) AS prior,
-              ${lockedQueueJson("$1", "$2")} AS queued`,
-      [studentId, exerciseId],
+    run<{ questions: StoredQuestion[]; prior: PriorRow | null; queued: QueueRow[] }>(
+      owner,
+      sql`SELECT ${questionsJson(exerciseId)} AS questions,
+                 (SELECT row_to_json(p) FROM (
+                    SELECT is_completed, score, attempt_count, retry_bonus_xp FROM student_exercise_progress
+                     WHERE student_id = ${studentId} AND exercise_session_id = ${exerciseId} FOR UPDATE) p) AS prior,
+                 ${lockedQueueJson(studentId, exerciseId)} AS queued`,
     ),
-    owner.query<{ current_streak: number }>(countStreakDay("$1", "$2"), [studentId, schoolDate(now)]),
+    run<{ current_streak: number }>(owner, countStreakDay(studentId, schoolDate(now))),
   ]);
   const questions = toQuestions(rows?.questions ?? []);
   if (questions.length === 0)
@@ -108,16 +108,21 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
   );
   // The attempt, the progress, the XP and the review queue in one statement: a submission waits on each
   // round trip.
-  await owner.query(
-    `WITH cards AS (${storeRatedCards("$2", "$17")}), attempt AS (
+  const xp = sql`${award.xpAwarded}::int`;
+  await run(
+    owner,
+    sql`WITH cards AS (${storeRatedCards(studentId, cards)}), attempt AS (
        INSERT INTO exercise_attempts (id, student_id, exercise_session_id, request_id, attempt_number, score,
                                       correct_count, question_count, answers, review_answers, xp_awarded, result,
                                       created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::int, $12, $13::timestamptz)
+       VALUES (${attemptId}, ${studentId}, ${exerciseId}, ${submission.requestId}, ${award.attemptCount}, ${score},
+               ${right.size}, ${questions.length}, ${JSON.stringify(answers)}, ${JSON.stringify(reviewAnswers)},
+               ${xp}, ${JSON.stringify(result)}, ${at}::timestamptz)
      ), progress AS (
        INSERT INTO student_exercise_progress (student_id, exercise_session_id, is_completed, score, attempt_count,
                                               retry_bonus_xp, completed_at, updated_at)
-       VALUES ($2, $3, true, $14, $5, $15, $13::timestamptz, $13::timestamptz)
+       VALUES (${studentId}, ${exerciseId}, true, ${award.bestScore}, ${award.attemptCount}, ${award.retryBonusXp},
+               ${at}::timestamptz, ${at}::timestamptz)
        ON CONFLICT (student_id, exercise_session_id) DO UPDATE SET
          is_completed = true, score = EXCLUDED.score, attempt_count = EXCLUDED.attempt_count,
          retry_bonus_xp = EXCLUDED.retry_bonus_xp,
@@ -125,26 +130,9 @@ async function recordAttempt(owner: Transaction, submission: Submission): Promis
          updated_at = EXCLUDED.updated_at
      )
      INSERT INTO xp_events (student_id, source, source_id, amount, created_at)
-       SELECT $2, $16, $1, $11::int, $13::timestamptz WHERE $11::int > 0`,
-    [
-      attemptId,
-      studentId,
-      exerciseId,
-      submission.requestId,
-      award.attemptCount,
-      score,
-      right.size,
-      questions.length,
-      JSON.stringify(answers),
-      JSON.stringify(reviewAnswers),
-      award.xpAwarded,
-      JSON.stringify(result),
-      at,
-      award.bestScore,
-      award.retryBonusXp,
-      award.isRetry ? "exercise_retry" : "exercise",
-      JSON.stringify(cards),
-    ],
+       SELECT ${studentId}::uuid, ${award.isRetry ? "exercise_retry" : "exercise"}, ${attemptId}, ${xp},
+              ${at}::timestamptz
+        WHERE ${xp} > 0`,
   );
   return result;
 }
@@ -168,7 +156,7 @@ export const submitExerciseReviewed = defineProcedure({
     // a request not seen before.
     const [, [stored], unlockRows] = await Promise.all([
       tx.query("SELECT pg_advisory_xact_lock(hashtext($1), hashtext($2))", [userId, args.p_session]),
-      tx.query<{ exercise_session_id: string; result: Json }>(
+      tx.query<{ exercise_session_id: string; result: AttemptResult }>(
         "SELECT exercise_session_id, result FROM exercise_attempts WHERE student_id = $1 AND request_id = $2",
         [userId, args.p_request],
       ),

@@ -17,19 +17,10 @@ const s: Record<string, TestStudent> = {};
 
 beforeAll(async () => {
   t = await startTestApp();
-  for (const name of [
-    "caller",
-    "onBoundary",
-    "byLevelId",
-    "endedTerm",
-    "inactiveTerm",
-    "noLevel",
-    "noXp",
-    "twoTerms",
-  ])
+  for (const name of ["caller", "onBoundary", "endedTerm", "inactiveTerm", "noLevel", "noXp", "twoTerms"])
     s[name] = await addStudent(t.db, t.tokens, { levelCode: name === "noLevel" ? undefined : "T1" });
   caller = s.caller as TestStudent;
-  const level = await addClass(t.db, {
+  await addClass(t.db, {
     levelCode: "T1",
     className: "T1 spring",
     students: [],
@@ -64,12 +55,11 @@ beforeAll(async () => {
   });
   const setLevel = (student: string, level: string) =>
     t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [s[student]?.id, level]);
-  await setLevel("byLevelId", level.levelId);
   await setLevel("endedTerm", "T2");
   await setLevel("inactiveTerm", "T3");
   await setLevel("twoTerms", "T4");
 
-  const each = ["caller", "byLevelId", "endedTerm", "inactiveTerm", "noLevel"];
+  const each = ["caller", "endedTerm", "inactiveTerm", "noLevel"];
   for (const name of each)
     await addXp(t.db, { studentId: s[name]?.id ?? "", events: [[3, "2026-03-20T09:00:00Z"]] });
   await addXp(t.db, {
@@ -107,7 +97,6 @@ describe("XP totals", () => {
     expect(byId(rows)).toEqual({
       caller: 3,
       onBoundary: 25,
-      byLevelId: 3,
       endedTerm: 0,
       inactiveTerm: 0,
       noLevel: 0,
@@ -162,6 +151,102 @@ describe("XP totals", () => {
     );
     for (const row of ledger) expect(all).toContainEqual(row);
   });
+});
+
+// The same ledger rows for every student of the table below, each amount a power of two so that a total
+// tells which rows it counts. Tehran is 3:30 ahead of UTC.
+const LEDGER: readonly (readonly [number, string])[] = [
+  [1, "2026-03-04T09:00:00Z"], // before every term
+  [2, "2026-03-06T20:29:59Z"], // Friday 6 March, 23:59:59
+  [4, "2026-03-06T20:30:00Z"], // Saturday 7 March, 00:00: a week's first instant
+  [8, "2026-03-17T20:29:59Z"], // Tuesday 17 March, 23:59:59
+  [16, "2026-03-17T20:30:00Z"], // Wednesday 18 March, 00:00
+  [32, "2026-03-20T20:29:59Z"], // Friday 20 March, 23:59:59: the last instant of that week
+  [64, "2026-03-20T20:30:00Z"], // Saturday 21 March, 00:00
+  [128, "2026-04-02T07:00:00Z"], // today
+];
+
+describe("term totals from weekly sums", () => {
+  /** A level of its own for a case, with one term from `startDate`. */
+  const level = (code: string, startDate: string) =>
+    addClass(t.db, {
+      levelCode: code,
+      className: code,
+      students: [],
+      term: { startDate, endDate: "2026-06-30" },
+    });
+  const cases: [string, (student: TestStudent) => Promise<void>, number][] = [
+    ["a term from a Saturday", async (student) => void (await setLevel(student, "WSAT", "2026-03-07")), 252],
+    ["a term from a Wednesday", async (student) => void (await setLevel(student, "WWED", "2026-03-18")), 240],
+    [
+      "a level changed mid-term, to a level whose term began later",
+      async (student) => {
+        await setLevel(student, "WFROM", "2026-03-07");
+        await setLevel(student, "WTO", "2026-03-18");
+      },
+      240,
+    ],
+    [
+      "a term whose start_date the office moved after the rows were written",
+      async (student) => {
+        const { termId } = await setLevel(student, "WMOVED", "2026-03-07");
+        await t.db.query("UPDATE terms SET start_date = '2026-03-18' WHERE id = $1", [termId]);
+      },
+      240,
+    ],
+    [
+      "weekly sums rebuilt from the whole ledger",
+      async (student) => {
+        await setLevel(student, "WREBUILT", "2026-03-18");
+        await t.db.query("SELECT rebuild_xp_weeks()");
+      },
+      240,
+    ],
+    [
+      "ledger rows changed, moved to another week and removed",
+      async (student) => {
+        await setLevel(student, "WEDIT", "2026-03-07");
+        const row = (amount: number) => [student.id, amount];
+        await t.db.query("UPDATE xp_events SET amount = 256 WHERE student_id = $1 AND amount = $2", row(128));
+        await t.db.query("DELETE FROM xp_events WHERE student_id = $1 AND amount = $2", row(4));
+        await t.db.query(
+          "UPDATE xp_events SET created_at = '2026-03-25T10:00:00Z' WHERE student_id = $1 AND amount = $2",
+          row(1),
+        );
+      },
+      252 - 128 + 256 - 4 + 1,
+    ],
+  ];
+  /** Puts the student in a new level with a term from `startDate`. */
+  async function setLevel(student: TestStudent, code: string, startDate: string) {
+    const made = await level(code, startDate);
+    await t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, code]);
+    return made;
+  }
+
+  it.each(cases)(
+    "equal the ledger's sum since the term's first day: %s",
+    async (_case, arrange, expected) => {
+      const student = await addStudent(t.db, t.tokens);
+      await addXp(t.db, { studentId: student.id, events: LEDGER });
+      await arrange(student);
+      const [ledger] = await t.db.query<{ total: number }>(
+        `SELECT coalesce(sum(x.amount), 0)::int AS total FROM xp_events x, profiles p
+         JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
+        WHERE p.id = $1 AND x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)`,
+        [student.id],
+      );
+      const rows = await callProcedure(
+        t.db,
+        caller.id,
+        getCurrentTermXpTotals,
+        { p_student_ids: [student.id] },
+        NOW,
+      );
+      expect(rows).toEqual([{ student_id: student.id, total_xp: expected }]);
+      expect(ledger?.total).toBe(expected);
+    },
+  );
 });
 
 describe("the totals over HTTP", () => {

@@ -3,12 +3,10 @@ import { Type } from "typebox";
 import { resourceDownloadName } from "../../../src/rules/resources.ts";
 import type { Services } from "../app.ts";
 import { HttpError, notFound } from "../http/errors.ts";
+import { RESOURCES_BUCKET } from "../storage/buckets.ts";
 import { sendObject } from "../storage/delivery.ts";
 import { checkObjectPath } from "../storage/paths.ts";
 import { safeLinkTarget } from "./links.ts";
-
-/** The bucket of the school's published files and the studio's media. */
-export const RESOURCES_BUCKET = "resources";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

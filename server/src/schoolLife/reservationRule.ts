@@ -1,5 +1,6 @@
+import type { StudentFacingCode } from "../../../src/backend/protocol.ts";
 import { hasStarted, isFull, seatCapacity } from "../../../src/rules/extraClassSeats.ts";
-import { HttpError } from "../http/errors.ts";
+import { type HttpError, studentRefusal } from "../http/errors.ts";
 
 /** What the reserve rule looks at, read under the lock on the class's row. */
 export interface SeatState {
@@ -37,13 +38,20 @@ export const CANCEL_REFUSALS = {
   not_reserved: { status: 409, message: "رزروی برای این کلاس ندارید." },
 } as const;
 
-export const unknownExtraClass = () => new HttpError(404, "extra_class_not_found", "این کلاس پیدا نشد.");
+export const unknownExtraClass = () => studentRefusal(404, "extra_class_not_found", "این کلاس پیدا نشد.");
+
+/** The refusals of extra classes, each listed as the student's under `extra_class_` and its name. */
+type ExtraClassRefusal = StudentFacingCode extends infer Code
+  ? Code extends `extra_class_${infer Name}`
+    ? Name
+    : never
+  : never;
 
 /** The reply for a refusal: its status and words, under a code of its own. */
-export function refusalError<Code extends string>(
+export function refusalError<Code extends ExtraClassRefusal>(
   refusals: Record<Code, { status: number; message: string }>,
   code: Code,
 ): HttpError {
   const { status, message } = refusals[code];
-  return new HttpError(status, `extra_class_${code}`, message);
+  return studentRefusal(status, `extra_class_${code}`, message);
 }

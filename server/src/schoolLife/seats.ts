@@ -1,14 +1,10 @@
 import type { Transaction } from "../db/database.ts";
 import type { SeatState } from "./reservationRule.ts";
 
-/**
- * True when the class of `classColumn` is open to the level of the student in `studentParam`. The
- * profile names its level by code, so the match goes through `levels.code`.
- */
+/** True when the class of `classColumn` is open to the level of the student in `studentParam`. */
 export const openToLevelSql = (classColumn: string, studentParam: string) => `EXISTS (
-  SELECT 1 FROM extra_class_levels ol JOIN levels lv ON lv.id = ol.level_id
-    JOIN profiles pr ON pr.current_level_id = lv.code
-   WHERE ol.extra_class_id = ${classColumn} AND pr.id = ${studentParam})`;
+  SELECT 1 FROM extra_class_levels ol
+   WHERE ol.extra_class_id = ${classColumn} AND ol.level_id = student_level_id(${studentParam}))`;
 
 type SeatRow = {
   is_active: boolean;

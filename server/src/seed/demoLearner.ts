@@ -15,8 +15,8 @@ export interface DemoStudent {
 /** Finds the demo student that the earlier steps made. */
 export async function findDemoStudent(db: Database): Promise<DemoStudent> {
   const [student] = await db.query<{ id: string; level_id: string | null }>(
-    `SELECT p.id, l.id AS level_id FROM accounts a JOIN profiles p ON p.id = a.id
-       LEFT JOIN levels l ON l.code = p.current_level_id WHERE a.email = $1`,
+    `SELECT p.id, student_level_id(p.id) AS level_id FROM accounts a JOIN profiles p ON p.id = a.id
+      WHERE a.email = $1`,
     [accountEmail(DEMO_STUDENT.mobile)],
   );
   if (!student?.level_id) throw new Error("the demo student and their level come first");

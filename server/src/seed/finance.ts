@@ -1,3 +1,4 @@
+import { settleInstallments } from "../../../src/rules/allocation.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { addDays } from "../../../src/rules/schoolDate.ts";
 import type { Transaction } from "../db/database.ts";
@@ -22,13 +23,15 @@ interface Debt {
   registrationId: number | null;
 }
 
+/** Writes the debts; returns their ids in the same order. */
 async function addDebts(tx: Transaction, studentId: string, today: string, debts: readonly Debt[]) {
-  for (const debt of debts)
-    await tx.query(
+  const ids: string[] = [];
+  for (const debt of debts) {
+    const [row] = await tx.query<{ id: string }>(
       `INSERT INTO accounting_receivables
          (student_id, source_type, title, description, issued_at, original_amount_rial, paid_amount_rial,
           outstanding_amount_rial, status, is_payable, accounting_registration_id, accounting_synced_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $6::bigint - $7::bigint, $8, $9, $10, $11)`,
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $6::bigint - $7::bigint, $8, $9, $10, $11) RETURNING id`,
       [
         studentId,
         debt.sourceType,
@@ -43,6 +46,10 @@ async function addDebts(tx: Transaction, studentId: string, today: string, debts
         dayAt(today, 0, "05:10:00"),
       ],
     );
+    if (!row) throw new Error("no accounting_receivables row");
+    ids.push(row.id);
+  }
+  return ids;
 }
 
 /**
@@ -100,22 +107,47 @@ export const financeStep: SeedStep = {
           registrationId: null,
         },
       ];
-      await addDebts(tx, student.id, today, debts);
+      const [tuitionId] = await addDebts(tx, student.id, today, debts);
+      const [tuition] = debts;
+      if (!tuitionId || !tuition) throw new Error("no tuition debt");
 
-      const installments = [
-        { due: -24, amount: 12_000_000, penalty: 0, status: "paid", paidAt: dayAt(today, -24, "07:45:00") },
-        { due: -4, amount: 12_000_000, penalty: 350_000, status: "overdue", paidAt: null },
-        { due: 26, amount: 12_000_000, penalty: 0, status: "pending", paidAt: null },
-      ];
+      // This term's tuition in three: its statuses follow from what it has paid, by the allocation rule.
+      const plan = [
+        { due: -24, amount: 12_000_000, penalty: 0 },
+        { due: -4, amount: 12_000_000, penalty: 350_000 },
+        { due: 26, amount: 12_000_000, penalty: 0 },
+      ].map((installment, index) => ({
+        ...installment,
+        id: String(index),
+        dueDate: addDays(today, installment.due),
+      }));
+      const installments = settleInstallments(
+        {
+          paidRial: tuition.paidRial,
+          outstandingRial: tuition.originalRial - tuition.paidRial,
+          status: tuition.status,
+        },
+        plan.map(({ id, dueDate, amount }) => ({
+          id,
+          dueDate,
+          amountRial: amount,
+          status: "pending",
+          paidAt: null,
+        })),
+        today,
+        dayAt(today, -24, "07:45:00"),
+      );
       for (const installment of installments)
         await tx.query(
-          `INSERT INTO accounting_installments (student_id, due_date, amount_rial, penalty_amount_rial, paid_at, status)
-           VALUES ($1, $2, $3, $4, $5, $6)`,
+          `INSERT INTO accounting_installments
+             (student_id, receivable_id, due_date, amount_rial, penalty_amount_rial, paid_at, status)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
           [
             student.id,
-            addDays(today, installment.due),
-            installment.amount,
-            installment.penalty,
+            tuitionId,
+            installment.dueDate,
+            installment.amountRial,
+            plan[Number(installment.id)]?.penalty ?? 0,
             installment.paidAt,
             installment.status,
           ],

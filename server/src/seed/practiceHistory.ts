@@ -3,6 +3,7 @@ import { isRightAnswer } from "../../../src/rules/answerCheck.ts";
 import { parseTimestamp } from "../../../src/rules/dates.ts";
 import type { StoredQuestion } from "../../../src/rules/storedQuestion.ts";
 import type { Row, Transaction } from "../db/database.ts";
+import { run, sql } from "../db/sqlTemplate.ts";
 import { questionsJson, toQuestions } from "../learning/exerciseQuestions.ts";
 import { type QueueRow, storeRatedCards } from "../learning/reviewQueue.ts";
 import {
@@ -69,10 +70,11 @@ const happeningsOf = (student: StudentRow): Happening[] =>
 
 /** The published exercises and topics; a level's questions ordered by the wrong first answers to them. */
 async function loadContent(tx: Transaction, students: readonly StudentRow[]): Promise<PracticeContent> {
-  const published = await tx.query<{ id: string; level_id: string; questions: StoredQuestion[] }>(
-    `SELECT e.id, e.level_id, ${questionsJson("e.id")} AS questions
-       FROM exercise_sessions e JOIN levels l ON l.id = e.level_id
-      WHERE e.is_published ORDER BY l.code, e.order_num, e.id`,
+  const published = await run<{ id: string; level_id: string; questions: StoredQuestion[] }>(
+    tx,
+    sql`SELECT e.id, e.level_id, ${questionsJson(sql`e.id`)} AS questions
+          FROM exercise_sessions e JOIN levels l ON l.id = e.level_id
+         WHERE e.is_published ORDER BY l.code, e.order_num, e.id`,
   );
   const exercises = new Map(published.map((exercise) => [exercise.id, toQuestions(exercise.questions)]));
   const misses = new Map<string, number>();
@@ -154,7 +156,7 @@ async function write(tx: Transaction, writes: PracticeWrites[]): Promise<void> {
   );
   for (const student of writes) {
     if (student.cards.length === 0) continue;
-    await tx.query(storeRatedCards("$1", "$2"), [student.studentId, JSON.stringify(student.cards)]);
+    await run(tx, storeRatedCards(student.studentId, student.cards));
     // A card entered the queue with its first wrong answer; the term's most missed questions count from then.
     await tx.query(
       `UPDATE review_queue q SET created_at = c.entered_at

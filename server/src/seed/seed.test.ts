@@ -4,11 +4,20 @@ import { accountEmail } from "../../../src/rules/mobile.ts";
 import { notificationType } from "../../../src/rules/notifications.ts";
 import { type StoredQuestion, toQuestion } from "../../../src/rules/storedQuestion.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { applyShares } from "../accounting/ledger.ts";
+import type { Queryable } from "../db/database.ts";
 import { exerciseQuestions } from "../learning/exerciseQuestions.ts";
 import { demoSchoolState } from "./demoSchool.ts";
 import { DEMO_STUDENT } from "./demoStudent.ts";
 import { seedDemoSchool } from "./run.ts";
 import { SEED_STEPS } from "./steps.ts";
+
+/** Carries a look inside a transaction out of it, undoing what it wrote. */
+class RolledBack extends Error {
+  constructor(readonly statuses: string[]) {
+    super("rolled back");
+  }
+}
 
 describe("the demo school", () => {
   let t: TestApp;
@@ -212,6 +221,30 @@ describe("the demo school", () => {
     expect(types.length).toBeGreaterThan(1);
     // An unknown type would be read as a general announcement.
     expect(types.map(({ type }) => notificationType(type))).toEqual(types.map(({ type }) => type));
+  });
+
+  it("links this term's tuition installments to its debt, overdue by the rule until the debt is paid in full", async () => {
+    const plan = (q: Queryable) =>
+      q.query<{ status: string }>(
+        `SELECT i.status FROM accounting_installments i JOIN accounting_receivables r ON r.id = i.receivable_id
+          WHERE r.title = 'شهریهٔ ترم زمستان' ORDER BY i.due_date`,
+      );
+    expect((await plan(t.db)).map((row) => row.status)).toEqual(["paid", "overdue", "pending"]);
+    const paidInFull = await t.db
+      .transaction(async (tx) => {
+        const [tuition] = await tx.query<{ id: string; outstanding_amount_rial: number }>(
+          "SELECT id, outstanding_amount_rial FROM accounting_receivables WHERE title = 'شهریهٔ ترم زمستان'",
+        );
+        if (!tuition) throw new Error("no tuition debt");
+        await applyShares(
+          tx,
+          [{ receivableId: tuition.id, amountRial: tuition.outstanding_amount_rial }],
+          new Date(),
+        );
+        throw new RolledBack((await plan(tx)).map((row) => row.status));
+      })
+      .catch((error: unknown) => (error instanceof RolledBack ? error.statuses : Promise.reject(error)));
+    expect(paidInFull).toEqual(["paid", "paid", "paid"]);
   });
 
   it("marks every account it makes as the demo's, so the school's own accounts are told apart", async () => {

@@ -11,9 +11,12 @@ export interface Bucket {
   studentFolders: boolean;
 }
 
+/** The bucket of the school's published files and the studio's media. */
+export const RESOURCES_BUCKET = "resources";
+
 const BUCKETS: readonly Bucket[] = [
   { name: "homework-submissions", public: false, studentFolders: true },
-  { name: "resources", public: true, studentFolders: false },
+  { name: RESOURCES_BUCKET, public: true, studentFolders: false },
   // Lesson files anyone may fetch: the questions' sounds and pictures, the teachers' homework files.
   { name: "lesson-media", public: true, studentFolders: false },
 ];

@@ -4,7 +4,7 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { insertRow } from "../../test/rows.ts";
 import { addClass, addStudent, enrol } from "../../test/students.ts";
@@ -156,8 +156,9 @@ describe("storage", () => {
     await upload(a, `/storage/${bucket}/${path}`, "brief");
     const [link] = (await sign(a, [path], 1)).json();
     expect((await t.app.inject({ url: link.signedUrl })).statusCode).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    const late = await t.app.inject({ url: link.signedUrl });
+    // The service's clock moves past the link's one second.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 2100 });
+    const late = await t.app.inject({ url: link.signedUrl }).finally(() => vi.useRealTimers());
     expect(late.statusCode).toBe(403);
     expect(late.json().code).toBe("invalid_signature");
     const tooLong = await sign(a, [path], 8 * 24 * 3600);

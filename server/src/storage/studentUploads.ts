@@ -1,12 +1,12 @@
 import { formatNumber } from "../../../src/rules/numbers.ts";
 import type { Transaction } from "../db/database.ts";
-import { forbidden, HttpError } from "../http/errors.ts";
+import { forbidden, studentRefusal } from "../http/errors.ts";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The student is shown this as it comes, so it is in Persian, with the limit in Persian digits. */
 export const quotaExceeded = (quotaBytes: number) =>
-  new HttpError(
+  studentRefusal(
     413,
     "storage_quota_exceeded",
     `فضای فایل‌های شما پر است: هر دانش‌آموز تا ${formatNumber(Math.floor(quotaBytes / (1024 * 1024)))} مگابایت فایل می‌تواند داشته باشد. ` +

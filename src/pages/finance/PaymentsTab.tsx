@@ -1,4 +1,5 @@
 import { Banknote, History, Receipt } from "lucide-react";
+import { Badge } from "../../elements/Badge.tsx";
 import { formatDate } from "../../rules/dates.ts";
 import { type FinanceSummary, orderStatusLabel } from "../../rules/finance.ts";
 import { tomanText } from "../../rules/money.ts";
@@ -13,7 +14,11 @@ function OnlinePayments({ orders }: { orders: FinanceSummary["onlinePayments"] }
         {orders.map((order) => (
           <li key={order.id} className="flex items-center justify-between gap-3 p-4">
             <div className="min-w-0">
-              <p className="font-semibold">{orderStatusLabel(order.status)}</p>
+              <p className="flex flex-wrap items-center gap-2 font-semibold">
+                {orderStatusLabel(order.status)}
+                {/* The rehearsal bank's orders moved no money. */}
+                {order.isTest ? <Badge variant="outline">پرداخت آزمایشی</Badge> : null}
+              </p>
               <p className="truncate text-xs text-muted-foreground">
                 <bdi>{toPersianDigits(order.orderCode)}</bdi>
                 {FACT_SEPARATOR}

@@ -1,13 +1,9 @@
 import { Sparkles } from "lucide-react";
 import type { ReactNode } from "react";
 import { Link } from "react-router";
+import type { TrackedReviewResult } from "../../data/reviewFlashcards.ts";
 import { buttonClass } from "../../elements/buttonStyles.ts";
-import {
-  accuracyPercent,
-  type QuizResult,
-  type TrackedReviewResult,
-  verdict,
-} from "../../rules/flashcards.ts";
+import { accuracyPercent, type QuizResult, verdict } from "../../rules/flashcards.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 
 /** Where the write stands: still running, failed, or its result. */

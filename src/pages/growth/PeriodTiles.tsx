@@ -20,7 +20,7 @@ export function PeriodTiles({ stats, period }: { stats: PeriodStats | undefined;
   const shown = (value: number | undefined, suffix = "") =>
     value === undefined ? "…" : `${formatNumber(value)}${suffix}`;
   return (
-    <div className="grid grid-cols-3 gap-2">
+    <div className="grid grid-cols-3 gap-2" data-testid={stats ? "period-stats" : undefined}>
       <Tile
         label="امتیاز"
         value={shown(stats?.totalXp)}

@@ -1,6 +1,5 @@
-import { ArrowRight, Search } from "lucide-react";
-import { useNavigate } from "react-router";
-import { iconButtonClass } from "../../elements/buttonStyles.ts";
+import { Search } from "lucide-react";
+import { PageHeader } from "../../elements/PageHeader.tsx";
 import { DIFFICULTIES } from "../../rules/studio.ts";
 
 interface TopBarProps {
@@ -21,16 +20,9 @@ const CHIPS = [
 
 /** The studio's bar that stays on top: back, title, search and the difficulty chips. */
 export function TopBar({ search, onSearch, difficulty, onDifficulty }: TopBarProps) {
-  const navigate = useNavigate();
   return (
-    <header className="sticky top-0 z-20 border-b border-border bg-background/95 pt-[env(safe-area-inset-top)] backdrop-blur">
-      <div className="mx-auto max-w-xl space-y-3 px-3 pt-2 pb-3">
-        <div className="flex items-center gap-2">
-          <button type="button" aria-label="بازگشت" onClick={() => navigate("/")} className={iconButtonClass}>
-            <ArrowRight aria-hidden className="size-5 ltr:rotate-180" />
-          </button>
-          <h1 className="text-lg font-bold">استودیو</h1>
-        </div>
+    <PageHeader title="استودیو">
+      <div className="mx-auto max-w-xl space-y-3 px-3 pb-3">
         <label className="relative block">
           <span className="sr-only">جستجو</span>
           <Search
@@ -66,6 +58,6 @@ export function TopBar({ search, onSearch, difficulty, onDifficulty }: TopBarPro
           })}
         </fieldset>
       </div>
-    </header>
+    </PageHeader>
   );
 }

@@ -1,0 +1,277 @@
+import { accountEmail } from "../../../src/rules/mobile.ts";
+import { readTypedAmount } from "../../../src/rules/money.ts";
+import { dateToUtcMs } from "../../../src/rules/schoolDate.ts";
+import type { Database, Queryable } from "../db/database.ts";
+import { toHttpError } from "../http/errors.ts";
+import { type CsvRecord, parseCsv } from "../office/csv.ts";
+import { checkMobile } from "../office/mobile.ts";
+import { resettleInstallments } from "./ledger.ts";
+import { payDebts } from "./officePayments.ts";
+
+/**
+ * The one file format of accounts kept in an accounting program. Every line is a debt, an installment
+ * of a debt, or a payment against a debt, with the program's own reference (`ref`, unique in each kind):
+ *
+ *   kind,ref,mobile,debt_ref,date,amount_rial,source_type,title,description,registration_id,penalty_rial,method,account_name
+ *
+ * - `debt`: `date` is the day it was issued; `source_type` is `store_document` for books, else tuition
+ *   (`registration` when empty); `title`, `description` and `registration_id` are optional.
+ * - `installment`: of the debt `debt_ref` (earlier in the file or imported before), due on `date`, with
+ *   an optional `penalty_rial`; a debt's installments may not come to more than the debt.
+ * - `payment`: against the debt `debt_ref`, paid on `date`, `method` one of the office's methods
+ *   («نقدی», «کارت‌خوان», «کارت به کارت»), `account_name` optional; it pays what online orders leave and
+ *   the excess becomes credit, as a payment at the office does.
+ *
+ * Dates are YYYY-MM-DD; amounts whole rials in Persian or Latin digits, separators allowed.
+ */
+export const ACCOUNTS_HEADER = [
+  "kind",
+  "ref",
+  "mobile",
+  "debt_ref",
+  "date",
+  "amount_rial",
+  "source_type",
+  "title",
+  "description",
+  "registration_id",
+  "penalty_rial",
+  "method",
+  "account_name",
+] as const;
+
+type Column = (typeof ACCOUNTS_HEADER)[number];
+type Fields = Record<Column, string>;
+
+export interface ImportedLine {
+  line: number;
+  outcome: "added" | "unchanged" | "refused";
+  text: string;
+}
+
+export interface AccountsImport {
+  /** Whether the lines were written; a preview writes nothing. */
+  applied: boolean;
+  lines: ImportedLine[];
+}
+
+const TABLES = {
+  debt: "accounting_receivables",
+  installment: "accounting_installments",
+  payment: "accounting_payment_records",
+} as const;
+type Kind = keyof typeof TABLES;
+const isKind = (kind: string): kind is Kind => Object.hasOwn(TABLES, kind);
+
+/** A line's refusal, told with the line's number. */
+class Refusal extends Error {}
+
+/** A preview's results, carried out of the transaction that is rolled back. */
+class Preview extends Error {
+  constructor(readonly lines: ImportedLine[]) {
+    super("preview");
+  }
+}
+
+const amountOf = (fields: Fields, column: Column, required: boolean): number => {
+  const typed = fields[column].trim();
+  if (!typed && !required) return 0;
+  const amount = readTypedAmount(typed);
+  if (amount === null || (required && amount === 0))
+    throw new Refusal(`${column} ${typed || "(empty)"} is not a whole number of rials above 0`);
+  return amount;
+};
+
+const dateOf = (fields: Fields): string => {
+  const date = fields.date.trim();
+  if (dateToUtcMs(date) === null) throw new Refusal(`date ${date || "(empty)"} is not a YYYY-MM-DD date`);
+  return date;
+};
+
+/** Noon in Tehran of a date: a day's entries read as that day in the school's calendar. */
+const noonInTehran = (date: string) => `${date}T12:00:00+03:30`;
+
+async function studentOf(tx: Queryable, fields: Fields): Promise<string> {
+  let mobile: string;
+  try {
+    mobile = checkMobile(fields.mobile);
+  } catch (error) {
+    throw new Refusal(toHttpError(error).message);
+  }
+  const [student] = await tx.query<{ id: string }>(
+    "SELECT a.id FROM accounts a JOIN profiles p ON p.id = a.id WHERE a.email = $1",
+    [accountEmail(mobile)],
+  );
+  if (!student) throw new Refusal(`no student has the mobile ${mobile}`);
+  return student.id;
+}
+
+async function debtOf(tx: Queryable, fields: Fields, studentId: string) {
+  const ref = fields.debt_ref.trim();
+  const [debt] = await tx.query<{ id: string; student_id: string; original_amount_rial: number }>(
+    "SELECT id, student_id, original_amount_rial FROM accounting_receivables WHERE accounting_ref = $1",
+    [ref],
+  );
+  if (!debt || debt.student_id !== studentId)
+    throw new Refusal(`the student has no debt ${ref || "(empty)"} in the file or imported before`);
+  return debt;
+}
+
+/** Writes one line; its text says what it added. */
+async function writeLine(tx: Queryable, kind: Kind, fields: Fields, now: Date): Promise<string> {
+  const studentId = await studentOf(tx, fields);
+  const ref = fields.ref.trim();
+  const synced = now.toISOString();
+  if (kind === "debt") {
+    const amount = amountOf(fields, "amount_rial", true);
+    const registration = fields.registration_id.trim();
+    if (registration && !/^\d{1,15}$/.test(registration))
+      throw new Refusal(`registration_id ${registration} is not a number`);
+    await tx.query(
+      `INSERT INTO accounting_receivables
+         (student_id, source_type, title, description, issued_at, original_amount_rial, paid_amount_rial,
+          outstanding_amount_rial, status, accounting_registration_id, accounting_synced_at, accounting_ref)
+       VALUES ($1, $2, $3, $4, $5, $6, 0, $6, 'open', $7, $8, $9)`,
+      [
+        studentId,
+        fields.source_type.trim() || "registration",
+        fields.title.trim() || null,
+        fields.description.trim() || null,
+        noonInTehran(dateOf(fields)),
+        amount,
+        registration || null,
+        synced,
+        ref,
+      ],
+    );
+    return `debt ${ref} of ${amount} rials`;
+  }
+  const debt = await debtOf(tx, fields, studentId);
+  const amount = amountOf(fields, "amount_rial", true);
+  if (kind === "installment") {
+    const [plan] = await tx.query<{ total: number }>(
+      "SELECT coalesce(sum(amount_rial), 0) AS total FROM accounting_installments WHERE receivable_id = $1 AND is_active",
+      [debt.id],
+    );
+    if ((plan?.total ?? 0) + amount > debt.original_amount_rial)
+      throw new Refusal(
+        `the installments of debt ${fields.debt_ref.trim()} would come to more than the debt`,
+      );
+    await tx.query(
+      `INSERT INTO accounting_installments
+         (student_id, receivable_id, due_date, amount_rial, penalty_amount_rial, status, accounting_ref)
+       VALUES ($1, $2, $3, $4, $5, 'pending', $6)`,
+      [studentId, debt.id, dateOf(fields), amount, amountOf(fields, "penalty_rial", false), ref],
+    );
+    await resettleInstallments(tx, debt.id, now);
+  } else {
+    const paid = await payDebts(
+      tx,
+      {
+        studentId,
+        receivableIds: [debt.id],
+        amountRial: amount,
+        method: fields.method.trim(),
+        accountName: fields.account_name,
+        paidAt: noonInTehran(dateOf(fields)),
+        accountingRef: ref,
+      },
+      now,
+    );
+    if (paid.creditRial > 0)
+      return `payment ${ref} of ${amount} rials, ${paid.creditRial} of it kept as credit`;
+  }
+  await tx.query("UPDATE accounting_receivables SET accounting_synced_at = $2 WHERE id = $1", [
+    debt.id,
+    synced,
+  ]);
+  return `${kind} ${ref} of ${amount} rials`;
+}
+
+/** One line's result; whatever a refused line wrote is undone, and the other lines go on. */
+async function importLine(
+  tx: Queryable,
+  { line, fields: given }: CsvRecord,
+  seen: Map<string, number>,
+  now: Date,
+): Promise<ImportedLine> {
+  if (given.length !== ACCOUNTS_HEADER.length)
+    return {
+      line,
+      outcome: "refused",
+      text: `${given.length} fields where the header has ${ACCOUNTS_HEADER.length}`,
+    };
+  const fields = Object.fromEntries(
+    ACCOUNTS_HEADER.map((column, index) => [column, given[index] ?? ""]),
+  ) as Fields;
+  const kind = fields.kind.trim();
+  const ref = fields.ref.trim();
+  if (!isKind(kind))
+    return {
+      line,
+      outcome: "refused",
+      text: `kind ${kind || "(empty)"} is not debt, installment or payment`,
+    };
+  if (!ref) return { line, outcome: "refused", text: "ref is empty" };
+  const key = `${kind} ${ref}`;
+  const earlier = seen.get(key);
+  if (earlier !== undefined)
+    return { line, outcome: "refused", text: `${key} is on line ${earlier} already` };
+  seen.set(key, line);
+  const [imported] = await tx.query(`SELECT 1 FROM ${TABLES[kind]} WHERE accounting_ref = $1`, [ref]);
+  if (imported) return { line, outcome: "unchanged", text: `${key} was imported before; left as it is` };
+  await tx.query("SAVEPOINT import_line");
+  try {
+    const text = await writeLine(tx, kind, fields, now);
+    await tx.query("RELEASE SAVEPOINT import_line");
+    return { line, outcome: "added", text };
+  } catch (error) {
+    await tx.query("ROLLBACK TO SAVEPOINT import_line");
+    const reason = error instanceof Refusal ? error.message : toHttpError(error).message;
+    return { line, outcome: "refused", text: reason };
+  }
+}
+
+/**
+ * Imports a file of the format above, line by line in one transaction: a refused line is reported with
+ * its number and leaves nothing behind, and a line whose reference was imported before is left as it
+ * is, so importing the same file again changes nothing. A preview runs the very same and undoes it all.
+ */
+export async function importAccounts(
+  db: Database,
+  csv: string,
+  { apply }: { apply: boolean },
+  now: Date,
+): Promise<AccountsImport> {
+  let records: CsvRecord[];
+  try {
+    records = parseCsv(csv);
+  } catch (error) {
+    // The reader says on which line the file breaks off.
+    const text = error instanceof Error ? error.message : String(error);
+    return {
+      applied: false,
+      lines: [{ line: Number(/^line (\d+)/.exec(text)?.[1] ?? 1), outcome: "refused", text }],
+    };
+  }
+  const [header, ...rows] = records;
+  const names = header?.fields.map((name) => name.trim().toLowerCase()).join(",");
+  if (names !== ACCOUNTS_HEADER.join(","))
+    return {
+      applied: false,
+      lines: [{ line: 1, outcome: "refused", text: `the header must be ${ACCOUNTS_HEADER.join(",")}` }],
+    };
+  try {
+    const lines = await db.transaction(async (tx) => {
+      const seen = new Map<string, number>();
+      const results: ImportedLine[] = [];
+      for (const row of rows) results.push(await importLine(tx, row, seen, now));
+      if (!apply) throw new Preview(results);
+      return results;
+    });
+    return { applied: true, lines };
+  } catch (error) {
+    if (error instanceof Preview) return { applied: false, lines: error.lines };
+    throw error;
+  }
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import { allocatePayment, applyShare, type InstallmentFigures, settleInstallments } from "./allocation.ts";
+import { installmentStatusOn } from "./finance.ts";
+
+describe("allocatePayment", () => {
+  const debts = [
+    { id: "a", outstandingRial: 1000, heldRial: 0 },
+    { id: "b", outstandingRial: 500, heldRial: 200 },
+    { id: "c", outstandingRial: 300, heldRial: 400 },
+  ];
+
+  it.each([
+    [
+      "fills the debts in the order chosen",
+      1200,
+      [
+        ["a", 1000],
+        ["b", 200],
+      ],
+      0,
+    ],
+    [
+      "leaves what orders hold to them, the rest is credit",
+      2000,
+      [
+        ["a", 1000],
+        ["b", 300],
+      ],
+      700,
+    ],
+    ["takes part of the first debt only", 400, [["a", 400]], 0],
+  ] as const)("%s", (_, amount, shares, excess) => {
+    expect(allocatePayment(amount, debts)).toEqual({
+      shares: shares.map(([receivableId, amountRial]) => ({ receivableId, amountRial })),
+      excessRial: excess,
+    });
+  });
+});
+
+describe("applyShare", () => {
+  it.each([
+    [
+      "pays a debt in full",
+      { paidRial: 0, outstandingRial: 900, status: "open" },
+      900,
+      { paidRial: 900, outstandingRial: 0, status: "paid" },
+    ],
+    [
+      "lowers a debt partly",
+      { paidRial: 0, outstandingRial: 900, status: "open" },
+      100,
+      { paidRial: 100, outstandingRial: 800, status: "open" },
+    ],
+    [
+      "opens a paid debt again on a reversal",
+      { paidRial: 900, outstandingRial: 0, status: "paid" },
+      -900,
+      { paidRial: 0, outstandingRial: 900, status: "open" },
+    ],
+    [
+      "grows a credit",
+      { paidRial: 0, outstandingRial: 0, status: "credit" },
+      50,
+      { paidRial: 50, outstandingRial: -50, status: "credit" },
+    ],
+    [
+      "keeps a status accounting set",
+      { paidRial: 0, outstandingRial: 900, status: "cancelled" },
+      900,
+      { paidRial: 900, outstandingRial: 0, status: "cancelled" },
+    ],
+  ])("%s", (_, debt, share, after) => {
+    expect(applyShare(debt, share)).toEqual(after);
+  });
+});
+
+describe("settleInstallments", () => {
+  const TODAY = "2026-12-20";
+  const PAID_AT = "2026-12-20T10:00:00.000Z";
+  // Given out of order: the rule settles the earliest due first.
+  const plan: InstallmentFigures[] = [
+    { id: "3", dueDate: "2027-01-10", amountRial: 300, status: "pending", paidAt: null },
+    { id: "1", dueDate: "2026-11-10", amountRial: 300, status: "paid", paidAt: "2026-11-09T08:00:00Z" },
+    { id: "2", dueDate: "2026-12-10", amountRial: 300, status: "pending", paidAt: null },
+  ];
+  const statuses = (paidRial: number, outstandingRial: number) =>
+    settleInstallments({ paidRial, outstandingRial, status: "open" }, plan, TODAY, PAID_AT).map(
+      (installment) => [installment.id, installment.status, installment.paidAt],
+    );
+
+  it.each([
+    [
+      "marks the unpaid one whose date has passed overdue",
+      300,
+      600,
+      [
+        ["1", "paid", "2026-11-09T08:00:00Z"],
+        ["2", "overdue", null],
+        ["3", "pending", null],
+      ],
+    ],
+    [
+      "settles the oldest first, keeping when each was first paid",
+      600,
+      300,
+      [
+        ["1", "paid", "2026-11-09T08:00:00Z"],
+        ["2", "paid", PAID_AT],
+        ["3", "pending", null],
+      ],
+    ],
+    [
+      "a part of an installment settles none of it",
+      550,
+      350,
+      [
+        ["1", "paid", "2026-11-09T08:00:00Z"],
+        ["2", "overdue", null],
+        ["3", "pending", null],
+      ],
+    ],
+    // A debt paid off settles its plan even when the plan's amounts add up to more than was paid.
+    [
+      "a debt with nothing left settles all",
+      400,
+      0,
+      [
+        ["1", "paid", "2026-11-09T08:00:00Z"],
+        ["2", "paid", PAID_AT],
+        ["3", "paid", PAID_AT],
+      ],
+    ],
+    [
+      "a reversal opens them again",
+      0,
+      900,
+      [
+        ["1", "overdue", null],
+        ["2", "overdue", null],
+        ["3", "pending", null],
+      ],
+    ],
+  ])("%s", (_, paid, outstanding, expected) => {
+    expect(statuses(paid, outstanding)).toEqual(expected);
+  });
+});
+
+describe("installmentStatusOn", () => {
+  it.each([
+    ["pending", "2026-12-19", "overdue"],
+    ["pending", "2026-12-20", "pending"],
+    ["paid", "2026-01-01", "paid"],
+    ["overdue", "2027-01-01", "overdue"],
+    ["pending", null, "pending"],
+  ])("%s due %s reads %s on 2026-12-20", (status, due, shown) => {
+    expect(installmentStatusOn(status, due, "2026-12-20")).toBe(shown);
+  });
+});
