@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { badRequest } from "../http/errors.ts";
 import { backUp, restore } from "./backup.ts";
-import type { OfficeCommand, OfficeInput } from "./commands.ts";
+import type { OfficeCommand, OfficeContext, OfficeInput } from "./commands.ts";
 
 /** The archive's path as the typist meant it: from where the command was typed, whoever writes it. */
 async function archiveArgs(args: string[]): Promise<OfficeInput> {
@@ -9,6 +9,12 @@ async function archiveArgs(args: string[]): Promise<OfficeInput> {
   const words = args.filter((arg) => arg !== "--replace");
   if (words.length !== 1 || words[0]?.startsWith("--")) throw badRequest("name one archive file");
   return { file: resolve(words[0] ?? ""), ...(replace ? { replace: "yes" } : {}) };
+}
+
+/** The school's database, store and the place of its keys. */
+function schoolOf({ db, storage, dataDir }: OfficeContext) {
+  if (dataDir === undefined) throw new Error("backup and restore need the data directory of the keys");
+  return { db, storage, place: { db, dataDir } };
 }
 
 const tableLines = (tables: Record<string, number>) => {
@@ -23,9 +29,9 @@ export const backupCommands: OfficeCommand[] = [
     fromArgs: archiveArgs,
     required: ["file"],
     optional: [],
-    run: async ({ db, storage, dataDir }, input) => {
+    run: async (context, input) => {
       const file = input.file ?? "";
-      const { counts, missingFiles } = await backUp({ db, storage, place: { db, dataDir } }, file);
+      const { counts, missingFiles } = await backUp(schoolOf(context), file);
       return {
         ok: true,
         lines: [
@@ -45,9 +51,9 @@ export const backupCommands: OfficeCommand[] = [
     required: ["file"],
     optional: ["replace"],
     direct: true,
-    run: async ({ db, storage, dataDir }, input) => {
+    run: async (context, input) => {
       const file = input.file ?? "";
-      const counts = await restore({ db, storage, place: { db, dataDir } }, file, input.replace === "yes");
+      const counts = await restore(schoolOf(context), file, input.replace === "yes");
       return {
         ok: true,
         lines: [

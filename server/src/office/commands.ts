@@ -12,11 +12,12 @@ import { notifyStudent } from "./notify.ts";
 import { publishCommands } from "./publishCommands.ts";
 import { createStudent, resetStudentPassword } from "./students.ts";
 
-/** What a command works with: the database, storage and data directory of the school, opened by whoever runs it. */
+/** What a command works with: the database and storage of the school, opened by whoever runs it. */
 export interface OfficeContext {
   db: Database;
   storage: Storage;
-  dataDir: string;
+  /** The data directory, where the embedded database's keys are kept; backup and restore need it. */
+  dataDir?: string;
 }
 
 /** A command's input: named texts, the same whether it runs here or in the server. */
