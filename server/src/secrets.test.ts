@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -57,6 +57,17 @@ describe("kept secrets", () => {
       const mended = await Promise.all([mend(), mend(), mend()]);
       expect(new Set(mended).size).toBe(1);
       expect(await keptWhere("shared-key")).toBe(mended[0]);
+    },
+  );
+
+  it.skipIf(!process.env.DATABASE_URL)(
+    "takes over a key an older version generated into the data directory",
+    async () => {
+      await writeFile(join(place.dataDir, "older-key"), "kept-by-an-older-version\n");
+      await writeFile(join(place.dataDir, "empty-key"), "\n");
+      expect(await keptSecret(place, "older-key")).toBe("kept-by-an-older-version");
+      expect(await keptWhere("older-key")).toBe("kept-by-an-older-version");
+      expect(await keptSecret(place, "empty-key")).toMatch(/^[\w-]{43}$/);
     },
   );
 

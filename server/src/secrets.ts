@@ -42,13 +42,22 @@ export async function dataDirSecret(
   return secret;
 }
 
+/** The usable secret a file of the data directory holds, or null; never writes. */
+const fileSecret = (dataDir: string, name: string, usable: (kept: string) => boolean) =>
+  readFile(join(dataDir, name), "utf8").then(
+    (text) => (usable(text.trim()) ? text.trim() : null),
+    () => null,
+  );
+
 /**
  * A secret every copy of the service on one PostgreSQL database shares: read from `service_secrets`, or
- * made once by whichever copy asks first (the others find its row). A kept value that is not `usable` is
- * replaced only while it is still the one read, so copies that mend it at once agree on one new value.
+ * made once by whichever copy asks first (the others find its row). A key an older version generated into
+ * the data directory is taken over rather than made anew, so an upgrade keeps sessions, links and push
+ * subscriptions. A kept value that is not `usable` is replaced only while it is still the one read, so
+ * copies that mend it at once agree on one new value.
  */
 async function databaseSecret(
-  db: SecretPlace["db"],
+  { db, dataDir }: SecretPlace,
   name: string,
   make: () => string,
   usable: (kept: string) => boolean,
@@ -58,12 +67,13 @@ async function databaseSecret(
       name,
     ]);
     if (kept && usable(kept.value)) return kept.value;
+    const value = (kept ? null : await fileSecret(dataDir, name, usable)) ?? make();
     const [made] = await db.query<{ value: string }>(
       `INSERT INTO service_secrets (name, value) VALUES ($1, $2)
        ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value, created_at = now()
          WHERE service_secrets.value IS NOT DISTINCT FROM $3
        RETURNING value`,
-      [name, make(), kept?.value ?? null],
+      [name, value, kept?.value ?? null],
     );
     if (made) return made.value;
   }
@@ -81,7 +91,7 @@ export function keptSecret(
   usable: (kept: string) => boolean = (kept) => kept !== "",
 ): Promise<string> {
   return place.db.kind === "postgres"
-    ? databaseSecret(place.db, name, make, usable)
+    ? databaseSecret(place, name, make, usable)
     : dataDirSecret(place.dataDir, name, make, usable);
 }
 
