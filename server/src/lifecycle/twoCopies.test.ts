@@ -1,4 +1,7 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { readdir } from "node:fs/promises";
+import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -10,6 +13,8 @@ import { admin, type SpawnedService, spawnService } from "../../test/service.ts"
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 
 const url = process.env.DATABASE_URL;
+const ROOT = new URL("../../../", import.meta.url).pathname;
+const TSX = join(ROOT, "node_modules", ".bin", "tsx");
 
 type Session = { access_token: string; refresh_token: string; user: { id: string } };
 
@@ -49,11 +54,12 @@ describe.skipIf(!url)("two copies of the service", () => {
   let push: TestPushService;
   let a: SpawnedService;
   let b: SpawnedService;
+  let env: Record<string, string>;
 
   beforeAll(async () => {
     s3 = await startTestS3();
     push = await startPushService();
-    const env = { ...s3.env, STORAGE_URL: `s3://${s3.bucket}/school`, PUSH_SERVICE_ORIGINS: push.origin };
+    env = { ...s3.env, STORAGE_URL: `s3://${s3.bucket}/school`, PUSH_SERVICE_ORIGINS: push.origin };
     a = await spawnService(url ?? "", env);
     b = await spawnService(url ?? "", env, a.database);
   }, 120_000);
@@ -217,6 +223,28 @@ describe.skipIf(!url)("two copies of the service", () => {
     );
     const heard = push.received.map((message) => (phone.decrypt(message.body) as { title: string }).title);
     expect(heard.sort()).toEqual([...titles].sort());
+  });
+
+  it("let the office tools work on the database and the store directly while both serve", async () => {
+    const database = new URL(url ?? "");
+    database.pathname = `/${a.database}`;
+    const { DATA_DIR: _none, ...inherited } = process.env;
+    const tool = spawn(TSX, ["server/cli/office.ts", "create-student", "09137777777", "نگار توکلی", "b1"], {
+      cwd: ROOT,
+      env: { ...inherited, ...env, DATABASE_URL: database.toString(), DATA_DIR: join(a.dataDir, "office") },
+    });
+    let out = "";
+    tool.stdout.on("data", (part: Buffer) => {
+      out += part.toString();
+    });
+    tool.stderr.on("data", (part: Buffer) => {
+      out += part.toString();
+    });
+    const [code] = (await once(tool, "exit")) as [number | null];
+    expect(code, out).toBe(0);
+    expect(out).toContain("(on the database)");
+    expect((await signIn(b.base, "09137777777", "09137777777")).status).toBe(200);
+    expect(await readdir(a.dataDir)).toEqual([]);
   });
 
   it("count sign-in guesses spread over both against one limit", async () => {
