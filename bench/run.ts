@@ -10,6 +10,7 @@ import { benchReserveExtraClass } from "./reserveExtraClass.ts";
 import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
+import { benchStoreFiles } from "./storeFiles.ts";
 import { benchSubmitExercise } from "./submitExercise.ts";
 import { benchTwoCopies } from "./twoCopies.ts";
 import { benchXpTotals } from "./xpTotals.ts";
@@ -27,6 +28,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "xp-totals": benchXpTotals,
   "embedded-start": benchEmbeddedStart,
   "media-ranges": benchMediaRanges,
+  "store-files": benchStoreFiles,
   practice: benchPractice,
   "reserve-extra-class": benchReserveExtraClass,
 };
