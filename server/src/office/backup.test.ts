@@ -10,6 +10,7 @@ import type { Database } from "../db/database.ts";
 import { keptSecret, SECRET_NAMES } from "../secrets.ts";
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 import { seedDemoSchool } from "../seed/run.ts";
+import { backUp } from "./backup.ts";
 import { findOfficeCommand } from "./commands.ts";
 
 const run = (name: string, t: TestApp, ...args: string[]) => {
@@ -82,8 +83,8 @@ describe("backing up and restoring a school", () => {
       payload: "My summer holiday ۱۴۰۵",
     });
     expect(handedIn.statusCode).toBe(200);
-    const backedUp = await run("backup", source, archive);
-    expect(backedUp.ok).toBe(true);
+    // Pages of a few rows, so that every larger table is read in several.
+    await backUp({ db: source.db, storage: source.storage, place: source }, archive, 7);
   }, 60_000);
   afterAll(async () => {
     await source.close();

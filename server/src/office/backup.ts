@@ -22,6 +22,8 @@ const FORMAT = "torbek-backup";
 const VERSION = 1;
 /** Rows a restore writes in one statement. */
 const BATCH = 500;
+/** Rows a backup reads in one statement. */
+const PAGE = 5000;
 
 /** The tables the archive carries: every table of the school but the migration log and the kept keys. */
 const TABLES = `SELECT c.relname AS name FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
@@ -81,6 +83,7 @@ async function writeLine(out: Writable, line: string): Promise<void> {
 export async function backUp(
   context: { db: Database; storage: Storage; place: SecretPlace },
   file: string,
+  pageRows = PAGE,
 ): Promise<{ counts: Counts; missingFiles: number }> {
   const draft = `${file}.partial-${randomBytes(6).toString("hex")}`;
   const gzip = createGzip();
@@ -104,11 +107,20 @@ export async function backUp(
     const objects = await context.db.transaction(
       async (tx) => {
         for (const table of await tablesInOrder(tx)) {
-          const rows = await tx.query<{ row: string }>(
-            `SELECT to_jsonb(t)::text AS row FROM ${ident(table)} t`,
-          );
-          for (const { row } of rows) await writeLine(gzip, `R\t${table}\t${row}`);
-          counts.tables[table] = rows.length;
+          let count = 0;
+          // A page at a time by row position, which the snapshot keeps still: no table is held in memory whole.
+          for (let after = "(0,0)"; ; ) {
+            const page = await tx.query<{ at: string; row: string }>(
+              `SELECT ctid::text AS at, to_jsonb(t)::text AS row FROM ${ident(table)} t
+                WHERE ctid > $1::tid ORDER BY ctid LIMIT $2`,
+              [after, pageRows],
+            );
+            for (const { row } of page) await writeLine(gzip, `R\t${table}\t${row}`);
+            count += page.length;
+            if (page.length < pageRows) break;
+            after = page.at(-1)?.at ?? after;
+          }
+          counts.tables[table] = count;
         }
         return tx.query<{ bucket: string; path: string; size: number }>(
           "SELECT bucket, path, size FROM storage_objects ORDER BY bucket, path",
