@@ -18,10 +18,7 @@ describe("publishing files from the office", () => {
   };
   /** A command line run as typed: the file read here, the command run on the school. */
   const run = async (name: string, args: string[]) =>
-    command(name).run(
-      { db: t.db, storage: t.storage, dataDir: t.dataDir },
-      await command(name).fromArgs(args),
-    );
+    command(name).run({ db: t.db, storage: t.storage }, await command(name).fromArgs(args));
   const objectCount = async () =>
     (await t.db.query<{ n: number }>("SELECT count(*)::int AS n FROM storage_objects"))[0]?.n;
 
