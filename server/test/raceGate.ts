@@ -58,7 +58,7 @@ export function gatedDatabase(db: Database, gate: RaceGate): Database {
     transaction: (work, opening) => db.transaction((tx) => work(gatedTx(tx)), opening),
     singleStatement: (opening, statement) => db.singleStatement(opening, statement),
     exec: (script) => db.exec(script),
-    listen: (channel, onMessage) => db.listen(channel, onMessage),
+    listen: (channel, onMessage, onResume) => db.listen(channel, onMessage, onResume),
     close: () => db.close(),
   };
 }
