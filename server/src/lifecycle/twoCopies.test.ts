@@ -55,6 +55,12 @@ describe.skipIf(!url)("two copies of the service", () => {
   let a: SpawnedService;
   let b: SpawnedService;
   let env: Record<string, string>;
+  /** The connection string of the database both copies share. */
+  const shared = () => {
+    const database = new URL(url ?? "");
+    database.pathname = `/${a.database}`;
+    return database.toString();
+  };
 
   beforeAll(async () => {
     s3 = await startTestS3();
@@ -174,6 +180,14 @@ describe.skipIf(!url)("two copies of the service", () => {
 
   it("count an account's feed sockets over both against one cap, closing the oldest", async () => {
     const student = await session(signIn(a.base));
+    // A socket an earlier test closed counts until its copy has heard so.
+    const open = async () =>
+      (
+        await admin(shared(), "SELECT count(*)::int AS n FROM feed_sockets WHERE account_id = $1", [
+          student.user.id,
+        ])
+      ).rows[0]?.n;
+    expect(await eventually(async () => (await open()) === 0)).toBe(true);
     const sockets: Awaited<ReturnType<typeof feedSocket>>[] = [];
     for (const copy of [a, b, a, b, a, b]) sockets.push(await feedSocket(copy, student.access_token));
     try {
@@ -202,11 +216,8 @@ describe.skipIf(!url)("two copies of the service", () => {
     );
     expect(registered.status).toBe(200);
     // Neither copy was given an office key: both read the one the first made.
-    const database = new URL(url ?? "");
-    database.pathname = `/${a.database}`;
-    const [officeKey] = (
-      await admin(database.toString(), "SELECT value FROM service_secrets WHERE name = 'office-key'")
-    ).rows as { value: string }[];
+    const [officeKey] = (await admin(shared(), "SELECT value FROM service_secrets WHERE name = 'office-key'"))
+      .rows as { value: string }[];
     const titles = ["یک", "دو", "سه", "چهار", "پنج", "شش"];
     for (const [i, title] of titles.entries()) {
       const sent = await fetch(`${(i % 2 === 0 ? a : b).base}/office/notify`, {
@@ -217,7 +228,7 @@ describe.skipIf(!url)("two copies of the service", () => {
       expect(sent.status).toBe(200);
     }
     const queueEmpty = async () =>
-      (await admin(database.toString(), "SELECT count(*)::int AS n FROM push_deliveries")).rows[0]?.n === 0;
+      (await admin(shared(), "SELECT count(*)::int AS n FROM push_deliveries")).rows[0]?.n === 0;
     expect(await eventually(async () => (await queueEmpty()) && push.received.length >= titles.length)).toBe(
       true,
     );
@@ -226,12 +237,10 @@ describe.skipIf(!url)("two copies of the service", () => {
   });
 
   it("let the office tools work on the database and the store directly while both serve", async () => {
-    const database = new URL(url ?? "");
-    database.pathname = `/${a.database}`;
     const { DATA_DIR: _none, ...inherited } = process.env;
     const tool = spawn(TSX, ["server/cli/office.ts", "create-student", "09137777777", "نگار توکلی", "b1"], {
       cwd: ROOT,
-      env: { ...inherited, ...env, DATABASE_URL: database.toString(), DATA_DIR: join(a.dataDir, "office") },
+      env: { ...inherited, ...env, DATABASE_URL: shared(), DATA_DIR: join(a.dataDir, "office") },
     });
     let out = "";
     tool.stdout.on("data", (part: Buffer) => {
