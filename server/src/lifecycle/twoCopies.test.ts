@@ -55,6 +55,7 @@ describe.skipIf(!url)("two copies of the service", () => {
   let a: SpawnedService;
   let b: SpawnedService;
   let env: Record<string, string>;
+  let storeClosed = false;
   /** The connection string of the database both copies share. */
   const shared = () => {
     const database = new URL(url ?? "");
@@ -72,7 +73,7 @@ describe.skipIf(!url)("two copies of the service", () => {
   afterAll(async () => {
     await b?.close();
     await a?.close();
-    await s3?.close();
+    if (!storeClosed) await s3?.close();
     await push?.close();
   });
 
@@ -268,5 +269,20 @@ describe.skipIf(!url)("two copies of the service", () => {
   it("keep nothing of their own on disk", async () => {
     expect(await readdir(a.dataDir)).toEqual([]);
     expect(await readdir(b.dataDir)).toEqual([]);
+  });
+
+  // Last: the bucket goes away for good.
+  it("tell a balancer through /health when the bucket cannot be reached", async () => {
+    for (const copy of [a, b])
+      expect(await (await fetch(`${copy.base}/health`)).json()).toEqual({ ok: true });
+    await s3.close();
+    storeClosed = true;
+    for (const copy of [a, b]) {
+      const health = await fetch(`${copy.base}/health`);
+      expect([health.status, ((await health.json()) as { code: string }).code]).toEqual([
+        503,
+        "storage_unreachable",
+      ]);
+    }
   });
 });
