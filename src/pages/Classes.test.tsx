@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { SignedIn } from "../app/student.tsx";
 import { backend } from "../backend/index.ts";
-import { addDays, schoolDate } from "../rules/schoolDate.ts";
+import { addDays, utcDate } from "../rules/schoolDate.ts";
 import type { TestAccount, TestBackend } from "../testing/backendServer.ts";
 import { renderApp } from "../testing/renderApp.tsx";
 import Classes from "./Classes.tsx";
@@ -32,7 +32,7 @@ async function addEndedClass(
     levelCode: "a2",
     className,
     students: [],
-    term: { startDate: "2025-09-01", endDate: addDays(schoolDate(), -1) },
+    term: { startDate: "2025-09-01", endDate: addDays(utcDate(), -1) },
   });
   const id = await server.enrol({ studentId: student.id, classId });
   await server.sql("UPDATE enrollments SET end_reason = $1 WHERE id = $2", [reason, id]);

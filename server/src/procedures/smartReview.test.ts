@@ -223,8 +223,11 @@ describe("the daily smart review run", () => {
 
 describe("submit_smart_review", () => {
   it("scores on the service, awards one XP per right answer once, and replies to a repeat with the same figures", async () => {
-    const student = await studentWithMistakes(new Date());
-    const run = await session(student, new Date());
+    const now = new Date();
+    const student = await studentWithMistakes(now);
+    const run = await session(student, now);
+    // The flashcard quiz half an hour before counts a day of its own when it fell before midnight.
+    const streak = schoolDate(new Date(now.getTime() - 30 * MINUTE)) === schoolDate(now) ? 1 : 2;
     const wrong = new Set(run.items.slice(0, 3).map((item) => item.id));
     const body = { p_run: run.runId, p_answers: answersFor(run.items, wrong) };
     const first = await submit(student, body);
@@ -239,7 +242,7 @@ describe("submit_smart_review", () => {
     });
     const repeat = await submit(student, { ...body, p_answers: answersFor(run.items) });
     expect(repeat.json()).toEqual({ ...first.json(), alreadyCompleted: true });
-    expect(await totals(student)).toMatchObject({ total_xp: 7, ledger: 7, streak: 1, runs: 1 });
+    expect(await totals(student)).toMatchObject({ total_xp: 7, ledger: 7, streak, runs: 1 });
     expect(await session(student, new Date())).toMatchObject({
       status: "completed",
       correctCount: 7,
