@@ -8,7 +8,8 @@ import { formatNumber } from "../../rules/numbers.ts";
 import { useRead, useWrite } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { ActionButton } from "../elements/ActionButton.tsx";
-import { inputClass, TextField } from "../elements/Fields.tsx";
+import { FilterSelect } from "../elements/Controls.tsx";
+import { TextField } from "../elements/Fields.tsx";
 import { Form } from "../elements/Form.tsx";
 import { Notice, Page, Panel } from "../elements/Page.tsx";
 import { StaticTable } from "../elements/StaticTable.tsx";
@@ -26,7 +27,11 @@ type Row = ReplyOf<typeof listExerciseSessions>["rows"][number];
 export default function Exercises() {
   const levels = useRead(listLevels, {});
   const [chosen, setChosen] = useState("");
-  const levelId = chosen || levels.data?.rows[0]?.id || "";
+  const levelChoices = (levels.data?.rows ?? []).map((level) => ({
+    value: level.id,
+    label: `${level.name} (${level.code})`,
+  }));
+  const levelId = chosen || levelChoices[0]?.value || "";
   const session = useSession();
   const office = admits(createExerciseSession.roles, session?.me.role);
   return (
@@ -34,20 +39,7 @@ export default function Exercises() {
       title="تمرین‌ها"
       description="تمرین جلسه‌ی هر شماره پس از برگزاری همان جلسه‌ی کلاس برای دانش‌آموزان آن سطح باز می‌شود؛ فقط تمرین‌های منتشرشده دیده می‌شوند."
     >
-      <label className="flex max-w-xs flex-col gap-1.5 text-sm font-medium">
-        سطح
-        <select
-          className={inputClass}
-          value={levelId}
-          onChange={(event) => setChosen(event.currentTarget.value)}
-        >
-          {(levels.data?.rows ?? []).map((level) => (
-            <option key={level.id} value={level.id}>
-              {level.name} ({level.code})
-            </option>
-          ))}
-        </select>
-      </label>
+      <FilterSelect label="سطح" value={levelId} choices={levelChoices} onChange={setChosen} />
       {levelId ? (
         <LevelSessions levelId={levelId} office={office} />
       ) : (

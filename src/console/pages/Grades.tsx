@@ -6,7 +6,7 @@ import { useState } from "react";
 import { useRead } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { useClassChoices } from "../elements/ClassChoices.ts";
-import { inputClass } from "../elements/Fields.tsx";
+import { FilterSelect } from "../elements/Controls.tsx";
 import { Notice, Page } from "../elements/Page.tsx";
 import { getGradeSheet, listGradeStandards, reviewGrades } from "../protocol/teachingGrades.ts";
 import { GradeTable } from "./grades/GradeTable.tsx";
@@ -23,20 +23,7 @@ export default function Grades() {
       title="نمره‌های ترم"
       description="نمره‌ی هر بخش را بنویسید، ذخیره کنید و برای دفتر بفرستید؛ دانش‌آموز فقط نمره‌های تأییدشده را در کارنامه می‌بیند."
     >
-      <label className="flex max-w-sm flex-col gap-1.5 text-sm font-medium">
-        کلاس
-        <select
-          className={inputClass}
-          value={classId}
-          onChange={(event) => setChosen(event.currentTarget.value)}
-        >
-          {classes.map((choice) => (
-            <option key={choice.value} value={choice.value}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <FilterSelect label="کلاس" value={classId} choices={classes} onChange={setChosen} />
       {classId ? (
         <ClassGrades key={classId} classId={classId} office={office} />
       ) : (

@@ -3,8 +3,8 @@ import { useState } from "react";
 import { Link } from "react-router";
 import { formatDate } from "../../rules/dates.ts";
 import { useClassChoices } from "../elements/ClassChoices.ts";
+import { FilterSelect } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
-import { inputClass } from "../elements/Fields.tsx";
 import { Page } from "../elements/Page.tsx";
 import type { ReplyOf } from "../protocol/core.ts";
 import { listSubmissions } from "../protocol/teachingHomework.ts";
@@ -64,21 +64,7 @@ export default function Grading() {
         columns={columns}
         filters={classId ? { classId } : {}}
         toolbar={
-          <label className="flex flex-col gap-1.5 text-sm font-medium">
-            کلاس
-            <select
-              className={inputClass}
-              value={classId}
-              onChange={(event) => setClassId(event.currentTarget.value)}
-            >
-              <option value="">همه</option>
-              {classes.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <FilterSelect label="کلاس" value={classId} choices={classes} all="همه" onChange={setClassId} />
         }
       />
     </Page>

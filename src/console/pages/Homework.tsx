@@ -5,8 +5,8 @@ import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatDate } from "../../rules/dates.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 import { useClassChoices } from "../elements/ClassChoices.ts";
+import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
-import { inputClass } from "../elements/Fields.tsx";
 import { Page } from "../elements/Page.tsx";
 import type { ReplyOf } from "../protocol/core.ts";
 import { listHomework } from "../protocol/teachingHomework.ts";
@@ -65,13 +65,7 @@ export default function Homework() {
           <Link to="/grading" className={buttonClass("outline", "h-10 px-4")}>
             صف تصحیح
           </Link>
-          <button
-            type="button"
-            className={buttonClass("primary", "h-10 px-4")}
-            onClick={() => setAdding((open) => !open)}
-          >
-            {adding ? "بستن" : "تکلیف تازه"}
-          </button>
+          <OpenFormButton open={adding} label="تکلیف تازه" onToggle={() => setAdding((open) => !open)} />
         </>
       }
     >
@@ -84,21 +78,7 @@ export default function Homework() {
         filters={classId ? { classId } : {}}
         exportName="homework"
         toolbar={
-          <label className="flex flex-col gap-1.5 text-sm font-medium">
-            کلاس
-            <select
-              className={inputClass}
-              value={classId}
-              onChange={(event) => setClassId(event.currentTarget.value)}
-            >
-              <option value="">همه</option>
-              {classes.map((choice) => (
-                <option key={choice.value} value={choice.value}>
-                  {choice.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <FilterSelect label="کلاس" value={classId} choices={classes} all="همه" onChange={setClassId} />
         }
       />
     </Page>

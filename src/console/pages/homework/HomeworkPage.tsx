@@ -10,7 +10,7 @@ import { formatDate } from "../../../rules/dates.ts";
 import { formatNumber } from "../../../rules/numbers.ts";
 import { useRead, useWrite } from "../../data/queries.ts";
 import { ActionButton } from "../../elements/ActionButton.tsx";
-import { Notice, Page, Panel } from "../../elements/Page.tsx";
+import { Facts, Notice, Page, Panel } from "../../elements/Page.tsx";
 import { StaticTable } from "../../elements/StaticTable.tsx";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { deleteHomework, getHomework } from "../../protocol/teachingHomework.ts";
@@ -70,35 +70,30 @@ export function HomeworkPage() {
       }
     >
       {editing && <HomeworkForm classes={[]} editing={detail} onDone={() => setEditing(false)} />}
-      <Panel>
-        <dl className="grid gap-3 sm:grid-cols-3">
-          {facts.map(([term, value]) => (
-            <div key={term} className="flex flex-col gap-0.5">
-              <dt className="text-xs text-muted-foreground">{term}</dt>
-              <dd className="text-sm font-medium">{value}</dd>
-            </div>
-          ))}
-        </dl>
-        {detail.attachment && (
-          <a
-            href={detail.attachment.url}
-            target="_blank"
-            rel="noreferrer"
-            className="flex w-fit max-w-full items-center gap-2 rounded-xl border border-border px-3 py-2 text-sm hover:bg-muted"
-          >
-            <Paperclip aria-hidden className="size-4 shrink-0 text-primary" />
-            <span className="text-muted-foreground">فایل پیوست استاد:</span>
-            <span dir="auto" className="truncate font-medium">
-              {detail.attachment.name}
-            </span>
-          </a>
-        )}
-        {detail.description && (
-          <p dir="auto" className="border-t border-border pt-3 text-sm leading-7 whitespace-pre-line">
-            {detail.description}
-          </p>
-        )}
-      </Panel>
+      <Facts facts={facts} />
+      {(detail.attachment || detail.description) && (
+        <Panel>
+          {detail.attachment && (
+            <a
+              href={detail.attachment.url}
+              target="_blank"
+              rel="noreferrer"
+              className="flex w-fit max-w-full items-center gap-2 rounded-xl border border-border px-3 py-2 text-sm hover:bg-muted"
+            >
+              <Paperclip aria-hidden className="size-4 shrink-0 text-primary" />
+              <span className="text-muted-foreground">فایل پیوست استاد:</span>
+              <span dir="auto" className="truncate font-medium">
+                {detail.attachment.name}
+              </span>
+            </a>
+          )}
+          {detail.description && (
+            <p dir="auto" className="text-sm leading-7 whitespace-pre-line">
+              {detail.description}
+            </p>
+          )}
+        </Panel>
+      )}
       <Panel title="دانش‌آموزان">
         <StaticTable
           caption="پاسخ دانش‌آموزان"
