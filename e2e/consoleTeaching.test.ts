@@ -346,4 +346,48 @@ describe.skipIf(!chromiumPath)("teaching from the console, seen in the student a
     await student.getByText("نمره نهایی").first().waitFor();
     expect(await student.getByText("۲۰", { exact: true }).count()).toBeGreaterThan(0);
   });
+
+  it("a flashcard topic with its cards, published in the console and studied in the app", async () => {
+    const office = await staffPage("office");
+    await office.goto(`${app.url}/admin/flashcards`);
+    await office.getByRole("button", { name: "موضوع تازه" }).click();
+    const topic = office.getByRole("form", { name: "موضوع تازه" });
+    await topic.getByLabel("عنوان فارسی").fill("ابزار آشپزخانه");
+    await topic.getByLabel("عنوان انگلیسی").fill("Kitchen Tools");
+    await topic.getByLabel("ایموجی").fill("🍳");
+    await topic.getByRole("button", { name: "افزودن موضوع" }).click();
+    await office.getByRole("heading", { name: "🍳 ابزار آشپزخانه" }).waitFor();
+    const cards = [
+      { word: "kettle", definition: "کتری", example: "The kettle is boiling." },
+      { word: "pan", definition: "ماهیتابه", example: "Fry the eggs in a pan." },
+    ];
+    for (const card of cards) {
+      await office.getByRole("button", { name: "کارت تازه" }).click();
+      const form = office.getByRole("form", { name: "کارت تازه" });
+      await form.getByLabel("واژه").fill(card.word);
+      await form.getByLabel("معنی").fill(card.definition);
+      await form.getByLabel("مثال").fill(card.example);
+      await form.getByRole("button", { name: "ذخیره‌ی کارت" }).click();
+      await office
+        .getByRole("table", { name: "کارت‌های موضوع" })
+        .getByText(card.word, { exact: true })
+        .waitFor();
+    }
+    const details = office.getByRole("form", { name: "مشخصات موضوع" });
+    await details.getByLabel(/^منتشرشده/).check();
+    await details.getByRole("button", { name: "ذخیره" }).click();
+    await office.getByText("منتشرشده", { exact: true }).waitFor();
+    await shootWidths(office, "console-flashcard-topic");
+    await office.goto(`${app.url}/admin/flashcards`);
+    await office.getByRole("link", { name: /ابزار آشپزخانه/ }).waitFor();
+    await shootWidths(office, "console-flashcards");
+
+    const student = await app.signedIn();
+    await student.goto(`${app.url}/flashcards`);
+    await student.getByRole("button", { name: "مبتدی", pressed: true }).waitFor();
+    await student.getByRole("button", { name: /ابزار آشپزخانه/ }).click();
+    await student.getByRole("button", { name: "شروع فلش‌کارت‌ها" }).click();
+    await student.getByRole("button", { name: "نمایش معنی kettle" }).click();
+    await student.getByText("کتری", { exact: true }).waitFor();
+  });
 });

@@ -12,6 +12,7 @@ import {
   House,
   KeyRound,
   Layers,
+  Layers2,
   ListChecks,
   type LucideIcon,
   Presentation,
@@ -29,6 +30,7 @@ import { getStudent, importStudents, listStudents } from "../protocol/students.t
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
 import { getGradeSheet } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
+import { getFlashcardTopic, listFlashcardTopics } from "../protocol/teachingLibrary.ts";
 
 export interface ConsolePage {
   path: string;
@@ -144,6 +146,24 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getGradeSheet.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Grades.tsx")),
+  },
+  {
+    path: "/flashcards",
+    title: "فلش‌کارت‌ها",
+    icon: Layers2,
+    roles: listFlashcardTopics.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Flashcards.tsx")),
+  },
+  {
+    path: "/flashcards/:id",
+    title: "موضوع فلش‌کارت",
+    icon: Layers2,
+    roles: getFlashcardTopic.roles,
+    inNavigation: false,
+    component: lazy(() =>
+      import("../pages/Flashcards.tsx").then((page) => ({ default: page.FlashcardTopic })),
+    ),
   },
   {
     path: "/terms",
