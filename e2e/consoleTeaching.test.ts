@@ -390,4 +390,25 @@ describe.skipIf(!chromiumPath)("teaching from the console, seen in the student a
     await student.getByRole("button", { name: "نمایش معنی kettle" }).click();
     await student.getByText("کتری", { exact: true }).waitFor();
   });
+
+  it("a link resource for a class, added in the console and listed in the app; an address of another scheme refused", async () => {
+    const office = await staffPage("office");
+    await office.goto(`${app.url}/admin/resources`);
+    await office.getByRole("button", { name: "منبع تازه" }).click();
+    const form = office.getByRole("form", { name: "منبع تازه" });
+    await form.getByLabel("عنوان").fill("فرهنگ لغت آنلاین");
+    await form.getByLabel("برای", { exact: true }).selectOption({ label: "کلاس" });
+    await form.getByLabel("کلاس", { exact: true }).selectOption({ label: DEMO_CLASS });
+    await form.getByLabel("یا پیوند").fill("javascript:alert(1)");
+    await form.getByRole("button", { name: "افزودن منبع" }).click();
+    await form.getByRole("alert").or(form.locator('[aria-invalid="true"]')).first().waitFor();
+    await form.getByLabel("یا پیوند").fill("https://dictionary.example.org/");
+    await form.getByRole("button", { name: "افزودن منبع" }).click();
+    await office.getByRole("link", { name: "فرهنگ لغت آنلاین" }).waitFor();
+    await shootWidths(office, "console-resources");
+
+    const student = await app.signedIn();
+    await student.goto(`${app.url}/resources`);
+    await student.getByRole("region", { name: "منابع کلاس" }).getByText("فرهنگ لغت آنلاین").waitFor();
+  });
 });

@@ -8,6 +8,7 @@ import {
   CalendarRange,
   ClipboardCheck,
   ClipboardList,
+  FolderOpen,
   GraduationCap,
   House,
   KeyRound,
@@ -30,7 +31,7 @@ import { getStudent, importStudents, listStudents } from "../protocol/students.t
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
 import { getGradeSheet } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
-import { getFlashcardTopic, listFlashcardTopics } from "../protocol/teachingLibrary.ts";
+import { getFlashcardTopic, listFlashcardTopics, listResources } from "../protocol/teachingLibrary.ts";
 
 export interface ConsolePage {
   path: string;
@@ -164,6 +165,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     component: lazy(() =>
       import("../pages/Flashcards.tsx").then((page) => ({ default: page.FlashcardTopic })),
     ),
+  },
+  {
+    path: "/resources",
+    title: "منابع آموزشی",
+    icon: FolderOpen,
+    roles: listResources.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Resources.tsx")),
   },
   {
     path: "/terms",
