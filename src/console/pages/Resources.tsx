@@ -58,7 +58,7 @@ export default function Resources() {
     {
       id: "kind",
       header: "نوع",
-      cell: (row) => (row.kind === "file" ? `فایل${row.fileName ? ` (${row.fileName})` : ""}` : "پیوند"),
+      cell: (row) => (row.kind === "file" ? "فایل" : "پیوند"),
       text: (row) => row.kind,
     },
     { id: "createdAt", header: "افزوده‌شده", sort: "createdAt", cell: (row) => formatDate(row.createdAt) },
@@ -113,7 +113,7 @@ export default function Resources() {
   return (
     <Page
       title="منابع آموزشی"
-      description="فایل یا پیوندی برای یک کلاس، یک سطح یا یک گروه سطح؛ دانش‌آموزان همان‌ها منابع منتشرشده را در اپ می‌بینند."
+      description="فایل یا پیوندی برای یک کلاس، یک سطح یا یک گروه سطح؛ دانش‌آموزان آن کلاس یا سطح منابع منتشرشده را در اپ می‌بینند."
       actions={
         office ? (
           <OpenFormButton open={adding} label="منبع تازه" onToggle={() => setAdding((open) => !open)} />
