@@ -10,7 +10,9 @@ import { benchReserveExtraClass } from "./reserveExtraClass.ts";
 import type { BenchResult } from "./result.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
+import { benchStoreFiles } from "./storeFiles.ts";
 import { benchSubmitExercise } from "./submitExercise.ts";
+import { benchTwoCopies } from "./twoCopies.ts";
 import { benchXpTotals } from "./xpTotals.ts";
 
 /** Every benchmark, in the order they run; `npm run bench -- <name>…` runs only those named. */
@@ -20,11 +22,13 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "submit-exercise": benchSubmitExercise,
   "sign-in-burst": benchSignInBurst,
   "service-processes": benchServiceProcesses,
+  "two-copies": benchTwoCopies,
   "dashboard-start": benchDashboardStart,
   "payment-order": benchPaymentOrder,
   "xp-totals": benchXpTotals,
   "embedded-start": benchEmbeddedStart,
   "media-ranges": benchMediaRanges,
+  "store-files": benchStoreFiles,
   practice: benchPractice,
   "reserve-extra-class": benchReserveExtraClass,
 };

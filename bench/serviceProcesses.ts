@@ -12,6 +12,7 @@ import { AccessTokens } from "../server/src/auth/tokens.ts";
 import { migrate } from "../server/src/db/migrate.ts";
 import { openPostgres } from "../server/src/db/postgres.ts";
 import { loadTest } from "./listeningServer.ts";
+import type { Exercise } from "./loads.ts";
 import type { BenchResult } from "./result.ts";
 import { seedSubmissions } from "./submitExercise.ts";
 
@@ -19,7 +20,7 @@ const CONNECTIONS = 200;
 const PROCESS_COUNTS = [1, 2, 4] as const;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-const freePort = () =>
+export const freePort = () =>
   new Promise<number>((resolve) => {
     const server = createServer().listen(0, "127.0.0.1", () => {
       const address = server.address();
@@ -27,8 +28,8 @@ const freePort = () =>
     });
   });
 
-/** The service as `npm start` runs it, with `workers` processes; resolves once it listens. */
-async function startService(env: Record<string, string>): Promise<ChildProcess> {
+/** The service as `npm start` runs it, with the settings of `env`; resolves once it listens. */
+export async function startService(env: Record<string, string>): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, ...env, NODE_ENV: "production", LOG_LEVEL: "warn" },
@@ -45,7 +46,7 @@ async function startService(env: Record<string, string>): Promise<ChildProcess> 
   return child;
 }
 
-async function stopService(child: ChildProcess) {
+export async function stopService(child: ChildProcess) {
   if (child.exitCode !== null) return;
   const exited = once(child, "exit");
   child.kill("SIGTERM");
@@ -57,7 +58,7 @@ async function stopService(child: ChildProcess) {
  * to its clients, who have gone, and that backlog must not count against the next run. Idle is three
  * looks in a row, 20 ms apart, that find no session of it at work.
  */
-async function databaseIdle(admin: pg.Client, name: string): Promise<void> {
+export async function databaseIdle(admin: pg.Client, name: string): Promise<void> {
   for (let idleLooks = 0; idleLooks < 3; ) {
     await sleep(20);
     const { rows } = await admin.query<{ busy: number }>(
@@ -69,13 +70,23 @@ async function databaseIdle(admin: pg.Client, name: string): Promise<void> {
   }
 }
 
-/**
- * `submit_exercise_reviewed` at 200 concurrent students against the whole service on PostgreSQL, run with
- * 1, 2 and 4 service processes (`WORKERS`): how far more processes carry one database. Needs DATABASE_URL.
- */
-export async function benchServiceProcesses(): Promise<BenchResult[]> {
-  const url = process.env.DATABASE_URL;
-  if (!url) return [];
+/** A throwaway database of submitting students, the service's key, and a data directory for its copies. */
+export interface SubmissionsSchool {
+  /** Its connection string, and its name on the server of DATABASE_URL. */
+  target: string;
+  name: string;
+  admin: pg.Client;
+  dataDir: string;
+  /** The JWT_SECRET the service is started with, which signed `bearer`. */
+  secret: string;
+  /** The students' ids, and each one's `authorization` header in the same order. */
+  students: string[];
+  bearer: string[];
+  exercises: Exercise[];
+}
+
+/** Runs `work` on a new database of `url` seeded with submitting students, dropped again afterwards. */
+export async function withSubmissionsSchool<T>(url: string, work: (school: SubmissionsSchool) => Promise<T>) {
   const name = `torbek_bench_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
@@ -83,7 +94,6 @@ export async function benchServiceProcesses(): Promise<BenchResult[]> {
   const target = new URL(url);
   target.pathname = `/${name}`;
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-"));
-  const results: BenchResult[] = [];
   try {
     const db = await openPostgres(target.toString(), 4);
     await migrate(db);
@@ -96,10 +106,36 @@ export async function benchServiceProcesses(): Promise<BenchResult[]> {
         async (id, i) => `Bearer ${await tokens.sign({ userId: id, email: `bench${i}@x.local` })}`,
       ),
     );
+    return await work({
+      target: target.toString(),
+      name,
+      admin,
+      dataDir,
+      secret,
+      students,
+      bearer,
+      exercises,
+    });
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
+/**
+ * `submit_exercise_reviewed` at 200 concurrent students against the whole service on PostgreSQL, run with
+ * 1, 2 and 4 service processes (`WORKERS`): how far more processes carry one database. Needs DATABASE_URL.
+ */
+export async function benchServiceProcesses(): Promise<BenchResult[]> {
+  const url = process.env.DATABASE_URL;
+  if (!url) return [];
+  return withSubmissionsSchool(url, async ({ target, name, admin, dataDir, secret, bearer, exercises }) => {
+    const results: BenchResult[] = [];
     for (const workers of PROCESS_COUNTS) {
       const port = await freePort();
       const service = await startService({
-        DATABASE_URL: target.toString(),
+        DATABASE_URL: target,
         WORKERS: String(workers),
         PORT: String(port),
         HOST: "127.0.0.1",
@@ -126,10 +162,6 @@ export async function benchServiceProcesses(): Promise<BenchResult[]> {
         await stopService(service);
       }
     }
-  } finally {
-    await rm(dataDir, { recursive: true, force: true });
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-  return results;
+    return results;
+  });
 }

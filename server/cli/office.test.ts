@@ -16,14 +16,14 @@ describe("office tools beside a running server", () => {
   // Each start takes a free port; the office tools find it in the data directory.
   let port = 0;
   // The embedded database is what this is about, whatever database the suite runs on.
-  const env = () => {
+  const env = (dir = dataDir) => {
     const { DATABASE_URL: _unused, ...rest } = process.env;
-    return { ...rest, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn" };
+    return { ...rest, DATA_DIR: dir, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn" };
   };
 
-  const startServer = () =>
+  const startServer = (dir = dataDir) =>
     new Promise<ChildProcess>((resolve, reject) => {
-      const child = spawn(TSX, ["server/src/main.ts"], { cwd: ROOT, env: env() });
+      const child = spawn(TSX, ["server/src/main.ts"], { cwd: ROOT, env: env(dir) });
       let output = "";
       child.stdout.on("data", (part: Buffer) => {
         output += part.toString();
@@ -45,9 +45,9 @@ describe("office tools beside a running server", () => {
       child.kill("SIGTERM");
     });
 
-  const office = (...args: string[]) =>
+  const officeIn = (dir: string, ...args: string[]) =>
     new Promise<{ code: number | null; out: string }>((resolve) => {
-      const child = spawn(TSX, ["server/cli/office.ts", ...args], { cwd: ROOT, env: env() });
+      const child = spawn(TSX, ["server/cli/office.ts", ...args], { cwd: ROOT, env: env(dir) });
       let out = "";
       child.stdout.on("data", (part: Buffer) => {
         out += part.toString();
@@ -57,6 +57,7 @@ describe("office tools beside a running server", () => {
       });
       child.on("exit", (code) => resolve({ code, out }));
     });
+  const office = (...args: string[]) => officeIn(dataDir, ...args);
 
   const signIn = (mobile: string, password: string) =>
     fetch(`http://127.0.0.1:${port}/auth/sign-in`, {
@@ -122,5 +123,34 @@ describe("office tools beside a running server", () => {
     server = await startServer();
     expect((await signIn("09351234567", "new-pass-1")).status).toBe(200);
     expect((await signIn("09120000000", "09120000000")).status).toBe(200);
+  }, 120_000);
+
+  it("backs up the running school, and restores it only into a data directory no server holds", async () => {
+    const fresh = await mkdtemp(join(tmpdir(), "torbek-restored-"));
+    const archive = join(fresh, "..", `${fresh.split("/").at(-1)}.backup`);
+    try {
+      const backedUp = await office("backup", archive);
+      expect(backedUp).toMatchObject({ code: 0 });
+      expect(backedUp.out).toContain("(through the running server)");
+      expect((await lstat(archive)).mode & 0o777).toBe(0o600);
+
+      const refused = await office("restore", archive);
+      expect(refused.code).toBe(1);
+      expect(refused.out).toMatch(/restore needs the server stopped: process \d+ holds/);
+
+      const restored = await officeIn(fresh, "restore", archive);
+      expect(restored).toMatchObject({ code: 0 });
+      expect(restored.out).toContain("(on the data directory)");
+
+      // A server on the restored directory serves the school as it was, the office's changes included.
+      if (server) await stopServer(server);
+      server = await startServer(fresh);
+      expect((await signIn("09351234567", "new-pass-1")).status).toBe(200);
+      if (server) await stopServer(server);
+      server = undefined;
+    } finally {
+      await rm(fresh, { recursive: true, force: true });
+      await rm(archive, { force: true });
+    }
   }, 120_000);
 });

@@ -26,7 +26,13 @@ async function main(): Promise<number> {
     const result = await runOfficeCommand(readConfig(), command, input);
     for (const line of result.lines) (result.ok ? console.log : console.error)(line);
     if (result.ok)
-      console.log(result.via === "server" ? "(through the running server)" : "(on the data directory)");
+      console.log(
+        {
+          server: "(through the running server)",
+          "data directory": "(on the data directory)",
+          database: "(on the database)",
+        }[result.via],
+      );
     return result.ok ? 0 : 1;
   } catch (error) {
     const known = toHttpError(error);

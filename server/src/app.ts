@@ -110,7 +110,7 @@ export async function buildApp(services: Services, options: AppOptions = {}): Pr
 
   const writability = new Writability();
   writability.watch(app);
-  registerHealth(app, services.db, options.damagedTables ?? [], writability);
+  registerHealth(app, services.db, services.storage, options.damagedTables ?? [], writability);
   await app.register(authRoutes, { services });
   await app.register(dataApiRoutes, { services });
   await app.register(procedureRoutes, { services });

@@ -52,3 +52,45 @@ describe("the STORAGE_QUOTA_MB setting", () => {
     expect(() => readConfig({ STORAGE_QUOTA_MB: value })).toThrow(/STORAGE_QUOTA_MB/);
   });
 });
+
+describe("the STORAGE_URL setting", () => {
+  it.each([
+    [{}, { kind: "directory" }],
+    [
+      { STORAGE_URL: "s3://school-files" },
+      { kind: "s3", bucket: "school-files", prefix: "", forcePathStyle: false },
+    ],
+    [
+      { STORAGE_URL: "s3://school.files/torbek/live/", S3_FORCE_PATH_STYLE: "1" },
+      { kind: "s3", bucket: "school.files", prefix: "torbek/live/", forcePathStyle: true },
+    ],
+  ])("reads %o", (env, store) => {
+    expect(readConfig(env).objectStore).toEqual(store);
+  });
+
+  it.each([
+    "files",
+    "s3://",
+    "s3://ab",
+    "s3://School",
+    "s3://school/a//b",
+    "s3://school/../other",
+    "https://s3.example/school",
+  ])("refuses %s", (value) => {
+    expect(() => readConfig({ STORAGE_URL: value })).toThrow(/STORAGE_URL/);
+  });
+});
+
+describe("keys given as settings", () => {
+  it.each(["JWT_SECRET", "STORAGE_LINK_KEY", "OFFICE_KEY"])("refuses %s set to nothing", (name) => {
+    expect(() => readConfig({ [name]: "  " })).toThrow(new RegExp(`${name} is set but empty`));
+  });
+
+  it("reads each key as given", () => {
+    expect(readConfig({ JWT_SECRET: "a", STORAGE_LINK_KEY: "b", OFFICE_KEY: "c" })).toMatchObject({
+      jwtSecret: "a",
+      linkKey: "b",
+      officeKey: "c",
+    });
+  });
+});

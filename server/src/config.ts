@@ -12,8 +12,18 @@ export interface ServerConfig {
   storageDir: string;
   /** How many bytes one student may keep in storage over all their uploads. */
   storageQuotaBytes: number;
-  /** Signs access tokens; when absent one is generated into `dataDir` on first start. */
+  /**
+   * Keys given as settings: signing access tokens, signing storage links, the office tools' key. One not
+   * given is generated on first start and kept, in `dataDir` on the embedded database and in the database
+   * on PostgreSQL, where every copy of the service finds it.
+   */
   jwtSecret: string | undefined;
+  linkKey: string | undefined;
+  officeKey: string | undefined;
+  /** Where stored files live: `storageDir` on this machine, or a bucket of an S3-compatible store. */
+  objectStore:
+    | { kind: "directory" }
+    | { kind: "s3"; bucket: string; prefix: string; forcePathStyle: boolean };
   /** Set for development: the app is served through Vite with hot reload. */
   dev: boolean;
   /**
@@ -127,15 +137,36 @@ function trustProxy(value: string | undefined): ServerConfig["trustProxy"] {
   return addresses;
 }
 
+/** `STORAGE_URL=s3://<bucket>[/<prefix>]`: stored files in an object store; unset, on this machine's disk. */
+function objectStore(env: NodeJS.ProcessEnv): ServerConfig["objectStore"] {
+  const text = env.STORAGE_URL?.trim() ?? "";
+  if (text === "") return { kind: "directory" };
+  const form = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/([^?#]*))?$/.exec(text);
+  if (!form)
+    throw new SettingError(
+      `STORAGE_URL is ${text}: give s3://<bucket> or s3://<bucket>/<prefix>, with a bucket name of 3 to 63 lower-case letters, digits, dots and hyphens`,
+    );
+  const prefix = (form[2] ?? "").replace(/^\/+|\/+$/g, "");
+  if (prefix !== "" && prefix.split("/").some((segment) => ["", ".", ".."].includes(segment)))
+    throw new SettingError(`STORAGE_URL is ${text}: its prefix may not hold empty, . or .. segments`);
+  return {
+    kind: "s3",
+    bucket: form[1] as string,
+    prefix: prefix === "" ? "" : `${prefix}/`,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === "1" || env.S3_FORCE_PATH_STYLE === "true",
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = resolve(env.DATA_DIR ?? ".data");
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new SettingError(`PORT is not a port number: ${env.PORT}`);
-  if (env.JWT_SECRET !== undefined && env.JWT_SECRET.trim() === "")
-    throw new SettingError(
-      "JWT_SECRET is set but empty: set a long random value, or unset it to use the key generated in DATA_DIR",
-    );
+  for (const name of ["JWT_SECRET", "STORAGE_LINK_KEY", "OFFICE_KEY"])
+    if (env[name] !== undefined && env[name].trim() === "")
+      throw new SettingError(
+        `${name} is set but empty: set a long random value, or unset it to use the key the service generates`,
+      );
   const admin = origins("ADMIN_URL", env.ADMIN_URL ?? "");
   if (admin.length > 1) throw new SettingError("ADMIN_URL holds more than one address");
   const publicUrl = origins("PUBLIC_URL", env.PUBLIC_URL ?? "");
@@ -160,6 +191,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageDir: resolve(env.STORAGE_DIR ?? resolve(dataDir, "storage")),
     storageQuotaBytes: storageQuota(env.STORAGE_QUOTA_MB),
     jwtSecret: env.JWT_SECRET,
+    linkKey: env.STORAGE_LINK_KEY,
+    officeKey: env.OFFICE_KEY,
+    objectStore: objectStore(env),
     dev: env.TORBEK_DEV === "1",
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: origins("ALLOWED_ORIGINS", env.ALLOWED_ORIGINS ?? NATIVE_SHELL_ORIGINS.join(",")),

@@ -18,16 +18,17 @@ import { pushEndpointPolicy } from "./push/endpointAddress.ts";
 import { PushSender } from "./push/sender.ts";
 import { loadVapidKeys, type VapidKeys } from "./push/vapidKeys.ts";
 import { webPushChannel } from "./push/webPushChannel.ts";
-import { dataDirSecret } from "./secrets.ts";
+import { keptSecret, SECRET_NAMES } from "./secrets.ts";
 import { DEMO_STUDENT } from "./seed/demoStudent.ts";
 import { seedOnStart } from "./seed/run.ts";
 import { DEMO_STAFF } from "./seed/staff.ts";
-import { removePartialUploads } from "./storage/objectStore.ts";
 import { openStorage } from "./storage/open.ts";
 import type { Storage } from "./storage/storage.ts";
 import { StorageSweeper } from "./storage/sweeps.ts";
 
 const ROOT = new URL("../../", import.meta.url).pathname;
+/** Age past which a partial upload in a directory shared by copies of the service is one a crash left. */
+const PARTIAL_WRITE_AGE_MS = 60 * 60 * 1000;
 
 // Everything this process writes (database files, keys, stored files) is its owner's only.
 process.umask(0o077);
@@ -101,12 +102,23 @@ async function serve(
   };
 }
 
-const readVapidKeys = () =>
-  loadVapidKeys(config.dataDir, config.vapid).catch((error: unknown) =>
+const readVapidKeys = (db: Database) =>
+  loadVapidKeys({ db, dataDir: config.dataDir }, config.vapid).catch((error: unknown) =>
     refuseToStart(new SettingError(error instanceof Error ? error.message : String(error))),
   );
 
-const readJwtSecret = async () => config.jwtSecret ?? (await dataDirSecret(config.dataDir, "jwt-secret"));
+const readJwtSecret = async (db: Database) =>
+  config.jwtSecret ?? (await keptSecret({ db, dataDir: config.dataDir }, SECRET_NAMES.tokens));
+
+/**
+ * The embedded database is one process's: the data directory is claimed, and the office tools find the
+ * server through it. PostgreSQL admits many copies, which need nothing of a directory of their own.
+ */
+async function claimForEmbedded() {
+  if (config.databaseUrl) return { listening: async () => undefined, release: async () => undefined };
+  await prepareDataDir(config.dataDir);
+  return claimDataDir(config.dataDir, "server").catch(refuseToStart);
+}
 
 if (cluster.isWorker) {
   // One of several service processes: the primary has migrated and seeded the database already.
@@ -116,16 +128,15 @@ if (cluster.isWorker) {
     async () => undefined,
     db,
     await openStorage(db, config),
-    await readJwtSecret(),
-    await readVapidKeys(),
+    await readJwtSecret(db),
+    await readVapidKeys(db),
     [],
   );
   stopOnSignals(service.stop, service.log);
   reportListening(service.port);
   stopWithPrimary();
 } else {
-  await prepareDataDir(config.dataDir);
-  const claim = await claimDataDir(config.dataDir, "server").catch(refuseToStart);
+  const claim = await claimForEmbedded();
   // The port answers `starting` from here until the service listens on it.
   const starting = await answerWhileStarting(config.port, config.host);
   // Service processes started later take the same port, one the system chose included.
@@ -141,11 +152,12 @@ if (cluster.isWorker) {
         `Restore ${config.dataDir} from a backup; until then /health fails`,
     );
   // Read (or made) here before any service process starts, so they all find the one key.
-  const jwtSecret = await readJwtSecret();
-  const vapid = await readVapidKeys();
+  const jwtSecret = await readJwtSecret(db);
+  const vapid = await readVapidKeys(db);
   const storage = await openStorage(db, config);
-  // No upload is under way before the service listens: a partial file is one a crash cut short.
-  const partials = await removePartialUploads(config.storageDir);
+  // On the embedded database no upload is under way before the service listens: a partial file is one a
+  // crash cut short. On PostgreSQL another copy may be writing into a shared directory: only old ones go.
+  const partials = await storage.removePartialWrites(config.databaseUrl ? PARTIAL_WRITE_AGE_MS : 0);
   if (partials > 0) console.log(`torbek: removed ${partials} partial uploads a crash left behind`);
   const seeded = await seedOnStart(db, storage, () => console.log("torbek: loading the demo school…"));
   for (const line of seeded?.ran ?? []) console.log(`demo school: ${line}`);

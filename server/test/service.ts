@@ -15,7 +15,9 @@ export interface SpawnedService {
   output(): string;
   /** The name of its database on the server of DATABASE_URL. */
   database: string;
-  /** Stops it (SIGKILL when still running) and drops its database and data directory. */
+  /** Its data directory, which it may leave empty. */
+  dataDir: string;
+  /** Stops it (SIGKILL when still running) and drops its data directory, and its database when it made it. */
   close(): Promise<void>;
 }
 
@@ -39,10 +41,17 @@ export async function terminateConnections(url: string, database: string): Promi
   return ended.rowCount ?? 0;
 }
 
-/** Starts the service with `env` added on a new database of the server of `url`, and waits until it listens. */
-export async function spawnService(url: string, env: Record<string, string>): Promise<SpawnedService> {
-  const database = `torbek_test_${randomBytes(6).toString("hex")}`;
-  await admin(url, `CREATE DATABASE ${database}`);
+/**
+ * Starts the service with `env` added, on a new database of the server of `url` or on the `shared` one of
+ * another copy, and waits until it listens.
+ */
+export async function spawnService(
+  url: string,
+  env: Record<string, string>,
+  shared?: string,
+): Promise<SpawnedService> {
+  const database = shared ?? `torbek_test_${randomBytes(6).toString("hex")}`;
+  if (!shared) await admin(url, `CREATE DATABASE ${database}`);
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-test-"));
   const target = new URL(url);
   target.pathname = `/${database}`;
@@ -65,7 +74,7 @@ export async function spawnService(url: string, env: Record<string, string>): Pr
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
     await rm(dataDir, { recursive: true, force: true });
-    await admin(url, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    if (!shared) await admin(url, `DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
   };
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout?.on("data", (part: Buffer) => {
@@ -78,5 +87,5 @@ export async function spawnService(url: string, env: Record<string, string>): Pr
     await close();
     throw error;
   });
-  return { base: `http://127.0.0.1:${port}`, process: child, output: () => output, database, close };
+  return { base: `http://127.0.0.1:${port}`, process: child, output: () => output, database, dataDir, close };
 }

@@ -46,12 +46,27 @@ describe("/health", () => {
     const unreachable = {
       query: () => Promise.reject(Object.assign(new Error("connect ECONNREFUSED"), { code: "ECONNREFUSED" })),
     } as unknown as Database;
-    registerHealth(app, unreachable, [], new Writability());
+    registerHealth(app, unreachable, { storeReachable: async () => true }, [], new Writability());
     const reply = await app.inject({ url: "/health" });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toMatchObject({ ok: false, code: "service_unavailable" });
     expect(Number(reply.headers["retry-after"])).toBeGreaterThan(0);
     expect((await app.inject({ url: "/health/live" })).json()).toEqual({ ok: true });
+  });
+
+  it("says storage_unreachable while the store of the files does not answer, and ok once it does", async () => {
+    const root = await mkdtemp(join(tmpdir(), "torbek-far-"));
+    // A store on another machine: a request to it fails while the network is down.
+    const store = Object.assign(new DirectoryStore(root), { down: true });
+    store.reachable = async () => !store.down;
+    t = await startTestApp({}, undefined, { store });
+    const reply = await t.app.inject({ url: "/health" });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toMatchObject({ ok: false, code: "storage_unreachable" });
+    expect(Number(reply.headers["retry-after"])).toBeGreaterThan(0);
+    store.down = false;
+    expect((await t.app.inject({ url: "/health" })).json()).toEqual({ ok: true });
+    await rm(root, { recursive: true, force: true });
   });
 
   it("fails with storage_full from a write that found no room until a write succeeds, and reads change nothing", async () => {

@@ -6,6 +6,7 @@ import type { Database } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";
 import { seedDemoSchool } from "../seed/run.ts";
 import type { Storage } from "../storage/storage.ts";
+import { backupCommands } from "./backupCommands.ts";
 import { importStudents } from "./importStudents.ts";
 import { notifyStudent } from "./notify.ts";
 import { publishCommands } from "./publishCommands.ts";
@@ -17,6 +18,8 @@ import { createStudent, resetStudentPassword } from "./students.ts";
 export interface OfficeContext {
   db: Database;
   storage: Storage;
+  /** The data directory, where the embedded database's keys are kept; backup and restore need it. */
+  dataDir?: string;
 }
 
 /** A command's input: named texts, the same whether it runs here or in the server. */
@@ -34,6 +37,8 @@ export interface OfficeCommand {
   fromArgs(args: string[]): Promise<OfficeInput>;
   required: readonly string[];
   optional: readonly string[];
+  /** Runs only where the database is opened directly, never through a running server. */
+  direct?: boolean;
   run(context: OfficeContext, input: OfficeInput): Promise<OfficeResult>;
 }
 
@@ -241,6 +246,7 @@ export const OFFICE_COMMANDS: readonly OfficeCommand[] = [
     },
   },
   ...publishCommands(fromWords),
+  ...backupCommands,
 ];
 
 export function findOfficeCommand(name: string): OfficeCommand | undefined {

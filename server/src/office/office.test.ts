@@ -1,10 +1,8 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { keptSecret, SECRET_NAMES } from "../secrets.ts";
 import { parseCsv } from "./csv.ts";
-import { OFFICE_KEY_FILE } from "./routes.ts";
 
 describe("office tools", () => {
   let t: TestApp;
@@ -33,7 +31,7 @@ describe("office tools", () => {
 
   beforeAll(async () => {
     t = await startTestApp();
-    key = (await readFile(join(t.dataDir, OFFICE_KEY_FILE), "utf8")).trim();
+    key = await keptSecret(t, SECRET_NAMES.office);
     await t.db.query(
       "INSERT INTO levels (code, name, order_num) VALUES ('a2', 'پیش‌متوسط', 2), ('b1', 'متوسط', 3)",
     );

@@ -5,12 +5,13 @@ import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { toHttpError } from "../http/errors.ts";
 import { claimDataDir, findRunningServer, prepareDataDir } from "../lifecycle/dataDir.ts";
+import { SECRET_NAMES } from "../secrets.ts";
 import { openStorage } from "../storage/open.ts";
 import type { OfficeCommand, OfficeInput, OfficeResult } from "./commands.ts";
-import { OFFICE_KEY_FILE, OFFICE_KEY_HEADER } from "./routes.ts";
+import { OFFICE_KEY_HEADER } from "./routes.ts";
 
 const readKey = (dataDir: string) =>
-  readFile(join(dataDir, OFFICE_KEY_FILE), "utf8").then(
+  readFile(join(dataDir, SECRET_NAMES.office), "utf8").then(
     (text) => text.trim(),
     () => null,
   );
@@ -52,7 +53,23 @@ async function runInServer(
   throw new Error(reply?.message ?? `the server on port ${port} replied ${response.status}`);
 }
 
-/** The command run on the data directory itself, when no server has it open. */
+/** The command run on the database and the store themselves. */
+async function runOnDatabase(
+  config: ServerConfig,
+  command: OfficeCommand,
+  input: OfficeInput,
+): Promise<OfficeResult> {
+  const db = await openDatabase(config);
+  try {
+    await migrate(db);
+    const storage = await openStorage(db, config);
+    return await command.run({ db, storage, dataDir: config.dataDir }, input);
+  } finally {
+    await db.close();
+  }
+}
+
+/** The command run on the embedded database's data directory, when no server has it open. */
 async function runHere(
   config: ServerConfig,
   command: OfficeCommand,
@@ -61,32 +78,43 @@ async function runHere(
   await prepareDataDir(config.dataDir);
   const claim = await claimDataDir(config.dataDir, "office tool");
   try {
-    const db = await openDatabase(config);
-    try {
-      await migrate(db);
-      const storage = await openStorage(db, config);
-      return await command.run({ db, storage }, input);
-    } finally {
-      await db.close();
-    }
+    return await runOnDatabase(config, command, input);
   } finally {
     await claim.release();
   }
 }
 
-/** Runs an office command where the school's database is: through the running server, or directly. */
+type Via = "server" | "data directory" | "database";
+
+/**
+ * Runs an office command where the school's database is. The embedded database is one process's: through
+ * the server that holds it, or on its data directory when none does. PostgreSQL admits many clients, so the
+ * command runs on the database (and the store) directly, with no server and no key file.
+ */
 export async function runOfficeCommand(
   config: ServerConfig,
   command: OfficeCommand,
   input: OfficeInput,
-): Promise<OfficeResult & { via: "server" | "data directory" }> {
-  const viaServer = await runInServer(config, command, input);
-  if (viaServer) return { ...viaServer, via: "server" };
+): Promise<OfficeResult & { via: Via }> {
+  if (!config.databaseUrl && command.direct) {
+    const running = await findRunningServer(config.dataDir);
+    if (running)
+      return {
+        ok: false,
+        lines: [`${command.name} needs the server stopped: process ${running.pid} holds ${config.dataDir}`],
+        via: "data directory",
+      };
+  } else if (!config.databaseUrl) {
+    const viaServer = await runInServer(config, command, input);
+    if (viaServer) return { ...viaServer, via: "server" };
+  }
+  const via: Via = config.databaseUrl ? "database" : "data directory";
   try {
-    return { ...(await runHere(config, command, input)), via: "data directory" };
+    const run = config.databaseUrl ? runOnDatabase : runHere;
+    return { ...(await run(config, command, input)), via };
   } catch (error) {
     const known = toHttpError(error);
     if (known.status >= 500) throw error;
-    return { ok: false, lines: [known.message], via: "data directory" };
+    return { ok: false, lines: [known.message], via };
   }
 }

@@ -4,10 +4,9 @@ import type { FastifyRequest } from "fastify";
 import { type TSchema, Type } from "typebox";
 import type { Services } from "../app.ts";
 import { forbidden, notFound } from "../http/errors.ts";
-import { dataDirSecret } from "../secrets.ts";
+import { keptSecret, SECRET_NAMES } from "../secrets.ts";
 import { OFFICE_COMMANDS, type OfficeCommand } from "./commands.ts";
 
-export const OFFICE_KEY_FILE = "office-key";
 export const OFFICE_KEY_HEADER = "x-office-key";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -39,7 +38,7 @@ function bodyOf(command: OfficeCommand) {
 /** `POST /office/<command>`: the office tools' way in while the server holds the database. */
 export const officeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (app, { services }) => {
   const { db, storage, config } = services;
-  const key = await dataDirSecret(config.dataDir, OFFICE_KEY_FILE);
+  const key = config.officeKey ?? (await keptSecret({ db, dataDir: config.dataDir }, SECRET_NAMES.office));
 
   app.addHook("onRequest", async (request) => {
     if (!fromThisMachine(request)) throw notFound("Not found");
@@ -48,10 +47,10 @@ export const officeRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
       throw forbidden("The office key is missing or wrong", "office_key_refused");
   });
 
-  for (const command of OFFICE_COMMANDS)
+  for (const command of OFFICE_COMMANDS.filter((known) => !known.direct))
     app.post(
       `/office/${command.name}`,
       { bodyLimit: 16 * 1024 * 1024, schema: { body: bodyOf(command) } },
-      async (request) => command.run({ db, storage }, request.body.input),
+      async (request) => command.run({ db, storage, dataDir: config.dataDir }, request.body.input),
     );
 };

@@ -1,13 +1,11 @@
-import { readFile, stat } from "node:fs/promises";
-import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { startPushService, type TestPushService } from "../../test/pushService.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
-import { OFFICE_KEY_FILE } from "../office/routes.ts";
+import { keptSecret, SECRET_NAMES } from "../secrets.ts";
 import { isPublicAddress, type Lookup, pushEndpointPolicy } from "./endpointAddress.ts";
 import { PushSender } from "./sender.ts";
-import { loadVapidKeys, VAPID_KEYS_FILE, type VapidKeys } from "./vapidKeys.ts";
+import { loadVapidKeys, type VapidKeys } from "./vapidKeys.ts";
 import { webPushChannel } from "./webPushChannel.ts";
 
 describe("the push sender", () => {
@@ -74,8 +72,8 @@ describe("the push sender", () => {
   beforeAll(async () => {
     t = await startTestApp();
     service = await startPushService();
-    keys = await loadVapidKeys(t.dataDir, {});
-    officeKey = (await readFile(join(t.dataDir, OFFICE_KEY_FILE), "utf8")).trim();
+    keys = await loadVapidKeys(t, {});
+    officeKey = await keptSecret(t, SECRET_NAMES.office);
   });
   afterAll(async () => {
     await service.close();
@@ -308,20 +306,19 @@ describe("the push sender", () => {
 });
 
 describe("the sender's keys", () => {
-  it("are generated once into the data directory, owner-only, and kept", async () => {
+  it("are generated once, kept, and given ones win", async () => {
     const t = await startTestApp();
     try {
-      const first = await loadVapidKeys(t.dataDir, {});
+      const first = await loadVapidKeys(t, {});
       expect(first.publicKey).toMatch(/^[\w-]{87}$/);
-      expect((await stat(join(t.dataDir, VAPID_KEYS_FILE))).mode & 0o777).toBe(0o600);
-      expect(await loadVapidKeys(t.dataDir, {})).toEqual(first);
+      expect(await loadVapidKeys(t, {})).toEqual(first);
       const given = {
         publicKey: "B".repeat(87),
         privateKey: "p".repeat(43),
         subject: "mailto:it@school.example",
       };
-      expect(await loadVapidKeys(t.dataDir, given)).toEqual(given);
-      await expect(loadVapidKeys(t.dataDir, { publicKey: first.publicKey })).rejects.toThrow(/incomplete/);
+      expect(await loadVapidKeys(t, given)).toEqual(given);
+      await expect(loadVapidKeys(t, { publicKey: first.publicKey })).rejects.toThrow(/incomplete/);
     } finally {
       await t.close();
     }

@@ -32,6 +32,13 @@ export interface ObjectStore {
   get(key: string, range?: ByteRange): Promise<Readable | null>;
   remove(key: string): Promise<void>;
   exists(key: string): Promise<boolean>;
+  /** Whether the store answers now; false when a request to it fails (a store on another machine). */
+  reachable(): Promise<boolean>;
+  /**
+   * Removes what writes cut short left behind, untouched for `olderThanMs` at least, and resolves to how
+   * many: with no age, only while no write is under way.
+   */
+  removePartialWrites(olderThanMs?: number): Promise<number>;
 }
 
 const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
@@ -78,17 +85,33 @@ async function removeEmptyFolder(dir: string): Promise<boolean> {
 const PARTIAL_PREFIX = ".upload-";
 
 /**
- * Removes the partial files that writes cut short (a crash mid-upload) left anywhere under `root`, and
- * resolves to how many. Only while no write is under way: at the start, before the service listens.
+ * Removes the partial files that writes cut short (a crash mid-upload) left anywhere under `root`, untouched
+ * for `olderThanMs` at least, and resolves to how many. With no age, only while no write is under way: at
+ * the start, before the service listens; with copies of the service sharing the directory, one starting
+ * while another writes gives an age that no write in progress reaches.
  */
-export async function removePartialUploads(root: string): Promise<number> {
+export async function removePartialUploads(root: string, olderThanMs = 0): Promise<number> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch((error: unknown) => {
     if (errorCode(error) === "ENOENT") return [];
     throw error;
   });
   const partial = entries.filter((entry) => entry.isFile() && entry.name.startsWith(PARTIAL_PREFIX));
-  for (const entry of partial) await rm(join(entry.parentPath, entry.name), { force: true });
-  return partial.length;
+  const before = Date.now() - olderThanMs;
+  let removed = 0;
+  for (const entry of partial) {
+    const path = join(entry.parentPath, entry.name);
+    const untouchedSince =
+      olderThanMs > 0
+        ? await stat(path).then(
+            (file) => file.mtimeMs,
+            () => before,
+          )
+        : 0;
+    if (untouchedSince > before) continue;
+    await rm(path, { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 /** Attempts of a write whose folder a removal pruned at the same moment. */
@@ -193,5 +216,14 @@ export class DirectoryStore implements ObjectStore {
     } catch {
       return false;
     }
+  }
+
+  /** This machine's disk answers while the process runs; a full one is told by the writes that fail. */
+  async reachable(): Promise<boolean> {
+    return true;
+  }
+
+  removePartialWrites(olderThanMs = 0): Promise<number> {
+    return removePartialUploads(this.root, olderThanMs);
   }
 }

@@ -1,6 +1,7 @@
 import type { Readable } from "node:stream";
 import type { Database, Queryable, Transaction } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
+import { findBucket } from "./buckets.ts";
 import { type KeyRefusal, KeyRefused, type ObjectStore } from "./objectStore.ts";
 import { checkObjectPath, checkPathForm, enclosingFolders, pathLengthError } from "./paths.ts";
 import type { ByteRange } from "./ranges.ts";
@@ -78,28 +79,38 @@ export class Storage {
     admit?: (tx: Transaction) => Promise<void>;
   }): Promise<StoredObject> {
     const path = checkObjectPath(input.path);
-    return this.db.transaction(async (tx) => {
-      await input.admit?.(tx);
-      await refuseClash(tx, input.bucket, path);
-      const [row] = await tx.query<StoredObject>(
-        `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (bucket, path) DO NOTHING RETURNING ${COLUMNS}`,
-        [
-          input.bucket,
-          path,
-          normaliseContentType(input.contentType),
-          input.bytes.length,
-          input.ownerId ?? null,
-        ],
-      );
-      if (!row) throw new HttpError(409, "already_exists", "The resource already exists");
-      // Written before the row commits: a failed write leaves no row behind. The store still has
-      // the last word on a clash, for one it holds that no row tells (or an upload at the same moment).
-      await this.store.put(`${input.bucket}/${path}`, input.bytes).catch((error: unknown) => {
-        throw error instanceof KeyRefused ? STORE_REFUSALS[error.reason](path) : error;
+    const key = `${input.bucket}/${path}`;
+    let written = false;
+    try {
+      return await this.db.transaction(async (tx) => {
+        await input.admit?.(tx);
+        await refuseClash(tx, input.bucket, path);
+        const [row] = await tx.query<StoredObject>(
+          `INSERT INTO storage_objects (bucket, path, content_type, size, owner_id) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (bucket, path) DO NOTHING RETURNING ${COLUMNS}`,
+          [
+            input.bucket,
+            path,
+            normaliseContentType(input.contentType),
+            input.bytes.length,
+            input.ownerId ?? null,
+          ],
+        );
+        if (!row) throw new HttpError(409, "already_exists", "The resource already exists");
+        // Written before the row commits: a failed write leaves no row behind. The store still has
+        // the last word on a clash, for one it holds that no row tells (or an upload at the same moment).
+        await this.store.put(key, input.bytes).catch((error: unknown) => {
+          throw error instanceof KeyRefused ? STORE_REFUSALS[error.reason](path) : error;
+        });
+        written = true;
+        return row;
       });
-      return row;
-    });
+    } catch (error) {
+      // The row's commit failed after the bytes were written: they go too, and nothing is half kept. The
+      // row held the path until then, so no other upload's bytes lie under the key.
+      if (written) await this.store.remove(key).catch(() => undefined);
+      throw error;
+    }
   }
 
   async find(bucket: string, path: string): Promise<StoredObject | null> {
@@ -123,7 +134,7 @@ export class Storage {
   }
 
   /** The object's bytes, or those of `range` (within its size); null when the store has none. */
-  read(object: StoredObject, range?: ByteRange): Promise<Readable | null> {
+  read(object: Pick<StoredObject, "bucket" | "path">, range?: ByteRange): Promise<Readable | null> {
     return this.store.get(`${object.bucket}/${object.path}`, range);
   }
 
@@ -145,6 +156,26 @@ export class Storage {
     // Bytes go once their rows are gone; a file left by a failure here is overwritten by the next upload.
     for (const object of removed) await this.store.remove(`${bucket}/${object.path}`);
     return removed;
+  }
+
+  /** Writes the bytes of an object whose row a restore writes itself, in its own transaction. */
+  writeRestored(bucket: string, path: string, bytes: Buffer): Promise<void> {
+    return this.store.put(`${findBucket(bucket).name}/${checkObjectPath(path)}`, bytes);
+  }
+
+  /** Removes bytes `writeRestored` wrote, for a restore that failed. */
+  removeRestored(bucket: string, path: string): Promise<void> {
+    return this.store.remove(`${findBucket(bucket).name}/${checkObjectPath(path)}`);
+  }
+
+  /** Whether the store of the bytes answers now. */
+  storeReachable(): Promise<boolean> {
+    return this.store.reachable();
+  }
+
+  /** Removes what writes cut short left in the store, untouched for `olderThanMs` (none: at the start). */
+  removePartialWrites(olderThanMs = 0): Promise<number> {
+    return this.store.removePartialWrites(olderThanMs);
   }
 
   /** A relative link that serves the object until `seconds` from now, saved as `download` when given. */

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
@@ -131,6 +131,16 @@ describe("partial uploads", () => {
       expect(await readdir(join(root, BUCKET, "student", "homework"))).toEqual(["answer.txt"]);
       expect(await readdir(join(root, BUCKET))).toEqual(["student"]);
       expect(await removePartialUploads(join(root, "not-there"))).toBe(0);
+
+      // Beside other copies' writes in progress, only a partial file untouched for the age given goes.
+      const fresh = join(root, BUCKET, ".upload-1111111111111111");
+      const stale = join(root, BUCKET, ".upload-2222222222222222");
+      await writeFile(fresh, "being written");
+      await writeFile(stale, "left by a crash");
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      await utimes(stale, twoHoursAgo, twoHoursAgo);
+      expect(await removePartialUploads(root, 60 * 60 * 1000)).toBe(1);
+      expect((await readdir(join(root, BUCKET))).sort()).toEqual([".upload-1111111111111111", "student"]);
     } finally {
       await rm(root, { recursive: true, force: true });
     }
