@@ -124,7 +124,8 @@ describe("staff sign-in at the console", () => {
     expect((await post("sign-out", { refreshToken: a.refreshToken }, bearer)).json()).toEqual({ ok: true });
     expect((await post("refresh", { refreshToken: a.refreshToken })).statusCode).toBe(400);
     const b2 = (await post("refresh", { refreshToken: b.refreshToken })).json();
-    await post("sign-out", {}, bearer);
+    // With a device still signed in: the first one's token may already be refused as ended.
+    expect((await post("sign-out", {}, { authorization: `Bearer ${b2.accessToken}` })).statusCode).toBe(200);
     expect((await post("refresh", { refreshToken: b2.refreshToken })).statusCode).toBe(400);
     // The ended sessions' access tokens open nothing more, once this copy has read the ends.
     await t.endedSessions.refresh();

@@ -209,8 +209,9 @@ export async function restore(
       const tables = await tablesInOrder(tx);
       const known = new Set(tables);
       const list = tables.map(ident).join(", ");
-      await tx.exec(`TRUNCATE ${list}`);
+      // Triggers off first: the audit log refuses to be emptied by anything else.
       for (const table of tables) await tx.exec(`ALTER TABLE ${ident(table)} DISABLE TRIGGER USER`);
+      await tx.exec(`TRUNCATE ${list}`);
       const counts: Counts = { tables: {}, files: 0 };
       const pending: { table: string; rows: string[] } = { table: "", rows: [] };
       const flush = async () => {
