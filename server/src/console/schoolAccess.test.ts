@@ -27,7 +27,8 @@ const DATABASE_WORK: Record<string, string> = {
   createTerm: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
   updateTerm: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
   setCurrentTerm: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
-  rolloverProposal: "SELECT count(*) FROM grade_records",
+  // The proposal reads the whole term's enrolments, another teacher's students among them.
+  rolloverProposal: "SELECT id FROM enrollments WHERE student_id = $1",
   rollover: "INSERT INTO terms (name) VALUES ('x') RETURNING id",
   createClass: "INSERT INTO classes (name) VALUES ('x') RETURNING id",
   updateClass: "INSERT INTO classes (name) VALUES ('x') RETURNING id",

@@ -21,7 +21,7 @@ export default function Grades() {
   return (
     <Page
       title="نمره‌های ترم"
-      description="نمره‌ی هر بخش را بنویسید، ذخیره کنید و برای دفتر بفرستید؛ دانش‌آموز فقط نمره‌های تأییدشده را در کارنامه می‌بیند."
+      description="نمره‌ی هر بخش را بنویسید، ذخیره کنید و برای دفتر بفرستید؛ دانش‌آموز فقط نمره‌های تأیید‌شده را در کارنامه می‌بیند."
     >
       <FilterSelect label="کلاس" value={classId} choices={classes} onChange={setChosen} />
       {classId ? (

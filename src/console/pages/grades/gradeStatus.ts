@@ -3,7 +3,7 @@ export const STATUS_NAMES = {
   none: "ثبت نشده",
   draft: "پیش‌نویس",
   submitted: "در انتظار تأیید",
-  approved: "تأییدشده",
+  approved: "تأیید‌شده",
   rejected: "برگشت‌خورده",
 } as const;
 
