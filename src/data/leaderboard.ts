@@ -9,6 +9,7 @@ import {
   rankCandidates,
 } from "../rules/leaderboard.ts";
 import { activeClassIds } from "./activeClasses.ts";
+import { callProcedure } from "./procedures.ts";
 import { LEADERBOARD_PREFIX } from "./staleKeys.ts";
 
 export type { Leaderboard, LeaderboardEntry } from "../rules/leaderboard.ts";
@@ -69,14 +70,9 @@ export async function fetchLeaderboard(
   const ids = candidates.map((candidate) => candidate.id);
   const rows =
     period === "term"
-      ? await backend.rpc<{ student_id: string; total_xp: unknown }[]>("get_current_term_xp_totals", {
-          p_student_ids: ids,
-        })
-      : await backend.rpc<{ student_id: string; total_xp: unknown }[]>("get_xp_totals", {
-          p_student_ids: ids,
-          p_since: null,
-        });
-  const totals = new Map((rows ?? []).map((row) => [row.student_id, row.total_xp]));
+      ? await callProcedure("get_current_term_xp_totals", { p_student_ids: ids })
+      : await callProcedure("get_xp_totals", { p_student_ids: ids, p_since: null });
+  const totals = new Map(rows.map((row) => [row.student_id, row.total_xp]));
   return rankCandidates(candidates, totals, levelMap(levels), studentId);
 }
 
