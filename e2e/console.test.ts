@@ -124,6 +124,8 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
     await form.getByRole("button", { name: "تغییر رمز" }).click();
     await page.getByText("رمز عبور تغییر کرد.").waitFor();
     await page.getByRole("button", { name: "خروج", exact: true }).click();
+    // Signed out once the sign-in form is back: a page opened before that may still find the session.
+    await page.getByLabel("شماره موبایل").waitFor();
     await signInToConsole(page, app.url, mobile, mobile);
     await expect.poll(() => page.getByRole("alert").count()).toBe(1);
     await signInToConsole(page, app.url, mobile, "a-new-password");
