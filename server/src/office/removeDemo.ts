@@ -32,7 +32,9 @@ async function schoolTables(tx: Transaction): Promise<SchoolTable[]> {
     .map((row) => ({
       name: row.table_name,
       hasCreatedAt: row.columns.includes("created_at"),
-      person: PERSON_COLUMNS.find((column) => row.columns.includes(column)),
+      // A profile's own id is its person's.
+      person:
+        row.table_name === "profiles" ? "id" : PERSON_COLUMNS.find((column) => row.columns.includes(column)),
     }));
 }
 
@@ -143,8 +145,13 @@ async function removeDemoRows(
     for (const table of pending) {
       await tx.query("SAVEPOINT demo_table");
       try {
+        // Never a row of an account still here, the school's own: one made in the moment the demo finished
+        // loading would otherwise read as loaded with it.
+        const keepOwn = table.person
+          ? ` AND (${quoted(table.person)} IS NULL OR ${quoted(table.person)} NOT IN (SELECT id FROM accounts))`
+          : "";
         const [gone] = await tx.query<{ n: number }>(
-          `WITH gone AS (DELETE FROM ${quoted(table.name)} WHERE created_at <= $1 RETURNING 1) SELECT count(*)::int AS n FROM gone`,
+          `WITH gone AS (DELETE FROM ${quoted(table.name)} WHERE created_at <= $1${keepOwn} RETURNING 1) SELECT count(*)::int AS n FROM gone`,
           [loadedAt],
         );
         await tx.query("RELEASE SAVEPOINT demo_table");
