@@ -6,6 +6,7 @@ import {
   Award,
   CalendarOff,
   CalendarRange,
+  Clapperboard,
   ClipboardCheck,
   ClipboardList,
   FolderOpen,
@@ -31,7 +32,12 @@ import { getStudent, importStudents, listStudents } from "../protocol/students.t
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
 import { getGradeSheet } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
-import { getFlashcardTopic, listFlashcardTopics, listResources } from "../protocol/teachingLibrary.ts";
+import {
+  getFlashcardTopic,
+  listFlashcardTopics,
+  listResources,
+  listStudioItems,
+} from "../protocol/teachingLibrary.ts";
 
 export interface ConsolePage {
   path: string;
@@ -173,6 +179,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listResources.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Resources.tsx")),
+  },
+  {
+    path: "/studio",
+    title: "استودیو",
+    icon: Clapperboard,
+    roles: listStudioItems.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Studio.tsx")),
   },
   {
     path: "/terms",
