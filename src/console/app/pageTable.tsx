@@ -18,6 +18,7 @@ import {
   ListChecks,
   type LucideIcon,
   Presentation,
+  Scale,
   ScrollText,
   Settings,
   UserCog,
@@ -30,7 +31,7 @@ import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
-import { getGradeSheet } from "../protocol/teachingGrades.ts";
+import { getGradeSheet, listGradeStandards } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
 import {
   getFlashcardTopic,
@@ -153,6 +154,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getGradeSheet.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Grades.tsx")),
+  },
+  {
+    path: "/grades/standards",
+    title: "شیوه‌های نمره‌دهی",
+    icon: Scale,
+    roles: listGradeStandards.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/GradeStandards.tsx")),
   },
   {
     path: "/flashcards",
