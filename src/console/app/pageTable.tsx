@@ -17,6 +17,7 @@ import {
   Layers2,
   ListChecks,
   type LucideIcon,
+  MessageSquareText,
   Presentation,
   Scale,
   ScrollText,
@@ -31,7 +32,7 @@ import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
-import { getGradeSheet, listGradeStandards } from "../protocol/teachingGrades.ts";
+import { getGradeSheet, getSurvey, listGradeStandards } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
 import {
   getFlashcardTopic,
@@ -162,6 +163,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listGradeStandards.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/GradeStandards.tsx")),
+  },
+  {
+    path: "/survey",
+    title: "نظرسنجی پایان ترم",
+    icon: MessageSquareText,
+    roles: getSurvey.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Survey.tsx")),
   },
   {
     path: "/flashcards",
