@@ -157,7 +157,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     component: lazy(() => import("../pages/Grades.tsx")),
   },
   {
-    path: "/grades/standards",
+    path: "/grade-standards",
     title: "شیوه‌های نمره‌دهی",
     icon: Scale,
     roles: listGradeStandards.roles,

@@ -25,7 +25,7 @@ export default function Grades() {
       title="نمره‌های ترم"
       description="نمره‌ی هر بخش را بنویسید، ذخیره کنید و برای دفتر بفرستید؛ دانش‌آموز فقط نمره‌های تأیید‌شده را در کارنامه می‌بیند."
       actions={
-        <Link to="/grades/standards" className={buttonClass("outline", "h-10 px-4")}>
+        <Link to="/grade-standards" className={buttonClass("outline", "h-10 px-4")}>
           شیوه‌های نمره‌دهی
         </Link>
       }

@@ -103,7 +103,7 @@ export function StudioForm({ editing, onDone }: { editing?: StudioRow; onDone():
           <div className="grid gap-4 sm:grid-cols-2">
             <FileField
               label="فایل"
-              hint={`تا ۱۰ مگابایت؛ ${ACCEPTS[type].replaceAll(",", "، ")}`}
+              hint={`تا ۱۰ مگابایت؛ ${ACCEPTS[type].replaceAll(".", "").replaceAll(",", "، ")}`}
               accept={ACCEPTS[type]}
               file={file}
               onChange={setFile}

@@ -3,8 +3,10 @@
  * question students answered keeps its wording, and once any is answered the three stay the three; the
  * shared rules say so beside each field before anything is sent.
  */
+
+import { X } from "lucide-react";
 import { useState } from "react";
-import { buttonClass } from "../../../elements/buttonStyles.ts";
+import { buttonClass, iconButtonClass } from "../../../elements/buttonStyles.ts";
 import { formatNumber } from "../../../rules/numbers.ts";
 import { SURVEY_QUESTION_COUNT, surveyProblems } from "../../../rules/surveyRules.ts";
 import { ApiError } from "../../backend/api.ts";
@@ -100,10 +102,11 @@ export function SurveyEditor({ current, office }: { current: readonly Question[]
                 {office && !answered && (
                   <button
                     type="button"
-                    className={buttonClass("ghost", "h-10 px-3 text-xs")}
+                    className={iconButtonClass}
+                    aria-label={`حذف سؤال ${place}`}
                     onClick={() => setDrafts((old) => old.filter((_, other) => other !== index))}
                   >
-                    حذف سؤال {place}
+                    <X aria-hidden className="size-4" />
                   </button>
                 )}
               </div>

@@ -50,11 +50,13 @@ export function SurveyResults({ questions }: { questions: readonly Question[] })
           پاسخ داده‌اند؛ پاسخ هیچ دانش‌آموزی جداگانه نشان داده نمی‌شود.
         </p>
         {questions.length > 0 && (
-          <ol className="list-inside list-decimal text-sm text-foreground">
-            {questions.map((question) => (
-              <li key={question.id}>{question.question}</li>
+          <ul className="text-sm text-foreground">
+            {questions.map((question, index) => (
+              <li key={question.id}>
+                سؤال {formatNumber(index + 1)}: {question.question}
+              </li>
             ))}
-          </ol>
+          </ul>
         )}
         <FilterSelect label="ترم" value={termId} choices={choices} onChange={setChosen} />
         {!termId ? (
@@ -66,7 +68,7 @@ export function SurveyResults({ questions }: { questions: readonly Question[] })
             rows={results.data.rows}
             columns={columns}
             caption="نتیجه‌ی نظرسنجی کلاس‌ها"
-            empty="در این ترم کلاسی نیست."
+            empty="در این ترم هنوز دانش‌آموزی به نظرسنجی پاسخ نداده است."
             rowId={(row) => row.classId}
           />
         ) : (
