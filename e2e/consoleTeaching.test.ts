@@ -7,6 +7,7 @@ import { DEMO_CLASS } from "../server/src/seed/school.ts";
 import { formatDate } from "../src/rules/dates.ts";
 import { formatNumber, toAsciiDigits } from "../src/rules/numbers.ts";
 import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
+import { expectAccessible } from "./axe.ts";
 import { chromiumPath } from "./browser.ts";
 import { chooseDate, consoleRun } from "./consoleRun.ts";
 
@@ -410,5 +411,22 @@ describe.skipIf(!chromiumPath)("teaching from the console, seen in the student a
     const student = await app.signedIn();
     await student.goto(`${app.url}/resources`);
     await student.getByRole("region", { name: "منابع کلاس" }).getByText("فرهنگ لغت آنلاین").waitFor();
+  });
+
+  it("the Studio, the grade standards and the survey pass the accessibility checks with their forms open", async () => {
+    const office = await staffPage("office");
+    const pages = [
+      { path: "studio", open: "محتوای تازه", form: "محتوای تازه‌ی استودیو" },
+      { path: "grade-standards", open: "شیوه‌ی تازه", form: "شیوه‌ی نمره‌دهی تازه" },
+      { path: "survey", open: null, form: "سؤال‌های نظرسنجی" },
+    ];
+    for (const page of pages) {
+      await office.goto(`${app.url}/admin/${page.path}`);
+      if (page.open) await office.getByRole("button", { name: page.open }).click();
+      await office.getByRole("form", { name: page.form }).waitFor();
+      await office.getByRole("table").first().waitFor();
+      await expectAccessible(office);
+      await shootWidths(office, `console-${page.path}`);
+    }
   });
 });

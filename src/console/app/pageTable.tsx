@@ -6,6 +6,7 @@ import {
   Award,
   CalendarOff,
   CalendarRange,
+  Clapperboard,
   ClipboardCheck,
   ClipboardList,
   FolderOpen,
@@ -16,7 +17,9 @@ import {
   Layers2,
   ListChecks,
   type LucideIcon,
+  MessageSquareText,
   Presentation,
+  Scale,
   ScrollText,
   Settings,
   UserCog,
@@ -29,9 +32,14 @@ import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
 import { getStudent, importStudents, listStudents } from "../protocol/students.ts";
 import { getExerciseSession, listExerciseSessions } from "../protocol/teachingExercises.ts";
-import { getGradeSheet } from "../protocol/teachingGrades.ts";
+import { getGradeSheet, getSurvey, listGradeStandards } from "../protocol/teachingGrades.ts";
 import { getHomework, getSubmission, listHomework, listSubmissions } from "../protocol/teachingHomework.ts";
-import { getFlashcardTopic, listFlashcardTopics, listResources } from "../protocol/teachingLibrary.ts";
+import {
+  getFlashcardTopic,
+  listFlashcardTopics,
+  listResources,
+  listStudioItems,
+} from "../protocol/teachingLibrary.ts";
 
 export interface ConsolePage {
   path: string;
@@ -149,6 +157,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     component: lazy(() => import("../pages/Grades.tsx")),
   },
   {
+    path: "/grade-standards",
+    title: "شیوه‌های نمره‌دهی",
+    icon: Scale,
+    roles: listGradeStandards.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/GradeStandards.tsx")),
+  },
+  {
+    path: "/survey",
+    title: "نظرسنجی پایان ترم",
+    icon: MessageSquareText,
+    roles: getSurvey.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Survey.tsx")),
+  },
+  {
     path: "/flashcards",
     title: "فلش‌کارت‌ها",
     icon: Layers2,
@@ -173,6 +197,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listResources.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Resources.tsx")),
+  },
+  {
+    path: "/studio",
+    title: "استودیو",
+    icon: Clapperboard,
+    roles: listStudioItems.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Studio.tsx")),
   },
   {
     path: "/terms",

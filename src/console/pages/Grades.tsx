@@ -3,6 +3,8 @@
  * office approves them, when the report card shows them, or sends them back with a note.
  */
 import { useState } from "react";
+import { Link } from "react-router";
+import { buttonClass } from "../../elements/buttonStyles.ts";
 import { useRead } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { useClassChoices } from "../elements/ClassChoices.ts";
@@ -22,6 +24,11 @@ export default function Grades() {
     <Page
       title="نمره‌های ترم"
       description="نمره‌ی هر بخش را بنویسید، ذخیره کنید و برای دفتر بفرستید؛ دانش‌آموز فقط نمره‌های تأیید‌شده را در کارنامه می‌بیند."
+      actions={
+        <Link to="/grade-standards" className={buttonClass("outline", "h-10 px-4")}>
+          شیوه‌های نمره‌دهی
+        </Link>
+      }
     >
       <FilterSelect label="کلاس" value={classId} choices={classes} onChange={setChosen} />
       {classId ? (

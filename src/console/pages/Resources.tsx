@@ -4,14 +4,13 @@
  * goes with its resource); teachers read the list.
  */
 import { useState } from "react";
-import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatDate } from "../../rules/dates.ts";
 import { useWrite } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
-import { ActionButton } from "../elements/ActionButton.tsx";
 import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
 import { Page } from "../elements/Page.tsx";
+import { PublishedBadge, PublishingActions } from "../elements/Publishing.tsx";
 import type { ReplyOf } from "../protocol/core.ts";
 import {
   createResource,
@@ -65,13 +64,7 @@ export default function Resources() {
     {
       id: "published",
       header: "وضعیت",
-      cell: (row) => (
-        <span
-          className={`rounded-full px-2 py-0.5 text-xs font-medium ${row.published ? "bg-success-soft text-success" : "bg-muted text-muted-foreground"}`}
-        >
-          {row.published ? "منتشرشده" : "منتشرنشده"}
-        </span>
-      ),
+      cell: (row) => <PublishedBadge published={row.published} />,
       text: (row) => (row.published ? "published" : "unpublished"),
     },
     ...(office
@@ -80,31 +73,16 @@ export default function Resources() {
             id: "actions",
             header: "کارها",
             cell: (row: Row) => (
-              <span className="flex flex-wrap gap-2">
-                <button
-                  type="button"
-                  className={buttonClass("outline", "h-8 px-3 text-xs")}
-                  aria-label={`ویرایش ${row.title}`}
-                  onClick={() => setEditing(row)}
-                >
-                  ویرایش
-                </button>
-                <ActionButton
-                  label={`${row.published ? "لغو انتشار" : "انتشار"} ${row.title}`}
-                  run={() =>
-                    update.mutateAsync({ params: { id: row.id }, body: { published: !row.published } })
-                  }
-                >
-                  {row.published ? "لغو انتشار" : "انتشار"}
-                </ActionButton>
-                <ActionButton
-                  label={`حذف ${row.title}`}
-                  confirm="این منبع و فایل آن حذف شود؟"
-                  run={() => remove.mutateAsync({ params: { id: row.id } })}
-                >
-                  حذف
-                </ActionButton>
-              </span>
+              <PublishingActions
+                title={row.title}
+                published={row.published}
+                confirmRemove={"این منبع و فایل آن حذف شود؟"}
+                onEdit={() => setEditing(row)}
+                setPublished={(published) =>
+                  update.mutateAsync({ params: { id: row.id }, body: { published } })
+                }
+                remove={() => remove.mutateAsync({ params: { id: row.id } })}
+              />
             ),
           },
         ]
