@@ -55,6 +55,8 @@ const DATABASE_WORK: Record<string, string> = {
     "INSERT INTO accounting_payment_records (student_id, amount_rial) VALUES ($1, 1) RETURNING id",
   reversePayment:
     "UPDATE accounting_receivables SET paid_amount_rial = paid_amount_rial WHERE student_id = $1 RETURNING id",
+  addDebt:
+    "INSERT INTO accounting_receivables (student_id, source_type, title) VALUES ($1, 'tuition', 'x') RETURNING id",
   undoTestPayments: "UPDATE payments SET status = 'refunded' WHERE student_id = $1 RETURNING id",
 };
 

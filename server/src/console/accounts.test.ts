@@ -227,3 +227,60 @@ describe("undoing the test payments", () => {
     expect(await undo()).toEqual({ payments: 0, amountRial: 0 });
   });
 });
+
+describe("entering a debt", () => {
+  const enter = (student: TestStudent, body: Record<string, unknown>) =>
+    callConsole(t, office.auth, api.addDebt, { params: { id: student.id }, body });
+  const later = (days: number) => addDays(schoolDate(), days);
+
+  it("writes the debt and its installments, which the student's own read then shows", async () => {
+    const student = await addStudent(t.db, t.tokens);
+    const reply = await enter(student, {
+      sourceType: "tuition",
+      description: "ترم پاییز",
+      amountRial: "۱٬۲۰۰٬۰۰۰",
+      installments: [
+        { dueDate: later(30), amountRial: "800,000" },
+        { dueDate: later(0), amountRial: "۴۰۰۰۰۰" },
+      ],
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const { id } = reply.json<{ id: string }>();
+    expect(await studentSees(student)).toEqual([{ id, outstanding_amount_rial: 1_200_000, status: "open" }]);
+    const [debt] = (await readAccounts(student)).debts;
+    expect(debt).toMatchObject({ title: "شهریه", description: "ترم پاییز", leftToPayRial: 1_200_000 });
+    expect(debt?.installments.map((one) => [one.dueDate, one.amountRial])).toEqual([
+      [later(0), 400_000],
+      [later(30), 800_000],
+    ]);
+  });
+
+  it.each([
+    [
+      "installments short of the debt",
+      { installments: [{ dueDate: "2030-01-01", amountRial: "500000" }] },
+      "installments",
+    ],
+    [
+      "installments beyond the debt",
+      { installments: [{ dueDate: "2030-01-01", amountRial: "1000001" }] },
+      "installments",
+    ],
+    [
+      "an installment of no amount",
+      { installments: [{ dueDate: "2030-01-01", amountRial: "0" }] },
+      "installments.0.amountRial",
+    ],
+    ["a debt of no amount", { amountRial: "—" }, "amountRial"],
+  ])("refuses %s beside its field and writes nothing", async (_, change, field) => {
+    const student = await addStudent(t.db, t.tokens);
+    const reply = await enter(student, {
+      sourceType: "store_document",
+      amountRial: "1000000",
+      installments: [],
+      ...change,
+    });
+    expect([reply.statusCode, reply.json().field]).toEqual([400, field]);
+    expect(await studentSees(student)).toEqual([]);
+  });
+});

@@ -2,6 +2,7 @@ import type { Static } from "typebox";
 import * as api from "../../../src/console/protocol/accounts.ts";
 import {
   type AllocationRow,
+  debtName,
   type InstallmentRow,
   type OrderRow,
   type PaymentRecordRow,
@@ -113,14 +114,20 @@ function inPersian(error: unknown): never {
   throw new FieldRefusal(error.status, error.code, refusal.message, refusal.field);
 }
 
+/** An amount the office typed, in whole rials above 0, or a refusal beside its field. */
+function typedRial(typed: string, field: string): number {
+  const amount = readTypedAmount(typed);
+  if (amount === null || amount <= 0)
+    throw new FieldRefusal(400, "bad_amount", "مبلغ را به ریال و با رقم بنویسید.", field);
+  return amount;
+}
+
 export function registerAccounts(routes: ConsoleRoutes): void {
   routes.staff(api.getStudentAccounts, ({ tx, params }) => readAccounts(tx, params.id, new Date()));
 
   routes.staff(api.recordPayment, async ({ tx, params, body }) => {
     await readStudent(tx, params.id);
-    const amountRial = readTypedAmount(body.amountRial);
-    if (amountRial === null || amountRial <= 0)
-      throw new FieldRefusal(400, "bad_amount", "مبلغ را به ریال و با رقم بنویسید.", "amountRial");
+    const amountRial = typedRial(body.amountRial, "amountRial");
     const recorded = await payDebts(
       tx,
       {
@@ -143,6 +150,37 @@ export function registerAccounts(routes: ConsoleRoutes): void {
     if (!record) throw new HttpError(404, "payment_not_found", "این پرداخت پیدا نشد.");
     await reverseInside(tx, params.recordId, body.reason, new Date()).catch(inPersian);
     return { ok: true as const };
+  });
+
+  routes.staff(api.addDebt, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const amountRial = typedRial(body.amountRial, "amountRial");
+    const plan = body.installments.map((one, index) => ({
+      dueDate: one.dueDate,
+      amountRial: typedRial(one.amountRial, `installments.${index}.amountRial`),
+    }));
+    const planned = plan.reduce((sum, one) => sum + one.amountRial, 0);
+    if (plan.length > 0 && planned !== amountRial)
+      throw new FieldRefusal(
+        400,
+        "plan_not_whole",
+        `جمع قسط‌ها (${planned.toLocaleString("fa-IR")} ریال) باید با مبلغ بدهی برابر باشد.`,
+        "installments",
+      );
+    const [debt] = await tx.query<{ id: string }>(
+      `INSERT INTO accounting_receivables (student_id, source_type, title, description, original_amount_rial,
+         paid_amount_rial, outstanding_amount_rial, status, is_payable)
+       VALUES ($1, $2, $3, $4, $5, 0, $5, 'open', true) RETURNING id`,
+      [params.id, body.sourceType, debtName(body.sourceType), body.description?.trim() || null, amountRial],
+    );
+    if (!debt) throw new Error("no debt row");
+    if (plan.length > 0)
+      await tx.query(
+        `INSERT INTO accounting_installments (student_id, receivable_id, due_date, amount_rial)
+         SELECT $1, $2, due, amount FROM unnest($3::date[], $4::bigint[]) AS plan (due, amount)`,
+        [params.id, debt.id, plan.map((one) => one.dueDate), plan.map((one) => one.amountRial)],
+      );
+    return { id: debt.id };
   });
 
   routes.staff(api.undoTestPayments, ({ tx }) => undoTestPaymentsInside(tx, new Date()));

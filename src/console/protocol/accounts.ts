@@ -1,7 +1,7 @@
 /** A student's accounts in the console: debts with their installments, payments and the balance; the office's payments. */
 import { Type } from "typebox";
-import { OFFICE_PAYMENT_METHODS } from "../../rules/finance.ts";
-import { Done, endpoint, Id, IdParams } from "./core.ts";
+import { BOOK_DEBT, OFFICE_PAYMENT_METHODS } from "../../rules/finance.ts";
+import { Done, endpoint, Id, IdParams, IsoDate } from "./core.ts";
 
 const OFFICE = ["admin", "office"] as const;
 
@@ -105,4 +105,27 @@ export const undoTestPayments = endpoint({
   path: "/admin/api/accounts/undo-test-payments",
   roles: OFFICE,
   reply: Type.Object({ payments: Type.Number(), amountRial: Type.Number() }),
+});
+
+/** A debt the office enters: tuition or books, with its installments, whose amounts add up to it. */
+export const NewDebt = Type.Object(
+  {
+    sourceType: Type.Enum(["tuition", BOOK_DEBT]),
+    description: Type.Optional(Type.String({ maxLength: 200 })),
+    amountRial: TypedAmount,
+    installments: Type.Array(
+      Type.Object({ dueDate: IsoDate, amountRial: TypedAmount }, { additionalProperties: false }),
+      { maxItems: 24 },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const addDebt = endpoint({
+  method: "POST",
+  path: "/admin/api/students/:id/accounts/debts",
+  roles: OFFICE,
+  params: IdParams,
+  body: NewDebt,
+  reply: Type.Object({ id: Type.String() }),
 });
