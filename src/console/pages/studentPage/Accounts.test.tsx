@@ -2,7 +2,9 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
+import { gregorianDate } from "../../../rules/persianCalendar.ts";
 import { addDays, schoolDate } from "../../../rules/schoolDate.ts";
+import { persianDay } from "../../../rules/schoolWeeks.ts";
 import type { TestBackend } from "../../../testing/backendServer.ts";
 import { consoleService, signedInAs } from "../../../testing/consoleService.ts";
 import { createConsoleQueryClient } from "../../data/queries.ts";
@@ -86,5 +88,44 @@ describe("a student's accounts in the console", () => {
     await user.click(within(panel).getByRole("button", { name: "ثبت پرداخت" }));
     expect(await within(panel).findByText("مبلغ را به ریال و با رقم بنویسید.")).toBeTruthy();
     expect(await outstanding(student.id)).toBe(900_000);
+  });
+});
+
+describe("entering a debt in the console", () => {
+  it("writes the debt with its installments, and refuses a plan that does not add up to it", async () => {
+    const student = await service.addStudent();
+    const user = userEvent.setup();
+    render(
+      <QueryClientProvider client={createConsoleQueryClient()}>
+        <Accounts studentId={student.id} />
+      </QueryClientProvider>,
+    );
+    const panel = await screen.findByRole("region", { name: "حساب مالی" });
+    const form = within(panel).getByRole("form", { name: "ثبت بدهی" });
+    await user.type(within(form).getByLabelText("مبلغ بدهی (ریال)"), "۹۰۰٬۰۰۰");
+    await user.click(within(form).getByRole("button", { name: "افزودن قسط" }));
+    const year = persianDay(schoolDate()).year + 1;
+    await user.selectOptions(within(form).getByLabelText("سررسید قسط ۱: روز"), "1");
+    await user.selectOptions(within(form).getByLabelText("سررسید قسط ۱: ماه"), "1");
+    await user.selectOptions(within(form).getByLabelText("سررسید قسط ۱: سال"), String(year));
+    await user.type(within(form).getByLabelText("مبلغ قسط (ریال)"), "500000");
+    await user.click(within(form).getByRole("button", { name: "ثبت بدهی" }));
+    expect(await within(form).findByText(/جمع قسط‌ها/)).toBeTruthy();
+    expect(
+      await service.sql("SELECT 1 FROM accounting_receivables WHERE student_id = $1", [student.id]),
+    ).toEqual([]);
+
+    await user.clear(within(form).getByLabelText("مبلغ قسط (ریال)"));
+    await user.type(within(form).getByLabelText("مبلغ قسط (ریال)"), "900,000");
+    await user.click(within(form).getByRole("button", { name: "ثبت بدهی" }));
+    await within(panel).findByText("بدهی ثبت شد.");
+    expect(
+      await service.sql(
+        `SELECT r.outstanding_amount_rial AS debt, i.due_date::text AS due, i.amount_rial AS installment
+           FROM accounting_receivables r JOIN accounting_installments i ON i.receivable_id = r.id
+          WHERE r.student_id = $1`,
+        [student.id],
+      ),
+    ).toEqual([{ debt: 900_000, due: gregorianDate({ year, month: 1, day: 1 }), installment: 900_000 }]);
   });
 });

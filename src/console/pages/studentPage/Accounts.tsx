@@ -1,6 +1,7 @@
 /**
  * A student's accounts as the app's Finance screen reads them, in tomans: the balance, each debt with its
- * installments, the payments (test money marked), and what the office does: take a payment, reverse one.
+ * installments, the payments (test money marked), and what the office does: enter a debt, take a payment,
+ * reverse one.
  */
 import { useState } from "react";
 import { formatDate } from "../../../rules/dates.ts";
@@ -14,6 +15,7 @@ import { Notice, Panel } from "../../elements/Page.tsx";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import { getStudentAccounts, reversePayment, undoTestPayments } from "../../protocol/accounts.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
+import { DebtForm } from "./DebtForm.tsx";
 import { PaymentForm } from "./PaymentForm.tsx";
 
 type Accounts = ReplyOf<typeof getStudentAccounts>;
@@ -136,6 +138,12 @@ export function Accounts({ studentId }: { studentId: string }) {
           }
         />
       )}
+      <details className="rounded-xl border border-border p-3">
+        <summary className="cursor-pointer text-sm font-semibold">ثبت بدهی تازه</summary>
+        <div className="pt-3">
+          <DebtForm studentId={studentId} onEntered={() => setNotice("بدهی ثبت شد.")} />
+        </div>
+      </details>
       <h3 className="text-sm font-semibold">پرداخت‌ها</h3>
       {accounts.payments.length === 0 ? (
         <p className="text-sm text-muted-foreground">پرداختی ثبت نشده است.</p>
