@@ -44,18 +44,23 @@ const outstanding = async (studentId: string) =>
     )
   )[0]?.rial;
 
+/** The accounts part of a student's page, once it has read them. */
+async function openAccounts(studentId: string): Promise<HTMLElement> {
+  render(
+    <QueryClientProvider client={createConsoleQueryClient()}>
+      <Accounts studentId={studentId} />
+    </QueryClientProvider>,
+  );
+  return screen.findByRole("region", { name: "حساب مالی" });
+}
+
 const balance = (panel: HTMLElement) => within(panel).getByText(/مانده‌ی قابل پرداخت/).textContent;
 
 describe("a student's accounts in the console", () => {
   it("shows the debt in tomans with its installments, takes a payment typed in Persian digits, and reverses it", async () => {
     const student = await owingTuition();
     const user = userEvent.setup();
-    render(
-      <QueryClientProvider client={createConsoleQueryClient()}>
-        <Accounts studentId={student.id} />
-      </QueryClientProvider>,
-    );
-    const panel = await screen.findByRole("region", { name: "حساب مالی" });
+    const panel = await openAccounts(student.id);
     expect(balance(panel)).toBe("مانده‌ی قابل پرداخت: ۹۰٬۰۰۰ تومان");
     expect(within(panel).getByText("سررسید گذشته")).toBeTruthy();
 
@@ -77,12 +82,7 @@ describe("a student's accounts in the console", () => {
   it("shows the service's refusal of the amount beside its field", async () => {
     const student = await owingTuition();
     const user = userEvent.setup();
-    render(
-      <QueryClientProvider client={createConsoleQueryClient()}>
-        <Accounts studentId={student.id} />
-      </QueryClientProvider>,
-    );
-    const panel = await screen.findByRole("region", { name: "حساب مالی" });
+    const panel = await openAccounts(student.id);
     await user.click(within(panel).getByRole("checkbox"));
     await user.type(within(panel).getByLabelText("مبلغ (ریال)"), "12.5");
     await user.click(within(panel).getByRole("button", { name: "ثبت پرداخت" }));
@@ -95,12 +95,7 @@ describe("entering a debt in the console", () => {
   it("writes the debt with its installments, and refuses a plan that does not add up to it", async () => {
     const student = await service.addStudent();
     const user = userEvent.setup();
-    render(
-      <QueryClientProvider client={createConsoleQueryClient()}>
-        <Accounts studentId={student.id} />
-      </QueryClientProvider>,
-    );
-    const panel = await screen.findByRole("region", { name: "حساب مالی" });
+    const panel = await openAccounts(student.id);
     const form = within(panel).getByRole("form", { name: "ثبت بدهی" });
     await user.type(within(form).getByLabelText("مبلغ بدهی (ریال)"), "۹۰۰٬۰۰۰");
     await user.click(within(form).getByRole("button", { name: "افزودن قسط" }));
