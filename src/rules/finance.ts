@@ -155,6 +155,13 @@ export function installmentStatusOn(status: string, dueDate: string | null, toda
   return "overdue";
 }
 
+/** How an installment's line names it, by its status as read on the day. */
+export const installmentLabel = (status: string): string =>
+  status === "paid" ? "پرداخت‌شده" : status === "overdue" ? "سررسید گذشته" : "قسط شهریه";
+
+/** What a debt is called: a book debt, or tuition. */
+export const debtName = (sourceType: string): string => (sourceType === BOOK_DEBT ? "بدهی کتاب" : "شهریه");
+
 /** What is left to pay of a debt as the Finance screen reads it. */
 export const remainingRial = (debt: Receivable): number =>
   leftToPayRial(debt.outstandingAmountRial, debt.reservedAmountRial);

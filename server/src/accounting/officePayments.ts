@@ -140,18 +140,26 @@ export async function reversePayment(
   reason: string,
   now: Date,
 ): Promise<string> {
+  return db.transaction((tx) => reverseInside(tx, recordId, reason, now));
+}
+
+/** `reversePayment` inside the caller's transaction. */
+export async function reverseInside(
+  tx: Queryable,
+  recordId: string,
+  reason: string,
+  now: Date,
+): Promise<string> {
   const why = reason.trim();
   if (!why) throw badRequest("say why the payment is reversed");
-  return db.transaction(async (tx) => {
-    const [online] = await tx.query(
-      "SELECT 1 FROM accounting_payment_records WHERE id = $1 AND online_payment_id IS NOT NULL",
-      [recordId],
-    );
-    // An online payment is the bank's: the order would still read paid while its debt owed again.
-    if (online) throw new HttpError(409, "online_payment", "an online payment is refunded through its bank");
-    const reversal = await reverseRecord(tx, recordId, why, now);
-    if (!reversal)
-      throw new HttpError(409, "not_reversible", "no payment to reverse: unknown, or reversed already");
-    return reversal;
-  });
+  const [online] = await tx.query(
+    "SELECT 1 FROM accounting_payment_records WHERE id = $1 AND online_payment_id IS NOT NULL",
+    [recordId],
+  );
+  // An online payment is the bank's: the order would still read paid while its debt owed again.
+  if (online) throw new HttpError(409, "online_payment", "an online payment is refunded through its bank");
+  const reversal = await reverseRecord(tx, recordId, why, now);
+  if (!reversal)
+    throw new HttpError(409, "not_reversible", "no payment to reverse: unknown, or reversed already");
+  return reversal;
 }

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as accounts from "../../../src/console/protocol/accounts.ts";
 import * as audit from "../../../src/console/protocol/audit.ts";
 import { type Endpoint, STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.ts";
 import * as settings from "../../../src/console/protocol/settings.ts";
 import * as staffApi from "../../../src/console/protocol/staff.ts";
 import * as students from "../../../src/console/protocol/students.ts";
 import { callConsole } from "../../test/consoleCalls.ts";
+import { addDebt, addInstallments, addOrder } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStaff, type TestStaff } from "../../test/staff.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
@@ -12,7 +14,7 @@ import { asStaff } from "./staffCaller.ts";
 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === "object" && value !== null && "path" in value && "method" in value && "roles" in value;
-const staffEndpoints = [staffApi, students, settings, audit].flatMap((module) =>
+const staffEndpoints = [staffApi, students, settings, audit, accounts].flatMap((module) =>
   Object.entries(module).flatMap(([name, value]) =>
     isEndpoint(value) && value.roles !== "anyone"
       ? [[name, value as Endpoint & { roles: readonly StaffRole[] }] as const]
@@ -48,6 +50,14 @@ const DATABASE_WORK: Record<string, string> = {
   getSchoolSettings: "SELECT support_phone FROM school_settings",
   saveSchoolSettings: "UPDATE school_settings SET school_name = school_name RETURNING id",
   listAudit: "SELECT id FROM audit_log",
+  getStudentAccounts: "SELECT id FROM accounting_installments WHERE student_id = $1",
+  recordPayment:
+    "INSERT INTO accounting_payment_records (student_id, amount_rial) VALUES ($1, 1) RETURNING id",
+  reversePayment:
+    "UPDATE accounting_receivables SET paid_amount_rial = paid_amount_rial WHERE student_id = $1 RETURNING id",
+  addDebt:
+    "INSERT INTO accounting_receivables (student_id, source_type, title) VALUES ($1, 'tuition', 'x') RETURNING id",
+  undoTestPayments: "UPDATE payments SET status = 'refunded' WHERE student_id = $1 RETURNING id",
 };
 
 /** The statement as the role: its rows, or the database's refusal. */
@@ -78,6 +88,15 @@ beforeAll(async () => {
     "INSERT INTO accounts (email, password_hash) VALUES ('spare@student.local', 'x') RETURNING id",
   );
   spareAccount = account?.id ?? "";
+  const debt = await addDebt(t.db, { studentId: student.id, amountRial: 1000 });
+  await addInstallments(t.db, { studentId: student.id, receivableId: debt }, [
+    { dueDate: "2030-01-01", amountRial: 1000 },
+  ]);
+  await addOrder(t.db, {
+    studentId: student.id,
+    status: "pending",
+    allocations: [{ receivableId: debt, amountRial: 1000 }],
+  });
   // The audit log has a line to read.
   await asStaff(t.db, { id: staff.office.id, role: "office" }, (tx) =>
     tx.query("UPDATE profiles SET full_name = 'Student Renamed' WHERE id = $1", [student.id]),
@@ -85,7 +104,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-describe("who reaches the people, settings and audit endpoints", () => {
+describe("who reaches the people, settings, audit and accounts endpoints", () => {
   it.each(
     staffEndpoints.flatMap(([name, endpoint]) => STAFF_ROLES.map((role) => [name, role, endpoint] as const)),
   )("%s as %s: its roles are let in, the others refused", async (_, role, endpoint) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Services } from "../app.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimit, type SignInLimits } from "../auth/signInLimit.ts";
+import { registerAccounts } from "./accounts.ts";
 import { registerAudit } from "./audit.ts";
 import { registerStaffAuth } from "./auth.ts";
 import { registerClasses } from "./classes.ts";
@@ -37,6 +38,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerStaffAuth(routes, services, new SignInLimit(services.db, limits ?? DEFAULT_SIGN_IN_LIMITS));
   registerStaffAccounts(routes);
   registerStudents(routes, services);
+  registerAccounts(routes);
   registerSchoolSettings(routes, schoolSettings);
   registerAudit(routes);
   registerLevels(routes);

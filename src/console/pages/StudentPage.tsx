@@ -1,6 +1,7 @@
 /**
  * One student: their record, their classes, and what the office changes — the official name and level,
- * the mobile they sign in with, the password, whether they may sign in, and erasing a former student.
+ * the mobile they sign in with, the password, whether they may sign in, erasing a former student — and
+ * their accounts.
  */
 import { Link, useParams } from "react-router";
 import { buttonClass } from "../../elements/buttonStyles.ts";
@@ -9,9 +10,11 @@ import { toPersianDigits } from "../../rules/numbers.ts";
 import { useRead } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { Facts, Notice, Page } from "../elements/Page.tsx";
+import { getStudentAccounts } from "../protocol/accounts.ts";
 import { listAudit } from "../protocol/audit.ts";
 import { getStudent } from "../protocol/students.ts";
 import { Account } from "./studentPage/Account.tsx";
+import { Accounts } from "./studentPage/Accounts.tsx";
 import { Enrolments } from "./studentPage/Enrolments.tsx";
 import { Record } from "./studentPage/Record.tsx";
 
@@ -49,6 +52,7 @@ export default function StudentPage() {
             <Record student={student} />
             <Account student={student} />
           </div>
+          {admits(getStudentAccounts.roles, session?.me.role) && <Accounts studentId={student.id} />}
         </>
       )}
     </Page>

@@ -2,7 +2,7 @@ import { BookOpen, GraduationCap, LoaderCircle } from "lucide-react";
 import { Badge } from "../../elements/Badge.tsx";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatDate } from "../../rules/dates.ts";
-import { BOOK_DEBT, type Receivable, remainingRial } from "../../rules/finance.ts";
+import { BOOK_DEBT, debtName, type Receivable, remainingRial } from "../../rules/finance.ts";
 import { tomanText } from "../../rules/money.ts";
 
 interface DebtCardProps {
@@ -16,7 +16,7 @@ interface DebtCardProps {
 /** One open debt: what it is, what is left of it, and its pay button. */
 export function DebtCard({ debt, paymentEnabled, paying, onPay }: DebtCardProps) {
   const book = debt.sourceType === BOOK_DEBT;
-  const title = book ? "بدهی کتاب" : "شهریه";
+  const title = debtName(debt.sourceType);
   const remaining = remainingRial(debt);
   const Icon = paying ? LoaderCircle : book ? BookOpen : GraduationCap;
   return (

@@ -1,6 +1,11 @@
 import { CircleAlert, CircleCheck } from "lucide-react";
 import { formatDate } from "../../rules/dates.ts";
-import type { FinanceSummary, Installment, Receivable } from "../../rules/finance.ts";
+import {
+  type FinanceSummary,
+  type Installment,
+  installmentLabel,
+  type Receivable,
+} from "../../rules/finance.ts";
 import { tomanText } from "../../rules/money.ts";
 import { DebtCard } from "./DebtCard.tsx";
 
@@ -11,9 +16,6 @@ interface DebtsTabProps {
   payError: string;
   onPay: (debt: Receivable) => void;
 }
-
-const installmentLine = (status: string): string =>
-  status === "paid" ? "پرداخت‌شده" : status === "overdue" ? "سررسید گذشته" : "قسط شهریه";
 
 function InstallmentPlan({ installments }: { installments: readonly Installment[] }) {
   if (installments.length === 0) return null;
@@ -28,7 +30,7 @@ function InstallmentPlan({ installments }: { installments: readonly Installment[
               <p
                 className={`text-xs ${installment.status === "overdue" ? "text-destructive" : "text-muted-foreground"}`}
               >
-                {installmentLine(installment.status)}
+                {installmentLabel(installment.status)}
               </p>
             </div>
             <p className="font-bold">{tomanText(installment.amountRial + installment.penaltyAmountRial)}</p>

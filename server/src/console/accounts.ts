@@ -1,0 +1,187 @@
+import type { Static } from "typebox";
+import * as api from "../../../src/console/protocol/accounts.ts";
+import {
+  type AllocationRow,
+  debtName,
+  type InstallmentRow,
+  type OrderRow,
+  type PaymentRecordRow,
+  type ReceivableRow,
+  remainingRial,
+  summarizeFinance,
+} from "../../../src/rules/finance.ts";
+import { readTypedAmount, toRial } from "../../../src/rules/money.ts";
+import { payDebts, reverseInside } from "../accounting/officePayments.ts";
+import { undoTestPaymentsInside } from "../accounting/testMoney.ts";
+import type { Transaction } from "../db/database.ts";
+import { HttpError } from "../http/errors.ts";
+import { type ConsoleRoutes, FieldRefusal } from "./route.ts";
+import { readStudent } from "./students.ts";
+
+type Debt = Static<typeof api.AccountDebt>;
+/** A finance row as the database hands it over. */
+type Read<T> = T & Record<string, unknown>;
+
+/** The rows the student's own Finance screen reads, with what the office needs beside them. */
+async function readRows(tx: Transaction, studentId: string) {
+  const visible = "student_id = $1 AND is_student_visible";
+  return Promise.all([
+    tx.query<Read<ReceivableRow & { original_amount_rial: unknown }>>(
+      `SELECT id, source_type, title, description, issued_at, original_amount_rial, outstanding_amount_rial, status,
+              accounting_registration_id, accounting_synced_at
+         FROM accounting_receivables WHERE ${visible} ORDER BY issued_at DESC, id`,
+      [studentId],
+    ),
+    tx.query<Read<PaymentRecordRow & { is_test: boolean; reversed: boolean; reason: string | null }>>(
+      `SELECT r.id, r.direction, r.amount_rial, r.paid_at, r.payment_method, r.account_name, r.online_payment_id,
+              r.is_test, r.reason,
+              EXISTS (SELECT 1 FROM accounting_payment_records o WHERE o.reverses_id = r.id) AS reversed
+         FROM accounting_payment_records r WHERE r.${visible} AND r.is_active ORDER BY r.paid_at DESC, r.id`,
+      [studentId],
+    ),
+    tx.query<Read<InstallmentRow & { receivable_id: string | null }>>(
+      `SELECT id, receivable_id, due_date::text AS due_date, amount_rial, penalty_amount_rial, status
+         FROM accounting_installments WHERE ${visible} AND is_active ORDER BY due_date, id`,
+      [studentId],
+    ),
+    tx.query<Read<OrderRow>>(
+      `SELECT id, order_code, amount_rial, status, created_at, expires_at, is_test
+         FROM payments WHERE student_id = $1 ORDER BY created_at DESC`,
+      [studentId],
+    ),
+    tx.query<Read<AllocationRow>>(
+      "SELECT payment_id, receivable_id, amount_rial FROM online_payment_allocations WHERE student_id = $1",
+      [studentId],
+    ),
+  ]);
+}
+
+/** A student's accounts, summed up by the rules the app's Finance screen uses. */
+export async function readAccounts(tx: Transaction, studentId: string, now: Date) {
+  await readStudent(tx, studentId);
+  const [receivables, records, installments, orders, allocations] = await readRows(tx, studentId);
+  const summary = summarizeFinance({ receivables, records, installments, orders, allocations }, now);
+  const debtOf = new Map(installments.map((row) => [row.id, row.receivable_id]));
+  const original = new Map(receivables.map((row) => [row.id, toRial(row.original_amount_rial)]));
+  const title = new Map(receivables.map((row) => [row.id, row.title]));
+  const debts = summary.receivables
+    .filter((debt) => debt.status !== "credit")
+    .map(
+      (debt): Debt => ({
+        id: debt.id,
+        title: title.get(debt.id) ?? null,
+        description: debt.description,
+        sourceType: debt.sourceType,
+        issuedAt: debt.issuedAt,
+        originalAmountRial: original.get(debt.id) ?? 0,
+        outstandingAmountRial: debt.outstandingAmountRial,
+        leftToPayRial: remainingRial(debt),
+        status: debt.status,
+        installments: summary.installments.filter((one) => debtOf.get(one.id) === debt.id),
+      }),
+    );
+  return {
+    debts,
+    payments: records.map((row) => ({
+      id: row.id,
+      direction: row.direction ?? "",
+      amountRial: toRial(row.amount_rial),
+      paidAt: row.paid_at,
+      method: row.payment_method?.trim() || (row.online_payment_id ? "پرداخت اینترنتی" : "پرداخت حضوری"),
+      accountName: row.account_name?.trim() || null,
+      isTest: row.is_test,
+      reversed: row.reversed,
+      reason: row.reason,
+    })),
+    balanceRial: summary.totalOutstandingRial,
+    creditRial: summary.totalCreditRial,
+  };
+}
+
+/** The money rules' refusals as the office reads them, each beside the field it concerns. */
+const REFUSALS: Record<string, { message: string; field: string }> = {
+  not_found: { message: "این بدهی از آنِ این زبان‌آموز نیست.", field: "receivableIds" },
+  debt_not_open: { message: "این بدهی دیگر باز نیست.", field: "receivableIds" },
+  unknown_method: { message: "روش پرداخت را از فهرست برگزینید.", field: "method" },
+  bad_request: { message: "این پرداخت ثبت‌شدنی نیست.", field: "amountRial" },
+  online_payment: { message: "پرداخت اینترنتی از راه درگاه بانک برگشت داده می‌شود.", field: "reason" },
+  not_reversible: { message: "این پرداخت پیش‌تر برگشت خورده است.", field: "reason" },
+};
+
+function inPersian(error: unknown): never {
+  const refusal = error instanceof HttpError ? REFUSALS[error.code] : undefined;
+  if (!refusal || !(error instanceof HttpError)) throw error;
+  throw new FieldRefusal(error.status, error.code, refusal.message, refusal.field);
+}
+
+/** An amount the office typed, in whole rials above 0, or a refusal beside its field. */
+function typedRial(typed: string, field: string): number {
+  const amount = readTypedAmount(typed);
+  if (amount === null || amount <= 0)
+    throw new FieldRefusal(400, "bad_amount", "مبلغ را به ریال و با رقم بنویسید.", field);
+  return amount;
+}
+
+export function registerAccounts(routes: ConsoleRoutes): void {
+  routes.staff(api.getStudentAccounts, ({ tx, params }) => readAccounts(tx, params.id, new Date()));
+
+  routes.staff(api.recordPayment, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const amountRial = typedRial(body.amountRial, "amountRial");
+    const recorded = await payDebts(
+      tx,
+      {
+        studentId: params.id,
+        receivableIds: body.receivableIds,
+        amountRial,
+        method: body.method,
+        accountName: body.accountName ?? null,
+      },
+      new Date(),
+    ).catch(inPersian);
+    return { recordId: recorded.recordId, creditRial: recorded.creditRial };
+  });
+
+  routes.staff(api.reversePayment, async ({ tx, params, body }) => {
+    const [record] = await tx.query(
+      "SELECT 1 FROM accounting_payment_records WHERE id = $1 AND student_id = $2",
+      [params.recordId, params.id],
+    );
+    if (!record) throw new HttpError(404, "payment_not_found", "این پرداخت پیدا نشد.");
+    await reverseInside(tx, params.recordId, body.reason, new Date()).catch(inPersian);
+    return { ok: true as const };
+  });
+
+  routes.staff(api.addDebt, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const amountRial = typedRial(body.amountRial, "amountRial");
+    const plan = body.installments.map((one, index) => ({
+      dueDate: one.dueDate,
+      amountRial: typedRial(one.amountRial, `installments.${index}.amountRial`),
+    }));
+    const planned = plan.reduce((sum, one) => sum + one.amountRial, 0);
+    if (plan.length > 0 && planned !== amountRial)
+      throw new FieldRefusal(
+        400,
+        "plan_not_whole",
+        `جمع قسط‌ها (${planned.toLocaleString("fa-IR")} ریال) باید با مبلغ بدهی برابر باشد.`,
+        "installments",
+      );
+    const [debt] = await tx.query<{ id: string }>(
+      `INSERT INTO accounting_receivables (student_id, source_type, title, description, original_amount_rial,
+         paid_amount_rial, outstanding_amount_rial, status, is_payable)
+       VALUES ($1, $2, $3, $4, $5, 0, $5, 'open', true) RETURNING id`,
+      [params.id, body.sourceType, debtName(body.sourceType), body.description?.trim() || null, amountRial],
+    );
+    if (!debt) throw new Error("no debt row");
+    if (plan.length > 0)
+      await tx.query(
+        `INSERT INTO accounting_installments (student_id, receivable_id, due_date, amount_rial)
+         SELECT $1, $2, due, amount FROM unnest($3::date[], $4::bigint[]) AS plan (due, amount)`,
+        [params.id, debt.id, plan.map((one) => one.dueDate), plan.map((one) => one.amountRial)],
+      );
+    return { id: debt.id };
+  });
+
+  routes.staff(api.undoTestPayments, ({ tx }) => undoTestPaymentsInside(tx, new Date()));
+}

@@ -1,0 +1,171 @@
+/**
+ * A student's accounts as the app's Finance screen reads them, in tomans: the balance, each debt with its
+ * installments, the payments (test money marked), and what the office does: enter a debt, take a payment,
+ * reverse one.
+ */
+import { useState } from "react";
+import { formatDate } from "../../../rules/dates.ts";
+import { debtName, installmentLabel } from "../../../rules/finance.ts";
+import { tomanText } from "../../../rules/money.ts";
+import { useRead, useWrite } from "../../data/queries.ts";
+import { ActionButton } from "../../elements/ActionButton.tsx";
+import { TextField } from "../../elements/Fields.tsx";
+import { Form } from "../../elements/Form.tsx";
+import { Notice, Panel } from "../../elements/Page.tsx";
+import { useSchemaForm } from "../../elements/useSchemaForm.ts";
+import { getStudentAccounts, reversePayment, undoTestPayments } from "../../protocol/accounts.ts";
+import type { ReplyOf } from "../../protocol/core.ts";
+import { DebtForm } from "./DebtForm.tsx";
+import { PaymentForm } from "./PaymentForm.tsx";
+
+type Accounts = ReplyOf<typeof getStudentAccounts>;
+type Payment = Accounts["payments"][number];
+
+function Debts({ debts }: { debts: Accounts["debts"] }) {
+  if (debts.length === 0) return <p className="text-sm text-muted-foreground">بدهی‌ای ثبت نشده است.</p>;
+  return (
+    <ul className="flex flex-col gap-3" aria-label="بدهی‌ها">
+      {debts.map((debt) => (
+        <li key={debt.id} className="rounded-xl border border-border p-3">
+          <div className="flex flex-wrap items-baseline justify-between gap-2">
+            <span className="font-medium">
+              {debtName(debt.sourceType)}{" "}
+              <span className="text-xs text-muted-foreground">
+                {debt.description ?? formatDate(debt.issuedAt)}
+              </span>
+            </span>
+            <span className="font-bold">
+              {debt.status === "open" ? `مانده ${tomanText(debt.leftToPayRial)}` : "تسویه‌شده"}
+            </span>
+          </div>
+          <p className="text-xs text-muted-foreground">مبلغ کل {tomanText(debt.originalAmountRial)}</p>
+          {debt.installments.length > 0 && (
+            <ol className="mt-2 flex flex-col gap-1 text-sm">
+              {debt.installments.map((installment) => (
+                <li key={installment.id} className="flex justify-between gap-2">
+                  <span>{formatDate(installment.dueDate)}</span>
+                  <span
+                    className={
+                      installment.status === "overdue" ? "text-destructive" : "text-muted-foreground"
+                    }
+                  >
+                    {installmentLabel(installment.status)}
+                  </span>
+                  <span>{tomanText(installment.amountRial)}</span>
+                </li>
+              ))}
+            </ol>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function ReverseForm({ studentId, payment, done }: { studentId: string; payment: Payment; done(): void }) {
+  const form = useSchemaForm(reversePayment.body, { reason: "" });
+  const reverse = useWrite(reversePayment);
+  return (
+    <Form
+      form={form}
+      label="برگشت پرداخت"
+      submitLabel="برگشت پرداخت"
+      save={async (body) => {
+        await reverse.mutateAsync({ params: { id: studentId, recordId: payment.id }, body });
+        done();
+      }}
+    >
+      <TextField field={form.field("reason")} label="دلیل برگشت" />
+    </Form>
+  );
+}
+
+function PaymentLine({ studentId, payment }: { studentId: string; payment: Payment }) {
+  const [reversing, setReversing] = useState(false);
+  const received = payment.direction === "payment";
+  return (
+    <li className="flex flex-col gap-2 border-b border-border py-2 last:border-0">
+      <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
+        <span>
+          {formatDate(payment.paidAt)} — {received ? payment.method : `برگشت: ${payment.reason ?? ""}`}
+          {payment.accountName && <bdi className="text-muted-foreground"> ({payment.accountName})</bdi>}
+          {payment.isTest && <span className="ms-2 rounded bg-muted px-1.5 text-xs">آزمایشی</span>}
+          {payment.reversed && <span className="ms-2 text-xs text-muted-foreground">برگشت‌خورده</span>}
+        </span>
+        <span className="flex items-center gap-2">
+          <span className="font-bold">{tomanText(payment.amountRial)}</span>
+          {received && !payment.reversed && !reversing && (
+            <button
+              type="button"
+              className="text-xs text-primary underline"
+              onClick={() => setReversing(true)}
+            >
+              برگشت
+            </button>
+          )}
+        </span>
+      </div>
+      {reversing && <ReverseForm studentId={studentId} payment={payment} done={() => setReversing(false)} />}
+    </li>
+  );
+}
+
+export function Accounts({ studentId }: { studentId: string }) {
+  const read = useRead(getStudentAccounts, { params: { id: studentId } });
+  const undo = useWrite(undoTestPayments);
+  const [notice, setNotice] = useState<string | null>(null);
+  if (read.error) return <Notice tone="error">{read.error.message}</Notice>;
+  if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
+  const accounts = read.data;
+  const openDebts = accounts.debts.filter((debt) => debt.status === "open" && debt.leftToPayRial > 0);
+  const testMoney = accounts.payments.some((payment) => payment.isTest && !payment.reversed);
+  return (
+    <Panel title="حساب مالی">
+      <p className="text-sm">
+        مانده‌ی قابل پرداخت: <span className="font-bold">{tomanText(accounts.balanceRial)}</span>
+        {accounts.creditRial > 0 && <span className="ms-3">اعتبار: {tomanText(accounts.creditRial)}</span>}
+      </p>
+      {notice && <Notice tone="success">{notice}</Notice>}
+      <Debts debts={accounts.debts} />
+      {openDebts.length > 0 && (
+        <PaymentForm
+          studentId={studentId}
+          openDebts={openDebts}
+          onRecorded={(creditRial) =>
+            setNotice(
+              creditRial > 0 ? `پرداخت ثبت شد؛ ${tomanText(creditRial)} اعتبار ماند.` : "پرداخت ثبت شد.",
+            )
+          }
+        />
+      )}
+      <details className="rounded-xl border border-border p-3">
+        <summary className="cursor-pointer text-sm font-semibold">ثبت بدهی تازه</summary>
+        <div className="pt-3">
+          <DebtForm studentId={studentId} onEntered={() => setNotice("بدهی ثبت شد.")} />
+        </div>
+      </details>
+      <h3 className="text-sm font-semibold">پرداخت‌ها</h3>
+      {accounts.payments.length === 0 ? (
+        <p className="text-sm text-muted-foreground">پرداختی ثبت نشده است.</p>
+      ) : (
+        <ul aria-label="پرداخت‌ها">
+          {accounts.payments.map((payment) => (
+            <PaymentLine key={payment.id} studentId={studentId} payment={payment} />
+          ))}
+        </ul>
+      )}
+      {testMoney && (
+        <ActionButton
+          variant="ghost"
+          confirm="همه‌ی پرداخت‌های آزمایشی آموزشگاه برگشت می‌خورند و بدهی‌هایشان دوباره باز می‌شود. ادامه می‌دهید؟"
+          run={async () => {
+            const undone = await undo.mutateAsync({});
+            setNotice(`${undone.payments.toLocaleString("fa-IR")} پرداخت آزمایشی برگشت خورد.`);
+          }}
+        >
+          برگرداندن پرداخت‌های آزمایشی
+        </ActionButton>
+      )}
+    </Panel>
+  );
+}

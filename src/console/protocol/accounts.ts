@@ -1,0 +1,131 @@
+/** A student's accounts in the console: debts with their installments, payments and the balance; the office's payments. */
+import { Type } from "typebox";
+import { BOOK_DEBT, OFFICE_PAYMENT_METHODS } from "../../rules/finance.ts";
+import { Done, endpoint, Id, IdParams, IsoDate } from "./core.ts";
+
+const OFFICE = ["admin", "office"] as const;
+
+const Text = Type.Union([Type.String(), Type.Null()]);
+
+export const AccountInstallment = Type.Object({
+  id: Type.String(),
+  dueDate: Text,
+  amountRial: Type.Number(),
+  penaltyAmountRial: Type.Number(),
+  /** As the app reads it: an unpaid one past its due date is overdue. */
+  status: Type.String(),
+});
+
+export const AccountDebt = Type.Object({
+  id: Type.String(),
+  title: Text,
+  description: Text,
+  sourceType: Type.String(),
+  issuedAt: Text,
+  originalAmountRial: Type.Number(),
+  outstandingAmountRial: Type.Number(),
+  /** The outstanding amount less what holding online orders hold of it. */
+  leftToPayRial: Type.Number(),
+  status: Type.String(),
+  installments: Type.Array(AccountInstallment),
+});
+
+export const AccountPayment = Type.Object({
+  id: Type.String(),
+  /** `payment`, or `reversal` for the record that takes one back. */
+  direction: Type.String(),
+  amountRial: Type.Number(),
+  paidAt: Text,
+  method: Type.String(),
+  accountName: Text,
+  /** Money the rehearsal bank or a test took: none moved. */
+  isTest: Type.Boolean(),
+  /** Whether a reversal names this payment. */
+  reversed: Type.Boolean(),
+  /** Why a reversal was written. */
+  reason: Text,
+});
+
+export const StudentAccounts = Type.Object({
+  debts: Type.Array(AccountDebt),
+  payments: Type.Array(AccountPayment),
+  /** What the student has left to pay, as the app's Finance screen sums it. */
+  balanceRial: Type.Number(),
+  creditRial: Type.Number(),
+});
+
+export const getStudentAccounts = endpoint({
+  method: "GET",
+  path: "/admin/api/students/:id/accounts",
+  roles: OFFICE,
+  params: IdParams,
+  reply: StudentAccounts,
+});
+
+export const PaymentMethodSchema = Type.Enum([...OFFICE_PAYMENT_METHODS]);
+
+/** An amount as typed: Persian or Latin digits, with or without separators. */
+export const TypedAmount = Type.String({ minLength: 1, maxLength: 40, description: "an amount in rials" });
+
+export const NewOfficePayment = Type.Object(
+  {
+    /** The debts it pays, in the order they take it. */
+    receivableIds: Type.Array(Id, { minItems: 1, maxItems: 50 }),
+    amountRial: TypedAmount,
+    method: PaymentMethodSchema,
+    accountName: Type.Optional(Type.String({ maxLength: 120 })),
+  },
+  { additionalProperties: false },
+);
+
+export const recordPayment = endpoint({
+  method: "POST",
+  path: "/admin/api/students/:id/accounts/payments",
+  roles: OFFICE,
+  params: IdParams,
+  body: NewOfficePayment,
+  reply: Type.Object({ recordId: Type.String(), creditRial: Type.Number() }),
+});
+
+export const reversePayment = endpoint({
+  method: "POST",
+  path: "/admin/api/students/:id/accounts/payments/:recordId/reverse",
+  roles: OFFICE,
+  params: Type.Object({ id: Id, recordId: Id }, { additionalProperties: false }),
+  body: Type.Object(
+    { reason: Type.String({ minLength: 1, maxLength: 500 }) },
+    { additionalProperties: false },
+  ),
+  reply: Done,
+});
+
+/** Takes back every test payment of the school not taken back yet. */
+export const undoTestPayments = endpoint({
+  method: "POST",
+  path: "/admin/api/accounts/undo-test-payments",
+  roles: OFFICE,
+  reply: Type.Object({ payments: Type.Number(), amountRial: Type.Number() }),
+});
+
+/** A debt the office enters: tuition or books, with its installments, whose amounts add up to it. */
+export const NewDebt = Type.Object(
+  {
+    sourceType: Type.Enum(["tuition", BOOK_DEBT]),
+    description: Type.Optional(Type.String({ maxLength: 200 })),
+    amountRial: TypedAmount,
+    installments: Type.Array(
+      Type.Object({ dueDate: IsoDate, amountRial: TypedAmount }, { additionalProperties: false }),
+      { maxItems: 24 },
+    ),
+  },
+  { additionalProperties: false },
+);
+
+export const addDebt = endpoint({
+  method: "POST",
+  path: "/admin/api/students/:id/accounts/debts",
+  roles: OFFICE,
+  params: IdParams,
+  body: NewDebt,
+  reply: Type.Object({ id: Type.String() }),
+});
