@@ -221,7 +221,7 @@ describe("undoing the test payments", () => {
         [100_000, false],
       ]),
     );
-    const undo = () => consoleReply(t, office.auth, api.undoTestPayments);
+    const undo = () => consoleReply(t, office.auth, api.undoTestPayments, { body: {} });
     expect(await undo()).toEqual({ payments: 1, amountRial: 200_000 });
     expect((await studentSees(student))[0]?.outstanding_amount_rial).toBe(800_000);
     expect(await undo()).toEqual({ payments: 0, amountRial: 0 });

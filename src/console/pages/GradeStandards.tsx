@@ -12,7 +12,7 @@ import { OpenFormButton } from "../elements/Controls.tsx";
 import { Notice, Page } from "../elements/Page.tsx";
 import { type StaticColumn, StaticTable } from "../elements/StaticTable.tsx";
 import { createGradeStandard, listGradeStandards } from "../protocol/teachingGrades.ts";
-import { type Standard, StandardForm } from "./grades/StandardForm.tsx";
+import { type Standard, StandardForm } from "./gradeStandards/StandardForm.tsx";
 
 const partsText = (standard: Standard): string =>
   standard.components

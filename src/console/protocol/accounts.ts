@@ -104,6 +104,7 @@ export const undoTestPayments = endpoint({
   method: "POST",
   path: "/admin/api/accounts/undo-test-payments",
   roles: OFFICE,
+  body: Type.Object({}, { additionalProperties: false }),
   reply: Type.Object({ payments: Type.Number(), amountRial: Type.Number() }),
 });
 

@@ -159,7 +159,7 @@ export function Accounts({ studentId }: { studentId: string }) {
           variant="ghost"
           confirm="همه‌ی پرداخت‌های آزمایشی آموزشگاه برگشت می‌خورند و بدهی‌هایشان دوباره باز می‌شود. ادامه می‌دهید؟"
           run={async () => {
-            const undone = await undo.mutateAsync({});
+            const undone = await undo.mutateAsync({ body: {} });
             setNotice(`${undone.payments.toLocaleString("fa-IR")} پرداخت آزمایشی برگشت خورد.`);
           }}
         >
