@@ -166,23 +166,60 @@ const LEDGER: readonly (readonly [number, string])[] = [
   [128, "2026-04-02T07:00:00Z"], // today
 ];
 
-describe("term totals from weekly sums", () => {
-  /** A level of its own for a case, with one term from `startDate`. */
-  const level = (code: string, startDate: string) =>
-    addClass(t.db, {
-      levelCode: code,
-      className: code,
-      students: [],
-      term: { startDate, endDate: "2026-06-30" },
-    });
-  const cases: [string, (student: TestStudent) => Promise<void>, number][] = [
-    ["a term from a Saturday", async (student) => void (await setLevel(student, "WSAT", "2026-03-07")), 252],
-    ["a term from a Wednesday", async (student) => void (await setLevel(student, "WWED", "2026-03-18")), 240],
+describe("term totals kept beside the ledger", () => {
+  /** A level of its own for a case, with one term over the given days. */
+  const level = (code: string, startDate: string, endDate = "2026-06-30") =>
+    addClass(t.db, { levelCode: code, className: code, students: [], term: { startDate, endDate } });
+  /** Puts the student in a new level with a term over the given days. */
+  async function setLevel(student: TestStudent, code: string, startDate: string, endDate?: string) {
+    const made = await level(code, startDate, endDate);
+    await t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, code]);
+    return made;
+  }
+  const row = (student: TestStudent, amount: number) => [student.id, amount];
+  // Each case arranges a student who has the rows of LEDGER (unless `noRows`) and gives the total of
+  // their current term.
+  const cases: [string, (student: TestStudent) => Promise<unknown>, number, { noRows?: true }?][] = [
+    ["a term from a Saturday", (student) => setLevel(student, "WSAT", "2026-03-07"), 252],
+    [
+      "a term from a Wednesday, its first instant in Tehran",
+      (student) => setLevel(student, "WWED", "2026-03-18"),
+      240,
+    ],
+    [
+      "a term ending today: its last instant in Tehran counts, the next day's first does not",
+      async (student) => {
+        await setLevel(student, "WEND", "2026-03-18", "2026-04-02");
+        await addXp(t.db, {
+          studentId: student.id,
+          events: [
+            [256, "2026-04-02T20:29:59Z"],
+            [512, "2026-04-02T20:30:00Z"],
+          ],
+        });
+      },
+      240 + 256,
+    ],
+    [
+      "a student without ledger rows",
+      (student) => setLevel(student, "WNONE", "2026-03-07"),
+      0,
+      { noRows: true },
+    ],
     [
       "a level changed mid-term, to a level whose term began later",
       async (student) => {
         await setLevel(student, "WFROM", "2026-03-07");
         await setLevel(student, "WTO", "2026-03-18");
+      },
+      240,
+    ],
+    [
+      "a level changed and changed back",
+      async (student) => {
+        await setLevel(student, "WBACK", "2026-03-18");
+        await setLevel(student, "WAWAY", "2026-03-07");
+        await t.db.query("UPDATE profiles SET current_level_id = 'WBACK' WHERE id = $1", [student.id]);
       },
       240,
     ],
@@ -195,46 +232,67 @@ describe("term totals from weekly sums", () => {
       240,
     ],
     [
-      "weekly sums rebuilt from the whole ledger",
+      "a term moved to another level, and the student's level's new term added later",
       async (student) => {
-        await setLevel(student, "WREBUILT", "2026-03-18");
-        await t.db.query("SELECT rebuild_xp_weeks()");
+        const { termId } = await setLevel(student, "WLEFT", "2026-03-07");
+        const other = await level("WOTHER", "2026-01-01", "2026-01-31");
+        await t.db.query("UPDATE terms SET level_id = $2 WHERE id = $1", [termId, other.levelId]);
+        await level("WLEFT", "2026-03-21");
+      },
+      64 + 128,
+    ],
+    [
+      "a level whose code the office gave to the student's level code",
+      async (student) => {
+        await t.db.query("UPDATE profiles SET current_level_id = 'WCODE' WHERE id = $1", [student.id]);
+        await level("WCODE_OLD", "2026-03-18");
+        await t.db.query("UPDATE levels SET code = 'WCODE' WHERE code = 'WCODE_OLD'");
       },
       240,
     ],
     [
-      "ledger rows changed, moved to another week and removed",
+      "sums rebuilt from the whole ledger",
+      async (student) => {
+        await setLevel(student, "WREBUILT", "2026-03-18");
+        await t.db.query("SELECT rebuild_xp_weeks(), rebuild_xp_term_totals()");
+      },
+      240,
+    ],
+    [
+      "ledger rows changed, moved into and out of the term and removed",
       async (student) => {
         await setLevel(student, "WEDIT", "2026-03-07");
-        const row = (amount: number) => [student.id, amount];
-        await t.db.query("UPDATE xp_events SET amount = 256 WHERE student_id = $1 AND amount = $2", row(128));
-        await t.db.query("DELETE FROM xp_events WHERE student_id = $1 AND amount = $2", row(4));
+        await t.db.query(
+          "UPDATE xp_events SET amount = 256 WHERE student_id = $1 AND amount = $2",
+          row(student, 128),
+        );
+        await t.db.query("DELETE FROM xp_events WHERE student_id = $1 AND amount = $2", row(student, 4));
         await t.db.query(
           "UPDATE xp_events SET created_at = '2026-03-25T10:00:00Z' WHERE student_id = $1 AND amount = $2",
-          row(1),
+          row(student, 1),
+        );
+        await t.db.query(
+          "UPDATE xp_events SET created_at = '2026-03-01T10:00:00Z' WHERE student_id = $1 AND amount = $2",
+          row(student, 64),
         );
       },
-      252 - 128 + 256 - 4 + 1,
+      252 - 128 + 256 - 4 + 1 - 64,
     ],
   ];
-  /** Puts the student in a new level with a term from `startDate`. */
-  async function setLevel(student: TestStudent, code: string, startDate: string) {
-    const made = await level(code, startDate);
-    await t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, code]);
-    return made;
-  }
 
   it.each(cases)(
-    "equal the ledger's sum since the term's first day: %s",
-    async (_case, arrange, expected) => {
+    "equal the ledger's sum over the term's days: %s",
+    async (_case, arrange, expected, options) => {
       const student = await addStudent(t.db, t.tokens);
-      await addXp(t.db, { studentId: student.id, events: LEDGER });
+      if (!options?.noRows) await addXp(t.db, { studentId: student.id, events: LEDGER });
       await arrange(student);
       const [ledger] = await t.db.query<{ total: number }>(
-        `SELECT coalesce(sum(x.amount), 0)::int AS total FROM xp_events x, profiles p
-         JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
-        WHERE p.id = $1 AND x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)`,
-        [student.id],
+        `SELECT coalesce(sum(x.amount), 0)::int AS total FROM profiles p
+           JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
+           JOIN xp_events x ON x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)
+                           AND x.created_at < school_day_start(t.end_date + 1)
+          WHERE p.id = $1 AND school_date($2::timestamptz) BETWEEN t.start_date AND t.end_date`,
+        [student.id, NOW.toISOString()],
       );
       const rows = await callProcedure(
         t.db,

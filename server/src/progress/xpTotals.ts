@@ -29,29 +29,24 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
 
 /**
  * Each student's XP in their own current term: the active term of their current level whose dates hold
- * the school day of `now`, counted from the start of its first day in Tehran; 0 for a student with no
- * such term. Read from the weekly sums the ledger's trigger keeps: the weeks after the term's first, and
- * that first week from the term's first day on. Reads every student's rows: run it with the owner's rights.
+ * the school day of `now` (the latest to begin, if several do), counted over its school days in Tehran;
+ * 0 for a student with no such term. Read from the per-term sums the ledger's trigger keeps, one row per
+ * student. Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
   return owner.query<XpTotal>(
-    `WITH today AS (SELECT school_date($2::timestamptz) AS day),
-     terms_of AS (
-       SELECT a.id,
-              (SELECT max(t.start_date) FROM terms t
-                WHERE t.level_id = student_level_id(a.id) AND t.is_active
-                  AND t.start_date <= (SELECT day FROM today) AND t.end_date >= (SELECT day FROM today)
-              ) AS term_start
-         FROM (${ASKED}) a
-     ),
-     starts AS (SELECT id, term_start, school_week_start(term_start) AS first_week FROM terms_of)
-     SELECT s.id AS student_id,
-            (coalesce((SELECT sum(w.total_xp) FROM xp_weeks w
-                        WHERE w.student_id = s.id AND w.week_start > s.first_week), 0)
-             + coalesce((SELECT (SELECT sum(d) FROM unnest(w.day_xp[s.term_start - s.first_week + 1:7]) d)
-                           FROM xp_weeks w WHERE w.student_id = s.id AND w.week_start = s.first_week), 0)
-            )::int AS total_xp
-       FROM starts s`,
+    `WITH current_terms AS (
+       SELECT DISTINCT ON (t.level_id) t.level_id, t.id
+         FROM terms t, (SELECT school_date($2::timestamptz) AS day) today
+        WHERE t.is_active AND t.start_date <= today.day AND t.end_date >= today.day
+        ORDER BY t.level_id, t.start_date DESC, t.id
+     )
+     SELECT a.id AS student_id, coalesce(x.total_xp, 0) AS total_xp
+       FROM (${ASKED}) a
+       LEFT JOIN profiles p ON p.id = a.id
+       LEFT JOIN levels l ON l.code = p.current_level_id
+       LEFT JOIN current_terms c ON c.level_id = l.id
+       LEFT JOIN xp_term_totals x ON x.term_id = c.id AND x.student_id = a.id`,
     [studentIds, now.toISOString()],
   );
 }
