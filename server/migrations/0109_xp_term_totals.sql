@@ -6,10 +6,11 @@
 --
 -- Locks, so that the sums stay exact with several writers on PostgreSQL (transactions at read
 -- committed, where each statement sees what committed before it): a ledger write holds its level's
--- lock shared and its student's lock shared; a change of a student's level holds the new level's lock
--- shared and the student's lock alone; an edit of a term holds its level's lock alone. Whoever
--- recomputes therefore waits for the ledger writes in flight and then reads them, and a ledger write
--- that waited reads the level and the dates they left. Levels are locked before students.
+-- lock shared and its student's lock shared; a change of a student's level holds the former and the new
+-- level's locks shared and the student's lock alone; an edit of a term holds its level's lock alone.
+-- Whoever recomputes therefore waits for the writes in flight and then reads them, and a write that
+-- waited reads the level and the dates they left. Levels are locked before students, in id order.
+-- So a student has sums for the terms of their current level only, and the board needs no level.
 
 CREATE TABLE xp_term_totals (
   term_id integer NOT NULL REFERENCES terms (id) ON DELETE CASCADE,
@@ -20,7 +21,6 @@ CREATE TABLE xp_term_totals (
 );
 -- Read only by the totals, with the owner's rights.
 ALTER TABLE xp_term_totals ENABLE ROW LEVEL SECURITY;
--- Who has no level has no term: rows of a former level's terms may stay behind, and no read asks for them.
 
 CREATE FUNCTION xp_term_lock_level(level uuid, alone boolean) RETURNS void
   LANGUAGE plpgsql AS $$
@@ -62,11 +62,13 @@ CREATE VIEW xp_term_sums AS
    GROUP BY t.id, p.id;
 REVOKE ALL ON xp_term_sums FROM PUBLIC;
 
--- One student's sums again, for the terms of the level they are in now.
-CREATE FUNCTION refresh_student_xp_terms(student uuid) RETURNS void
+-- One student's sums again, for the terms of the level they are in now; `former`: the level they left.
+CREATE FUNCTION refresh_student_xp_terms(student uuid, former uuid) RETURNS void
   LANGUAGE plpgsql AS $$
 BEGIN
-  PERFORM xp_term_lock_level(student_level_id(student), false);
+  PERFORM xp_term_lock_level(level, false)
+     FROM (SELECT DISTINCT unnest(ARRAY[former, student_level_id(student)]) AS level) AS both_levels
+    ORDER BY level;
   PERFORM xp_term_lock_student(student, true);
   DELETE FROM xp_term_totals WHERE student_id = student;
   INSERT INTO xp_term_totals (term_id, student_id, total_xp)
@@ -122,7 +124,7 @@ CREATE FUNCTION profiles_keep_xp_terms() RETURNS trigger
   LANGUAGE plpgsql SECURITY DEFINER SET search_path = public, pg_temp
   AS $$
 BEGIN
-  PERFORM refresh_student_xp_terms(NEW.id);
+  PERFORM refresh_student_xp_terms(NEW.id, (SELECT l.id FROM levels l WHERE l.code = OLD.current_level_id));
   RETURN NULL;
 END
 $$;
@@ -153,7 +155,7 @@ CREATE FUNCTION levels_keep_xp_terms() RETURNS trigger
   LANGUAGE plpgsql SECURITY DEFINER SET search_path = public, pg_temp
   AS $$
 BEGIN
-  PERFORM refresh_student_xp_terms(p.id) FROM profiles p
+  PERFORM refresh_student_xp_terms(p.id, NEW.id) FROM profiles p
     WHERE p.current_level_id IN (OLD.code, NEW.code) ORDER BY p.id;
   RETURN NULL;
 END
@@ -175,5 +177,5 @@ $$;
 SELECT rebuild_xp_term_totals();
 
 -- Called by the triggers alone, with the owner's rights.
-REVOKE EXECUTE ON FUNCTION refresh_student_xp_terms(uuid), refresh_term_xp_totals(integer, uuid[]),
+REVOKE EXECUTE ON FUNCTION refresh_student_xp_terms(uuid, uuid), refresh_term_xp_totals(integer, uuid[]),
   xp_term_lock_level(uuid, boolean), xp_term_lock_student(uuid, boolean) FROM PUBLIC;

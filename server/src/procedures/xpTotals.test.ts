@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addXp } from "../../test/progress.ts";
 import { addClass, addStudent, type TestStudent } from "../../test/students.ts";
+import type { Queryable } from "../db/database.ts";
+import type { XpTotal } from "../progress/xpTotals.ts";
 import { callProcedure } from "./call.ts";
 import { getCurrentTermXpTotals } from "./getCurrentTermXpTotals.ts";
 import { getXpTotals } from "./getXpTotals.ts";
@@ -177,6 +179,26 @@ describe("term totals kept beside the ledger", () => {
     return made;
   }
   const row = (student: TestStudent, amount: number) => [student.id, amount];
+  /** The student's term total as the procedure reads it and as the ledger's rows of the term's days add up. */
+  async function termTotals(student: TestStudent) {
+    const [ledger] = await t.db.query<{ total: number }>(
+      `SELECT coalesce(sum(x.amount), 0)::int AS total FROM profiles p
+         JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
+         JOIN xp_events x ON x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)
+                         AND x.created_at < school_day_start(t.end_date + 1)
+        WHERE p.id = $1 AND school_date($2::timestamptz) BETWEEN t.start_date AND t.end_date`,
+      [student.id, NOW.toISOString()],
+    );
+    const rows = await callProcedure(
+      t.db,
+      caller.id,
+      getCurrentTermXpTotals,
+      { p_student_ids: [student.id] },
+      NOW,
+    );
+    expect(rows).toEqual([{ student_id: student.id, total_xp: expect.any(Number) }]);
+    return { kept: (rows as XpTotal[])[0]?.total_xp, ledger: ledger?.total };
+  }
   // Each case arranges a student who has the rows of LEDGER (unless `noRows`) and gives the total of
   // their current term.
   const cases: [string, (student: TestStudent) => Promise<unknown>, number, { noRows?: true }?][] = [
@@ -286,25 +308,82 @@ describe("term totals kept beside the ledger", () => {
       const student = await addStudent(t.db, t.tokens);
       if (!options?.noRows) await addXp(t.db, { studentId: student.id, events: LEDGER });
       await arrange(student);
-      const [ledger] = await t.db.query<{ total: number }>(
-        `SELECT coalesce(sum(x.amount), 0)::int AS total FROM profiles p
-           JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
-           JOIN xp_events x ON x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)
-                           AND x.created_at < school_day_start(t.end_date + 1)
-          WHERE p.id = $1 AND school_date($2::timestamptz) BETWEEN t.start_date AND t.end_date`,
-        [student.id, NOW.toISOString()],
-      );
-      const rows = await callProcedure(
-        t.db,
-        caller.id,
-        getCurrentTermXpTotals,
-        { p_student_ids: [student.id] },
-        NOW,
-      );
-      expect(rows).toEqual([{ student_id: student.id, total_xp: expected }]);
-      expect(ledger?.total).toBe(expected);
+      expect(await termTotals(student)).toEqual({ kept: expected, ledger: expected });
     },
   );
+
+  // Two writers at once need two connections: PostgreSQL's. One transaction holds its write open while
+  // the other runs into the lock that orders them.
+  describe.skipIf(!process.env.DATABASE_URL)("with writers at once", () => {
+    /** Until `work` waits for a lock of this database or has finished. */
+    const waitingOrDone = async (work: Promise<unknown>) => {
+      let done = false;
+      work.then(
+        () => {
+          done = true;
+        },
+        () => {
+          done = true;
+        },
+      );
+      while (!done) {
+        const [row] = await t.db.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_locks
+            WHERE NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        );
+        if (row?.n) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    /** Runs `first` in a transaction held open until `second` waits for a lock (or is done), then lets both finish. */
+    async function race(first: (tx: Queryable) => Promise<unknown>, second: () => Promise<unknown>) {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let started = () => {};
+      const wrote = new Promise<void>((resolve) => {
+        started = resolve;
+      });
+      const one = t.db.transaction(async (tx) => {
+        await first(tx);
+        started();
+        await held;
+      });
+      await wrote;
+      const two = second();
+      await waitingOrDone(two);
+      release();
+      await Promise.all([one, two]);
+    }
+    const award = (db: Queryable, student: TestStudent, amount: number, at: string) =>
+      addXp(db, { studentId: student.id, events: [[amount, at]] });
+
+    it("an award waits for a term edit in flight and counts by the term's new days", async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const { termId } = await setLevel(student, "WRACE1", "2026-03-07");
+      await race(
+        (tx) => tx.query("UPDATE terms SET start_date = '2026-03-18' WHERE id = $1", [termId]),
+        () => award(t.db, student, 5, "2026-03-10T09:00:00Z"),
+      );
+      expect(await termTotals(student)).toEqual({ kept: 0, ledger: 0 });
+    });
+
+    it("a term edit and a level change wait for an award in flight and count it", async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const { termId } = await setLevel(student, "WRACE2", "2026-03-07");
+      await race(
+        (tx) => award(tx, student, 5, "2026-03-20T09:00:00Z"),
+        () => t.db.query("UPDATE terms SET start_date = '2026-03-14' WHERE id = $1", [termId]),
+      );
+      await level("WRACE3", "2026-03-07");
+      await race(
+        (tx) => award(tx, student, 7, "2026-03-21T09:00:00Z"),
+        () => t.db.query("UPDATE profiles SET current_level_id = 'WRACE3' WHERE id = $1", [student.id]),
+      );
+      expect(await termTotals(student)).toEqual({ kept: 12, ledger: 12 });
+    });
+  });
 });
 
 describe("the totals over HTTP", () => {

@@ -30,8 +30,8 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
 /**
  * Each student's XP in their own current term: the active term of their current level whose dates hold
  * the school day of `now` (the latest to begin, if several do), counted over its school days in Tehran;
- * 0 for a student with no such term. Read from the per-term sums the ledger's trigger keeps, one row per
- * student. Reads every student's rows: run it with the owner's rights.
+ * 0 for a student with no such term. Read from the per-term sums the ledger's trigger keeps, which hold
+ * each student's rows for the terms of their current level alone: one row per student. Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
   return owner.query<XpTotal>(
@@ -43,10 +43,8 @@ export function currentTermXpTotals(owner: Queryable, studentIds: readonly strin
      )
      SELECT a.id AS student_id, coalesce(x.total_xp, 0) AS total_xp
        FROM (${ASKED}) a
-       LEFT JOIN profiles p ON p.id = a.id
-       LEFT JOIN levels l ON l.code = p.current_level_id
-       LEFT JOIN current_terms c ON c.level_id = l.id
-       LEFT JOIN xp_term_totals x ON x.term_id = c.id AND x.student_id = a.id`,
+       LEFT JOIN (SELECT x.student_id, x.total_xp FROM xp_term_totals x JOIN current_terms c ON c.id = x.term_id) x
+              ON x.student_id = a.id`,
     [studentIds, now.toISOString()],
   );
 }
