@@ -4,8 +4,8 @@ import type { Queryable } from "../db/database.ts";
 export type XpTotal = { student_id: string; total_xp: number };
 
 // One row per distinct id asked for, 0 for an id without XP, so an unknown id and a student without
-// XP look alike.
-const ASKED = "SELECT DISTINCT unnest($1::uuid[]) AS id";
+// XP look alike. `asked_ids` tells the planner to expect a school's worth of them.
+const ASKED = "SELECT id FROM asked_ids($1::uuid[]) AS asked (id)";
 
 /**
  * All-time totals from the running sum the ledger's trigger keeps, and totals since a moment from the
