@@ -107,7 +107,7 @@ describe("XP totals", () => {
     });
   });
 
-  it("adds all XP ever, or since a given instant, and answers each asked id once", async () => {
+  it("adds all XP ever, or since a given instant, and answers each asked id once, none for none", async () => {
     const all = await callProcedure(
       t.db,
       caller.id,
@@ -128,7 +128,7 @@ describe("XP totals", () => {
       t.db,
       caller.id,
       getXpTotals,
-      { p_student_ids: [caller.id, caller.id, UNKNOWN], p_since: null },
+      { p_student_ids: [caller.id, caller.id.toUpperCase(), UNKNOWN], p_since: null },
       NOW,
     );
     expect(twice).toEqual(
@@ -138,6 +138,11 @@ describe("XP totals", () => {
       ]),
     );
     expect(twice).toHaveLength(2);
+    const none = [
+      await callProcedure(t.db, caller.id, getXpTotals, { p_student_ids: [], p_since: null }, NOW),
+      await callProcedure(t.db, caller.id, getCurrentTermXpTotals, { p_student_ids: [] }, NOW),
+    ];
+    expect(none).toEqual([[], []]);
   });
 
   it("agrees with the ledger for every student", async () => {

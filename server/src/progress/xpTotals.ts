@@ -8,17 +8,36 @@ export type XpTotal = { student_id: string; total_xp: number };
 const ASKED = "SELECT id FROM asked_ids($1::uuid[]) AS asked (id)";
 
 /**
+ * The rows of `sql` (`student_id`, `total_xp`) handed over as one text, "id total" pairs between commas:
+ * the embedded database's protocol costs more for a school's 20,000 rows one by one than the sums cost
+ * to read, and on PostgreSQL the one text costs no more than the rows.
+ */
+async function totals(owner: Queryable, sql: string, params: readonly unknown[]): Promise<XpTotal[]> {
+  const [row] = await owner.query<{ pairs: string | null }>(
+    `SELECT string_agg(r.student_id || ' ' || r.total_xp, ',') AS pairs FROM (${sql}) r`,
+    params,
+  );
+  if (!row?.pairs) return [];
+  return row.pairs.split(",").map((pair) => {
+    const space = pair.indexOf(" ");
+    return { student_id: pair.slice(0, space), total_xp: Number(pair.slice(space + 1)) };
+  });
+}
+
+/**
  * All-time totals from the running sum the ledger's trigger keeps, and totals since a moment from the
  * ledger rows after it. Reads every student's rows: run it with the owner's rights.
  */
 export function xpTotals(owner: Queryable, studentIds: readonly string[], since: Date | null) {
   if (since === null)
-    return owner.query<XpTotal>(
+    return totals(
+      owner,
       `SELECT a.id AS student_id, coalesce(s.total_xp, 0) AS total_xp
          FROM (${ASKED}) a LEFT JOIN student_stats s ON s.student_id = a.id`,
       [studentIds],
     );
-  return owner.query<XpTotal>(
+  return totals(
+    owner,
     `SELECT a.id AS student_id,
             coalesce((SELECT sum(x.amount) FROM xp_events x
                        WHERE x.student_id = a.id AND x.created_at >= $2::timestamptz), 0)::int AS total_xp
@@ -34,7 +53,8 @@ export function xpTotals(owner: Queryable, studentIds: readonly string[], since:
  * each student's rows for the terms of their current level alone: one row per student. Reads every student's rows: run it with the owner's rights.
  */
 export function currentTermXpTotals(owner: Queryable, studentIds: readonly string[], now: Date) {
-  return owner.query<XpTotal>(
+  return totals(
+    owner,
     `WITH current_terms AS (
        SELECT DISTINCT ON (t.level_id) t.level_id, t.id
          FROM terms t, (SELECT school_date($2::timestamptz) AS day) today
