@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as accounts from "../../../src/console/protocol/accounts.ts";
 import * as audit from "../../../src/console/protocol/audit.ts";
 import { type Endpoint, STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.ts";
+import * as notices from "../../../src/console/protocol/notices.ts";
 import * as settings from "../../../src/console/protocol/settings.ts";
 import * as staffApi from "../../../src/console/protocol/staff.ts";
 import * as students from "../../../src/console/protocol/students.ts";
@@ -14,7 +15,7 @@ import { asStaff } from "./staffCaller.ts";
 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === "object" && value !== null && "path" in value && "method" in value && "roles" in value;
-const staffEndpoints = [staffApi, students, settings, audit, accounts].flatMap((module) =>
+const staffEndpoints = [staffApi, students, settings, audit, accounts, notices].flatMap((module) =>
   Object.entries(module).flatMap(([name, value]) =>
     isEndpoint(value) && value.roles !== "anyone"
       ? [[name, value as Endpoint & { roles: readonly StaffRole[] }] as const]
