@@ -75,7 +75,7 @@ const EMPTY_AUDIENCE: Record<Audience["kind"], [field: string, message: string]>
 function noticeOf(input: Static<typeof api.NoticeInput>): CheckedNotice {
   const url = input.url?.trim() || null;
   if (url !== null && !isSafeAppPath(url))
-    throw new FieldRefusal(400, "invalid_url", "نشانی باید مسیری در خود برنامه باشد، مثل ‎/homework‎.", "url");
+    throw new FieldRefusal(400, "invalid_url", "نشانی باید مسیری در خود برنامه باشد، مثل ⁦/homework⁩.", "url");
   return checkNotice({ title: input.title, body: input.body, type: input.type, url });
 }
 
