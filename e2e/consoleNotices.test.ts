@@ -1,4 +1,3 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CLASS } from "../server/src/seed/school.ts";
 import { chromiumPath } from "./browser.ts";
@@ -8,16 +7,7 @@ const TITLE = "کلاس پنج‌شنبه در اتاق ۴ است";
 const BODY = "کلاس این هفته در اتاق ۴ برگزار می‌شود.";
 
 describe.skipIf(!chromiumPath)("notices from the console, in the student's inbox", () => {
-  const { app, staffPage } = consoleRun();
-
-  async function shootWidths(page: Page, name: string): Promise<void> {
-    for (const width of [1280, 768]) {
-      await page.setViewportSize({ width, height: 900 });
-      await page.waitForLoadState("networkidle");
-      await app.shoot(page, `${name}-${width}`);
-    }
-    await page.setViewportSize({ width: 1280, height: 900 });
-  }
+  const { app, staffPage, shootWidths } = consoleRun();
 
   it("a teacher notifies their class, the count shown first; the student finds it in the inbox", async () => {
     // The office chooses among every audience; the whole school is counted before anything is sent.
