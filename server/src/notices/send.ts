@@ -33,8 +33,11 @@ export interface SentNotice {
   devices: number;
 }
 
-/** Students per statement and per transaction. */
-export const NOTICE_BATCH_SIZE = 400;
+/**
+ * Students per statement and per transaction: on the embedded database a batch keeps other requests
+ * waiting some 50 ms, and a larger one longer, for little gain in the whole (`npm run bench school-notice`).
+ */
+export const NOTICE_BATCH_SIZE = 200;
 
 /**
  * A notice that stopped part-way: the batches before the failure were sent and stay sent (their students
