@@ -15,7 +15,22 @@ describe.skipIf(!chromiumPath)("notices from the console, in the student's inbox
     await office.goto(`${app.url}/admin/notices/new`);
     await office.getByRole("radio", { name: "همه‌ی آموزشگاه" }).check();
     await office.getByText(/این اعلان به .+ زبان‌آموز می‌رسد/).waitFor();
+    await office.getByLabel("عنوان", { exact: true }).fill("تعطیلی فردا");
     await shootWidths(office, "console-notice-composer");
+    // Asked first, with the count; declined, nothing goes.
+    const asked: string[] = [];
+    office.once("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await office.getByRole("button", { name: "فرستادن اعلان" }).click();
+    await expect
+      .poll(() => asked)
+      .toEqual([expect.stringMatching(/^این اعلان برای همه‌ی .+ زبان‌آموز آموزشگاه/)]);
+    expect(await office.getByText(/به .+ زبان‌آموز رسید/).count()).toBe(0);
+    office.once("dialog", (dialog) => void dialog.accept());
+    await office.getByRole("button", { name: "فرستادن اعلان" }).click();
+    await office.getByText(/اعلان «تعطیلی فردا» به .+ زبان‌آموز رسید/).waitFor();
 
     const teacher = await staffPage("teacher");
     await teacher.getByRole("link", { name: "فرستادن اعلان" }).click();
