@@ -68,12 +68,13 @@ export function checkNotice(input: Notice): CheckedNotice {
 
 /**
  * Sends a notice to students: a row in each one's inbox (the change feed tells an open app at once) and
- * a push message queued for each of their devices, each student once however often listed. Students are
- * taken a batch at a time, each batch one statement in a transaction of its own: the embedded database
- * has a single connection, and a school-wide notice in one transaction would hold it (and every other
- * request) for the whole send. A batch commits whole or not at all, so what is counted as reached is
- * exactly what students have; a failure after the first batch stops the send with `NoticeInterrupted`. A student who no longer
- * exists by their batch is skipped and not counted.
+ * a push message queued for each of their devices, each student once however often listed. Students go
+ * a batch at a time, each batch in a transaction of its own (its inbox rows in one statement, their push
+ * queue in another): the embedded database has a single connection, and a school-wide notice in one
+ * transaction would hold it, and every other request, for the whole sending. A batch commits whole or not
+ * at all, so what is counted as reached is exactly what students have; a failure after the first batch
+ * stops the sending with `NoticeInterrupted`. A student who no longer exists by their batch is skipped
+ * and not counted.
  */
 export async function sendNotice(
   db: Database,
