@@ -4,6 +4,8 @@ import { callConsole, consoleReply } from "../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStaff, type TestStaff } from "../../test/staff.ts";
 import { addClass, addStudent, enrol } from "../../test/students.ts";
+import { recordNotice } from "../notices/record.ts";
+import { checkNotice, sendNotice } from "../notices/send.ts";
 import { asStaff } from "./staffCaller.ts";
 
 let t: TestApp;
@@ -191,6 +193,28 @@ describe("notices from the console", () => {
     expect(seen.rows.length).toBeGreaterThan(2);
     const times = all.rows.map((row) => row.sentAt);
     expect(times).toEqual([...times].sort().reverse());
+  });
+
+  it("records a notice another page sends, such as an extra class's to those who reserved it", async () => {
+    const [extra] = await t.db.query<{ id: string }>(
+      "INSERT INTO extra_classes (title, scheduled_at) VALUES ('Speaking club', now() + interval '1 day') RETURNING id",
+    );
+    const notice = checkNotice({ title: nextTitle(), type: "class_change", url: "/extra-classes" });
+    const record = await asStaff(t.db, { id: office.id, role: "office" }, (tx) =>
+      recordNotice(tx, notice, { audience: "extra_class", extraClassId: extra?.id ?? "" }, 2),
+    );
+    await sendNotice(t.db, notice, [s.inA, s.inB, s.inA], { record });
+    const list = await consoleReply(t, office.auth, api.listNotices, { query: { audience: "extra_class" } });
+    expect(list.rows).toEqual([
+      expect.objectContaining({
+        title: notice.title,
+        targetName: "Speaking club",
+        senderName: "Office Person",
+        audienceSize: 2,
+        reached: 2,
+        status: "sent",
+      }),
+    ]);
   });
 
   it("reports a sending that stopped part-way with the count that was reached", async () => {

@@ -6,6 +6,7 @@ import { formatNumber } from "../../../src/rules/numbers.ts";
 import type { Queryable } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
 import { type Audience, audienceIds, audienceSize } from "../notices/audience.ts";
+import { type NoticeTarget, recordNotice } from "../notices/record.ts";
 import { type CheckedNotice, checkNotice, NoticeInterrupted, sendNotice } from "../notices/send.ts";
 import { instantText } from "./columns.ts";
 import { filters, readPage } from "./lists.ts";
@@ -17,11 +18,13 @@ type NoticeRow = Static<typeof api.NoticeRow>;
 const NOTICE_COLUMNS = `n.id, ${instantText("n.sent_at")} AS "sentAt", sender.full_name AS "senderName",
   n.audience,
   CASE n.audience WHEN 'student' THEN student.full_name WHEN 'class' THEN c.name
-                  WHEN 'level' THEN coalesce(l.name, n.level_code) END AS "targetName",
+                  WHEN 'level' THEN coalesce(l.name, n.level_code) WHEN 'extra_class' THEN x.title END
+    AS "targetName",
   n.title, n.body, n.type, n.action_url AS url, n.audience_size AS "audienceSize", n.reached, n.status`;
 const NOTICE_FROM = `notices n LEFT JOIN profiles sender ON sender.id = n.sent_by
   LEFT JOIN profiles student ON student.id = n.student_id
-  LEFT JOIN classes c ON c.id = n.class_id LEFT JOIN levels l ON l.code = n.level_code`;
+  LEFT JOIN classes c ON c.id = n.class_id LEFT JOIN levels l ON l.code = n.level_code
+  LEFT JOIN extra_classes x ON x.id = n.extra_class_id`;
 
 const missing = (field: string, message: string) => new FieldRefusal(400, "audience_missing", message, field);
 
@@ -49,6 +52,20 @@ function audienceOf(input: api.NoticeAudience, role: StaffRole): Audience {
       return { kind: "level", levelCode: input.levelCode.trim().toLowerCase() };
     case "school":
       return { kind: "school" };
+  }
+}
+
+/** The record's target: a student by the id their mobile number found. */
+function targetOf(audience: Audience, students: readonly string[]): NoticeTarget {
+  switch (audience.kind) {
+    case "student":
+      return { audience: "student", studentId: students[0] ?? "" };
+    case "class":
+      return { audience: "class", classId: audience.classId };
+    case "level":
+      return { audience: "level", levelCode: audience.levelCode };
+    case "school":
+      return { audience: "school" };
   }
 }
 
@@ -105,23 +122,8 @@ export function registerNotices(routes: ConsoleRoutes): void {
         const [field, message] = EMPTY_AUDIENCE[audience.kind];
         throw new FieldRefusal(400, "empty_audience", message, field);
       }
-      const [row] = await tx.query<{ id: string }>(
-        `INSERT INTO notices (sent_by, audience, student_id, class_id, level_code, title, body, type, action_url,
-                              audience_size)
-         VALUES (auth_uid(), $1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-        [
-          audience.kind,
-          audience.kind === "student" ? students[0] : null,
-          audience.kind === "class" ? audience.classId : null,
-          audience.kind === "level" ? audience.levelCode : null,
-          notice.title,
-          notice.body,
-          notice.type,
-          notice.url,
-          students.length,
-        ],
-      );
-      return { id: row?.id ?? "", students };
+      const id = await recordNotice(tx, notice, targetOf(audience, students), students.length);
+      return { id, students };
     });
     try {
       await sendNotice(db, notice, students, { record: id });

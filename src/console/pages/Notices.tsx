@@ -19,6 +19,8 @@ import {
   type AudienceKind,
   listNotices,
   previewNoticeAudience,
+  RECORDED_AUDIENCES,
+  type RecordedAudience,
   sendNotice,
 } from "../protocol/notices.ts";
 import { AudienceFields, audienceOfForm } from "./notices/AudienceFields.tsx";
@@ -160,11 +162,11 @@ const columns: TableColumn<Row, "sentAt">[] = [
   },
 ];
 
-const AUDIENCE_CHOICES = AUDIENCES.map((kind) => ({ value: kind, label: AUDIENCE_NAMES[kind] }));
+const AUDIENCE_CHOICES = RECORDED_AUDIENCES.map((kind) => ({ value: kind, label: AUDIENCE_NAMES[kind] }));
 
 /** Every notice sent (a teacher's own and their classes'), newest first. */
 export default function Notices() {
-  const [audience, setAudience] = useState<AudienceKind | "">("");
+  const [audience, setAudience] = useState<RecordedAudience | "">("");
   return (
     <Page
       title="اعلان‌های فرستاده‌شده"
@@ -182,7 +184,7 @@ export default function Notices() {
         exportName="notices"
         filters={audience ? { audience } : {}}
         toolbar={
-          <FilterSelect<AudienceKind>
+          <FilterSelect<RecordedAudience>
             label="گیرندگان"
             value={audience}
             choices={AUDIENCE_CHOICES}

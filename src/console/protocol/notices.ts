@@ -4,8 +4,12 @@ import { NOTIFICATION_TYPES } from "../../rules/notifications.ts";
 import { endpoint, Id, Mobile, pagedQuery, pagedReply, STAFF_ROLES } from "./core.ts";
 import { LevelCode } from "./students.ts";
 
+/** The audiences the composer offers. */
 export const AUDIENCES = ["student", "class", "level", "school"] as const;
 export type AudienceKind = (typeof AUDIENCES)[number];
+/** The audiences of notices sent, the composer's and those other pages send (an extra class's reservers). */
+export const RECORDED_AUDIENCES = [...AUDIENCES, "extra_class"] as const;
+export type RecordedAudience = (typeof RECORDED_AUDIENCES)[number];
 
 /** Whom a notice goes to: the audience, and the one field that names it (none for the whole school). */
 const AudienceFields = {
@@ -38,8 +42,8 @@ export const NoticeRow = Type.Object({
   id: Type.String(),
   sentAt: Type.String(),
   senderName: Text,
-  audience: Type.Enum([...AUDIENCES]),
-  /** The student's, class's or level's name; null for the whole school, or once that row is gone. */
+  audience: Type.Enum([...RECORDED_AUDIENCES]),
+  /** The student's, class's, level's or extra class's name; null for the whole school, or once that row is gone. */
   targetName: Text,
   title: Type.String(),
   body: Text,
@@ -72,6 +76,6 @@ export const listNotices = endpoint({
   method: "GET",
   path: "/admin/api/notices",
   roles: STAFF_ROLES,
-  query: pagedQuery(["sentAt"], { audience: Type.Optional(Type.Enum([...AUDIENCES])) }),
+  query: pagedQuery(["sentAt"], { audience: Type.Optional(Type.Enum([...RECORDED_AUDIENCES])) }),
   reply: pagedReply(NoticeRow),
 });

@@ -1,6 +1,6 @@
 /** The notices pages' words for types, audiences and states. */
 import type { NotificationType } from "../../../rules/notifications.ts";
-import type { AudienceKind } from "../../protocol/notices.ts";
+import type { RecordedAudience } from "../../protocol/notices.ts";
 
 /** Each type by what the inbox shows under it (its icon names no word of its own). */
 export const TYPE_NAMES: Record<NotificationType, string> = {
@@ -13,11 +13,12 @@ export const TYPE_NAMES: Record<NotificationType, string> = {
   enrollment: "ثبت‌نام در کلاس",
 };
 
-export const AUDIENCE_NAMES: Record<AudienceKind, string> = {
+export const AUDIENCE_NAMES: Record<RecordedAudience, string> = {
   student: "یک زبان‌آموز",
   class: "یک کلاس",
   level: "یک سطح",
   school: "همه‌ی آموزشگاه",
+  extra_class: "رزروکنندگان کلاس فوق‌برنامه",
 };
 
 export const STATUS_NAMES = {
