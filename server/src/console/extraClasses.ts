@@ -1,12 +1,13 @@
 import type { Static } from "typebox";
 import * as api from "../../../src/console/protocol/extraClasses.ts";
-import { formatDate, weekdayName } from "../../../src/rules/dates.ts";
+import { dateWithWeekday } from "../../../src/rules/dates.ts";
 import {
   DEFAULT_DURATION_MIN,
   DEFAULT_SEATS,
   seatCapacity,
   seatsLeft,
 } from "../../../src/rules/extraClassSeats.ts";
+import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
 import { withOwnerRole } from "../procedures/ownerRole.ts";
@@ -149,18 +150,12 @@ const asInput = (row: ExtraClassDetail): Input => ({
 });
 
 /** The notice of a class that will not be held, naming it and its day as the student's list shows them. */
-export function cancelledNotice(
-  row: Pick<ExtraClassRow, "title" | "date" | "startTime" | "endTime">,
-  weekday: number,
-) {
-  const time = (clock: string) => clock.replace(/\d/g, (digit) => "۰۱۲۳۴۵۶۷۸۹"[Number(digit)] ?? digit);
-  return {
-    title: `کلاس فوق‌برنامه‌ی «${row.title}» روز ${weekdayName(weekday)} ${formatDate(row.date)} لغو شد`,
-    body: `این کلاس (ساعت ${time(row.startTime)} تا ${time(row.endTime)}) برگزار نمی‌شود.`,
-    type: "class_change",
-    url: "/extra-classes",
-  };
-}
+export const cancelledNotice = (row: Pick<ExtraClassRow, "title" | "date" | "startTime" | "endTime">) => ({
+  title: `کلاس فوق‌برنامه‌ی «${row.title}» روز ${dateWithWeekday(row.date)} لغو شد`,
+  body: `این کلاس (ساعت ${toPersianDigits(row.startTime)} تا ${toPersianDigits(row.endTime)}) برگزار نمی‌شود.`,
+  type: "class_change",
+  url: "/extra-classes",
+});
 
 /** Each student once: an inbox row, and a push message queued for their devices to go after the commit. */
 async function tellStudents(
@@ -256,11 +251,7 @@ export function registerExtraClasses(routes: ConsoleRoutes): void {
     if (!locked.isActive) throw new HttpError(409, "extra_class_inactive", "این کلاس پیش‌تر غیرفعال شده است.");
     await tx.query("UPDATE extra_classes SET is_active = false WHERE id = $1", [params.id]);
     const detail = await readExtraClass(tx, params.id);
-    const [day] = await tx.query<{ weekday: number }>(
-      `SELECT extract(dow FROM scheduled_at AT TIME ZONE ${ZONE})::int AS weekday FROM extra_classes WHERE id = $1`,
-      [params.id],
-    );
-    const notice = cancelledNotice(detail, day?.weekday ?? 0);
+    const notice = cancelledNotice(detail);
     const students = detail.reservations.map((one) => one.studentId);
     return { notified: await tellStudents(tx, students, notice) };
   });
