@@ -246,7 +246,7 @@ describe("deactivating a class", () => {
     for (const who of [sara, omid]) expect((await reserve(who, made.id)).statusCode).toBe(200);
 
     const done = await deactivate(made.id);
-    expect(done.json()).toEqual({ notified: 2 });
+    expect(done.json()).toEqual({ notified: 2, audience: 2 });
     expect((await studentSees(sara, b1)).map((row) => row.id)).not.toContain(made.id);
     // 6 January 2031 is a Monday, 16 Dey 1409.
     expect(await inbox(sara)).toEqual([

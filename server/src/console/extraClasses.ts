@@ -10,14 +10,13 @@ import {
 import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
-import { withOwnerRole } from "../procedures/ownerRole.ts";
-import { QUEUED_PLATFORMS } from "../push/channel.ts";
-import { queuePush } from "../push/queue.ts";
+import { NoticeInterrupted, sendNotice } from "../notices/send.ts";
 import { lockClassForChange } from "../schoolLife/seats.ts";
 import { checkTeachers } from "./classes.ts";
 import { instantText } from "./columns.ts";
 import { filters, readPage } from "./lists.ts";
 import { type ConsoleRoutes, FieldRefusal } from "./route.ts";
+import { asStaff } from "./staffCaller.ts";
 
 type ExtraClassRow = Static<typeof api.ExtraClassRow>;
 type ExtraClassDetail = Static<typeof api.ExtraClassDetail>;
@@ -157,25 +156,6 @@ export const cancelledNotice = (row: Pick<ExtraClassRow, "title" | "date" | "sta
   url: "/extra-classes",
 });
 
-/** Each student once: an inbox row, and a push message queued for their devices to go after the commit. */
-async function tellStudents(
-  tx: Transaction,
-  studentIds: readonly string[],
-  notice: ReturnType<typeof cancelledNotice>,
-): Promise<number> {
-  const students = [...new Set(studentIds)];
-  await withOwnerRole(tx, async (owner) => {
-    for (const studentId of students) {
-      const [row] = await owner.query<{ id: string }>(
-        `INSERT INTO notifications (user_id, title, body, type, action_url) VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-        [studentId, notice.title, notice.body, notice.type, notice.url],
-      );
-      if (row) await queuePush(owner, row.id, studentId, QUEUED_PLATFORMS);
-    }
-  });
-  return students.length;
-}
-
 /**
  * Extra classes in the console: the office plans them for some levels, reads who reserved, and
  * deactivates one. Any change to seats or levels takes the reservation's lock first.
@@ -245,14 +225,24 @@ export function registerExtraClasses(routes: ConsoleRoutes): void {
     return readExtraClass(tx, params.id);
   });
 
-  routes.staff(api.deactivateExtraClass, async ({ tx, params }) => {
-    const locked = await lockClassForChange(tx, params.id);
-    if (!locked) throw notFound("این کلاس فوق‌برنامه پیدا نشد.", "extra_class_not_found");
-    if (!locked.isActive) throw new HttpError(409, "extra_class_inactive", "این کلاس پیش‌تر غیرفعال شده است.");
-    await tx.query("UPDATE extra_classes SET is_active = false WHERE id = $1", [params.id]);
-    const detail = await readExtraClass(tx, params.id);
-    const notice = cancelledNotice(detail);
+  // The notice goes after the deactivation has committed, in batches of its own: a class is never told
+  // of as cancelled while it still runs. A send that fails says how many it reached, as the class is off already.
+  routes.staffOwnTransactions(api.deactivateExtraClass, async ({ db, staff, params, request }) => {
+    const detail = await asStaff(db, staff, async (tx) => {
+      const locked = await lockClassForChange(tx, params.id);
+      if (!locked) throw notFound("این کلاس فوق‌برنامه پیدا نشد.", "extra_class_not_found");
+      if (!locked.isActive)
+        throw new HttpError(409, "extra_class_inactive", "این کلاس پیش‌تر غیرفعال شده است.");
+      await tx.query("UPDATE extra_classes SET is_active = false WHERE id = $1", [params.id]);
+      return readExtraClass(tx, params.id);
+    });
     const students = detail.reservations.map((one) => one.studentId);
-    return { notified: await tellStudents(tx, students, notice) };
+    try {
+      const sent = await sendNotice(db, cancelledNotice(detail), students);
+      return { notified: sent.reached, audience: students.length };
+    } catch (error) {
+      request.log.error({ err: error }, "the notice of a deactivated extra class was not sent to all");
+      return { notified: error instanceof NoticeInterrupted ? error.reached : 0, audience: students.length };
+    }
   });
 }

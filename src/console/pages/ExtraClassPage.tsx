@@ -22,7 +22,7 @@ type Detail = ReplyOf<typeof getExtraClass>;
 export default function ExtraClassPage() {
   const { id = "" } = useParams();
   const read = useRead(getExtraClass, { params: { id } });
-  const [told, setTold] = useState<number | null>(null);
+  const [told, setTold] = useState<{ notified: number; audience: number } | null>(null);
   const deactivate = useWrite(deactivateExtraClass);
   if (read.error) return <Notice tone="error">{read.error.message}</Notice>;
   if (!read.data) return <Notice>در حال بارگذاری…</Notice>;
@@ -45,8 +45,7 @@ export default function ExtraClassPage() {
           <ActionButton
             confirm={`کلاس «${detail.title}» غیرفعال شود؟ این کار برگشت ندارد و به ${formatNumber(detail.reservations.length)} دانش‌آموزی که رزرو کرده‌اند اعلان می‌رود.`}
             run={async () => {
-              const { notified } = await deactivate.mutateAsync({ params: { id }, body: {} });
-              setTold(notified);
+              setTold(await deactivate.mutateAsync({ params: { id }, body: {} }));
             }}
           >
             غیرفعال کردن کلاس
@@ -54,9 +53,17 @@ export default function ExtraClassPage() {
         )
       }
     >
-      {told !== null && (
-        <Notice tone="success">کلاس غیرفعال شد و به {formatNumber(told)} دانش‌آموز اعلان فرستاده شد.</Notice>
-      )}
+      {told &&
+        (told.notified < told.audience ? (
+          <Notice tone="error">
+            کلاس غیرفعال شد، اما اعلان فقط به {formatNumber(told.notified)} از {formatNumber(told.audience)}{" "}
+            دانش‌آموز رسید؛ به بقیه از راه دیگری خبر دهید.
+          </Notice>
+        ) : (
+          <Notice tone="success">
+            کلاس غیرفعال شد و به {formatNumber(told.notified)} دانش‌آموز اعلان فرستاده شد.
+          </Notice>
+        ))}
       <Facts facts={facts} />
       <Reservations detail={detail} />
       {detail.active && <ExtraClassForm detail={detail} />}

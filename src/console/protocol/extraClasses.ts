@@ -100,12 +100,15 @@ export const updateExtraClass = endpoint({
   reply: ExtraClassDetail,
 });
 
-/** Ends a class for good: it leaves the students' list, and each student who reserved is told. */
+/**
+ * Ends a class for good: it leaves the students' list, and each student who reserved is told. `notified`
+ * falls short of `audience` only when the sending stopped part-way.
+ */
 export const deactivateExtraClass = endpoint({
   method: "POST",
   path: "/admin/api/extra-classes/:id/deactivate",
   roles: OFFICE,
   params: IdParams,
   body: Type.Object({}, { additionalProperties: false }),
-  reply: Type.Object({ notified: Count }),
+  reply: Type.Object({ notified: Count, audience: Count }),
 });
