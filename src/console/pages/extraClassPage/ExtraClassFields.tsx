@@ -78,7 +78,7 @@ export function ExtraClassFields({
                   )
                 }
               />
-              {level.name} (<span dir="ltr">{level.code}</span>)
+              {`${level.name} (${level.code})`}
             </label>
           ))}
         </div>
@@ -88,7 +88,7 @@ export function ExtraClassFields({
           </p>
         )}
       </fieldset>
-      <DateField field={form.field("date")} label="روز" yearsBefore={0} yearsAfter={1} />
+      <DateField field={form.field("date")} label="تاریخ" yearsBefore={0} yearsAfter={1} />
       <div className="grid grid-cols-2 gap-4">
         <TextField field={form.field("startTime")} label="ساعت شروع" dir="ltr" hint="مثلاً ۱۷:۰۰" />
         <TextField field={form.field("endTime")} label="ساعت پایان" dir="ltr" hint="مثلاً ۱۸:۳۰" />
