@@ -8,14 +8,14 @@ import { formatShortDateTime } from "../../rules/dates.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 import { useRead, useWrite } from "../data/queries.ts";
 import { ActionButton } from "../elements/ActionButton.tsx";
+import { ExtraClassFields, extraClassValues } from "../elements/ExtraClassFields.tsx";
+import { placeText, seatsText, skillText, statusText, whenText } from "../elements/extraClassText.ts";
 import { Form } from "../elements/Form.tsx";
 import { Facts, Notice, Page, Panel } from "../elements/Page.tsx";
 import { StaticTable } from "../elements/StaticTable.tsx";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
 import { deactivateExtraClass, getExtraClass, updateExtraClass } from "../protocol/extraClasses.ts";
-import { ExtraClassFields, extraClassValues } from "./extraClassPage/ExtraClassFields.tsx";
-import { placeText, seatsText, skillText, statusText, whenText } from "./extraClassPage/text.ts";
 
 type Detail = ReplyOf<typeof getExtraClass>;
 

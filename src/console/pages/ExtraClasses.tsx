@@ -4,14 +4,14 @@ import { Link, useNavigate } from "react-router";
 import { useRead, useWrite } from "../data/queries.ts";
 import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
+import { BLANK_EXTRA_CLASS, ExtraClassFields } from "../elements/ExtraClassFields.tsx";
+import { placeText, seatsText, skillText, statusText, whenText } from "../elements/extraClassText.ts";
 import { FormPanel } from "../elements/Form.tsx";
 import { Page } from "../elements/Page.tsx";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
 import type { ReplyOf } from "../protocol/core.ts";
 import { createExtraClass, listExtraClasses } from "../protocol/extraClasses.ts";
 import { listLevels } from "../protocol/school.ts";
-import { BLANK_EXTRA_CLASS, ExtraClassFields } from "./extraClassPage/ExtraClassFields.tsx";
-import { placeText, seatsText, skillText, statusText, whenText } from "./extraClassPage/text.ts";
 
 type Row = ReplyOf<typeof listExtraClasses>["rows"][number];
 

@@ -1,8 +1,8 @@
 /** How the console writes an extra class: its skill as the app derives it, its day and times, its seats. */
-import { dateWithWeekday } from "../../../rules/dates.ts";
-import { SKILL_CHIPS, skillOf } from "../../../rules/extraClassSkills.ts";
-import { formatNumber } from "../../../rules/numbers.ts";
-import { timeRange } from "../../elements/format.ts";
+import { dateWithWeekday } from "../../rules/dates.ts";
+import { SKILL_CHIPS, skillOf } from "../../rules/extraClassSkills.ts";
+import { formatNumber } from "../../rules/numbers.ts";
+import { timeRange } from "./format.ts";
 
 /** The skill the students' list files a title under: its emoji and chip label, or «عمومی» for none. */
 export function skillText(title: string): string {

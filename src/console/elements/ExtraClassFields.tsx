@@ -1,12 +1,12 @@
 /** The fields of an extra class, new or edited: the title with the skill the app files it under, and the rest. */
-import { useRead } from "../../data/queries.ts";
-import { DateField } from "../../elements/DateField.tsx";
-import { CheckField, SelectField, TextAreaField, TextField } from "../../elements/Fields.tsx";
-import type { FormValues, SchemaForm } from "../../elements/useSchemaForm.ts";
-import type { ReplyOf } from "../../protocol/core.ts";
-import type { ExtraClassInput, getExtraClass } from "../../protocol/extraClasses.ts";
-import { listLevels, listTeachers } from "../../protocol/school.ts";
-import { skillText } from "./text.ts";
+import { useRead } from "../data/queries.ts";
+import type { ReplyOf } from "../protocol/core.ts";
+import type { ExtraClassInput, getExtraClass } from "../protocol/extraClasses.ts";
+import { listLevels, listTeachers } from "../protocol/school.ts";
+import { DateField } from "./DateField.tsx";
+import { skillText } from "./extraClassText.ts";
+import { CheckField, SelectField, TextAreaField, TextField } from "./Fields.tsx";
+import type { FormValues, SchemaForm } from "./useSchemaForm.ts";
 
 export const BLANK_EXTRA_CLASS: FormValues = {
   title: "",
