@@ -192,15 +192,23 @@ describe("the seats already given", () => {
     });
     const omid = await addStudent(t.db, t.tokens, { levelCode: "b2" });
     expect((await reserve(sara, made.id)).statusCode).toBe(200);
+    // A student who has moved on to a level the class is not open to keeps no level of it open.
+    const moved = await addStudent(t.db, t.tokens, { levelCode: "b2" });
+    expect((await reserve(moved, made.id)).statusCode).toBe(200);
+    await t.db.query("UPDATE profiles SET current_level_id = 'a1' WHERE id = $1", [moved.id]);
     const narrowed = await edit(made.id, { levelIds: [b2] });
     expect(narrowed.json()).toMatchObject({ code: "level_has_reservations", field: "levelIds" });
     const dropped = await edit(made.id, { levelIds: [b1] });
     expect(dropped.statusCode, dropped.body).toBe(200);
     expect((await studentSees(omid, b2)).map((row) => row.id)).not.toContain(made.id);
     const detail = await consoleReply(t, office.auth, api.getExtraClass, { params: { id: made.id } });
-    expect(detail.reservations).toEqual([
-      { studentId: sara.id, name: "Sara", mobile: "09123330001", reservedAt: expect.stringMatching(/Z$/) },
-    ]);
+    expect(detail.reservations.map((one) => one.studentId)).toEqual([sara.id, moved.id]);
+    expect(detail.reservations[0]).toEqual({
+      studentId: sara.id,
+      name: "Sara",
+      mobile: "09123330001",
+      reservedAt: expect.stringMatching(/Z$/),
+    });
   });
 
   it.runIf(racesCanOverlap)(

@@ -98,7 +98,8 @@ async function checkSeats(tx: Transaction, id: string, enrolled: number, input: 
   if (input.levelIds === undefined) return;
   const [stranded] = await tx.query<{ students: number }>(
     `SELECT count(*)::int AS students FROM extra_class_reservations r
-      WHERE r.extra_class_id = $1 AND NOT coalesce(student_level_id(r.student_id) = ANY ($2::uuid[]), false)`,
+       JOIN extra_class_levels x ON x.extra_class_id = r.extra_class_id AND x.level_id = student_level_id(r.student_id)
+      WHERE r.extra_class_id = $1 AND NOT (x.level_id = ANY ($2::uuid[]))`,
     [id, input.levelIds],
   );
   if (stranded && stranded.students > 0)
