@@ -228,7 +228,13 @@ describe("the seats already given", () => {
         reserve(late, made.id),
         edit(made.id, { capacity: 1 }),
       ]).finally(disarm);
-      expect([reserved.statusCode, lowered.statusCode].filter((status) => status === 200)).toHaveLength(1);
+      const outcome = [reserved, lowered].map((reply) =>
+        reply.statusCode === 200 ? "ok" : reply.json().code,
+      );
+      expect([
+        ["ok", "capacity_below_reserved"],
+        ["extra_class_full", "ok"],
+      ]).toContainEqual(outcome);
       const [row] = await t.db.query<{ capacity: number; enrolled_count: number }>(
         "SELECT capacity, enrolled_count FROM extra_classes WHERE id = $1",
         [made.id],
