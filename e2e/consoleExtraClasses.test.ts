@@ -1,4 +1,3 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_STUDENT } from "../server/src/seed/demoStudent.ts";
 import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
@@ -8,16 +7,7 @@ import { chooseDate, consoleRun } from "./consoleRun.ts";
 const TITLE = "کارگاه گرامر زمان‌های گذشته";
 
 describe.skipIf(!chromiumPath)("extra classes from the console, seen in the student app", () => {
-  const { app, staffPage } = consoleRun();
-
-  async function shootWidths(page: Page, name: string): Promise<void> {
-    for (const width of [1280, 768]) {
-      await page.setViewportSize({ width, height: 900 });
-      await page.waitForLoadState("networkidle");
-      await app.shoot(page, `${name}-${width}`);
-    }
-    await page.setViewportSize({ width: 1280, height: 900 });
-  }
+  const { app, staffPage, shootWidths } = consoleRun();
 
   it("an extra class made in the console, reserved by the student, deactivated: the student is told", async () => {
     const office = await staffPage("office");
