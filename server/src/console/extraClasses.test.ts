@@ -281,8 +281,14 @@ describe("deactivating a class", () => {
     expect((await reserve(neda, made.id)).json().code).toBe("extra_class_inactive");
   });
 
-  it("refuses a class that does not exist", async () => {
-    const response = await deactivate("00000000-0000-4000-8000-000000000000");
-    expect([response.statusCode, response.json().code]).toEqual([404, "extra_class_not_found"]);
+  it("refuses a class that does not exist, and one already held, which tells nobody", async () => {
+    const missing = await deactivate("00000000-0000-4000-8000-000000000000");
+    expect([missing.statusCode, missing.json().code]).toEqual([404, "extra_class_not_found"]);
+    const held = await create({ date: addDays(schoolDate(), -1) });
+    const refused = await deactivate(held.id);
+    expect([refused.statusCode, refused.json().code]).toEqual([409, "extra_class_ended"]);
+    expect((await consoleReply(t, office.auth, api.getExtraClass, { params: { id: held.id } })).active).toBe(
+      true,
+    );
   });
 });

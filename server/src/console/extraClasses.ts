@@ -234,6 +234,9 @@ export function registerExtraClasses(routes: ConsoleRoutes): void {
       if (!locked) throw notFound("این کلاس فوق‌برنامه پیدا نشد.", "extra_class_not_found");
       if (!locked.isActive)
         throw new HttpError(409, "extra_class_inactive", "این کلاس پیش‌تر غیرفعال شده است.");
+      // A class already held has left the students' list: telling them it is cancelled would be untrue.
+      if ((await readExtraClass(tx, params.id)).ended)
+        throw new HttpError(409, "extra_class_ended", "این کلاس برگزار شده است و لغو نمی‌شود.");
       await tx.query("UPDATE extra_classes SET is_active = false WHERE id = $1", [params.id]);
       return readExtraClass(tx, params.id);
     });

@@ -41,7 +41,8 @@ export default function ExtraClassPage() {
       title={detail.title}
       description={detail.active ? undefined : "این کلاس غیرفعال شده است و دانش‌آموزان آن را نمی‌بینند."}
       actions={
-        detail.active && (
+        detail.active &&
+        !detail.ended && (
           <ActionButton
             confirm={`کلاس «${detail.title}» غیرفعال شود؟ این کار برگشت ندارد و به ${formatNumber(detail.reservations.length)} دانش‌آموزی که رزرو کرده‌اند اعلان می‌رود.`}
             run={async () => {
