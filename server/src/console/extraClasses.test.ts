@@ -111,7 +111,7 @@ describe("planning extra classes", () => {
     });
   });
 
-  it("lists the classes to come first, soonest first, then the past ones, and filters by level", async () => {
+  it("lists the classes to come first, soonest first, then the past ones, and filters by level and by active", async () => {
     const level = await levelId(t.db, "c1");
     const later = await create({ levelIds: [level], date: addDays(schoolDate(), 9) });
     const soon = await create({ levelIds: [level], date: addDays(schoolDate(), 2) });
@@ -121,6 +121,11 @@ describe("planning extra classes", () => {
     expect(listed.rows.map((row) => row.id)).toEqual([soon.id, later.id, past.id, older.id]);
     expect(listed.rows.map((row) => row.ended)).toEqual([false, false, true, true]);
     expect(listed.total).toBe(4);
+    expect((await deactivate(later.id)).statusCode).toBe(200);
+    const running = await consoleReply(t, office.auth, api.listExtraClasses, {
+      query: { levelId: level, active: true },
+    });
+    expect(running.rows.map((row) => row.id)).toEqual([soon.id, past.id, older.id]);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([

@@ -58,6 +58,7 @@ const columns: TableColumn<Row, "when" | "title" | "enrolled">[] = [
 
 export default function ExtraClasses() {
   const [levelId, setLevelId] = useState("");
+  const [activeOnly, setActiveOnly] = useState(false);
   const [adding, setAdding] = useState(false);
   const levels = useRead(listLevels, {});
   return (
@@ -72,19 +73,28 @@ export default function ExtraClasses() {
         caption="فهرست کلاس‌های فوق‌برنامه"
         searchLabel="جست‌وجوی عنوان یا استاد"
         columns={columns}
-        filters={levelId ? { levelId } : {}}
+        filters={{ ...(levelId ? { levelId } : {}), ...(activeOnly ? { active: true } : {}) }}
         exportName="extra-classes"
         toolbar={
-          <FilterSelect
-            label="سطح"
-            value={levelId}
-            all="همه‌ی سطح‌ها"
-            choices={(levels.data?.rows ?? []).map((level) => ({
-              value: level.id,
-              label: `${level.name} (${level.code})`,
-            }))}
-            onChange={setLevelId}
-          />
+          <>
+            <FilterSelect
+              label="سطح"
+              value={levelId}
+              all="همه‌ی سطح‌ها"
+              choices={(levels.data?.rows ?? []).map((level) => ({
+                value: level.id,
+                label: `${level.name} (${level.code})`,
+              }))}
+              onChange={setLevelId}
+            />
+            <FilterSelect
+              label="وضعیت"
+              value={activeOnly ? "active" : ""}
+              all="همه‌ی کلاس‌ها"
+              choices={[{ value: "active", label: "فقط کلاس‌های فعال" }]}
+              onChange={(value) => setActiveOnly(value === "active")}
+            />
+          </>
         }
       />
     </Page>
