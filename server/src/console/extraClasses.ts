@@ -1,12 +1,7 @@
 import type { Static } from "typebox";
 import * as api from "../../../src/console/protocol/extraClasses.ts";
 import { dateWithWeekday } from "../../../src/rules/dates.ts";
-import {
-  DEFAULT_DURATION_MIN,
-  DEFAULT_SEATS,
-  seatCapacity,
-  seatsLeft,
-} from "../../../src/rules/extraClassSeats.ts";
+import { DEFAULT_DURATION_MIN, seatCapacity, seatsLeft } from "../../../src/rules/extraClassSeats.ts";
 import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
@@ -37,13 +32,21 @@ const COLUMNS = `c.id, c.title, c.description,
   to_char(c.scheduled_at AT TIME ZONE ${ZONE}, 'HH24:MI') AS "startTime",
   to_char(${ENDS} AT TIME ZONE ${ZONE}, 'HH24:MI') AS "endTime",
   ${instantText("c.scheduled_at")} AS "scheduledAt", c.capacity,
-  CASE WHEN coalesce(c.capacity, 0) > 0 THEN c.capacity ELSE ${DEFAULT_SEATS} END AS seats,
   c.enrolled_count AS enrolled, c.is_online AS "isOnline", c.online_url AS "onlineUrl", c.is_active AS active,
   ${ENDED} AS ended`;
 const FROM = "extra_classes c LEFT JOIN profiles_public pp ON pp.id = c.teacher_id";
 
+/** The row with the seats the reservation rule counts. */
+const withSeats = (row: Omit<ExtraClassRow, "seats">): ExtraClassRow => ({
+  ...row,
+  seats: seatCapacity(row.capacity),
+});
+
 async function readExtraClass(q: Queryable, id: string): Promise<ExtraClassDetail> {
-  const [row] = await q.query<ExtraClassRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE c.id = $1`, [id]);
+  const [row] = await q.query<Omit<ExtraClassRow, "seats">>(
+    `SELECT ${COLUMNS} FROM ${FROM} WHERE c.id = $1`,
+    [id],
+  );
   if (!row) throw notFound("این کلاس فوق‌برنامه پیدا نشد.", "extra_class_not_found");
   const reservations = await q.query<ExtraClassDetail["reservations"][number]>(
     `SELECT r.student_id AS "studentId", coalesce(p.full_name, '') AS name, coalesce(p.phone, '') AS mobile,
@@ -52,7 +55,7 @@ async function readExtraClass(q: Queryable, id: string): Promise<ExtraClassDetai
       WHERE r.extra_class_id = $1 ORDER BY r.created_at, r.id`,
     [id],
   );
-  return { ...row, reservations };
+  return { ...withSeats(row), reservations };
 }
 
 const blankToNull = (text: string | null | undefined) => (text?.trim() ? text.trim() : null);
@@ -150,7 +153,7 @@ const asInput = (row: ExtraClassDetail): Input => ({
 });
 
 /** The notice of a class that will not be held, naming it and its day as the student's list shows them. */
-export const cancelledNotice = (row: Pick<ExtraClassRow, "title" | "date" | "startTime" | "endTime">) => ({
+const cancelledNotice = (row: Pick<ExtraClassRow, "title" | "date" | "startTime" | "endTime">) => ({
   title: `کلاس فوق‌برنامه‌ی «${row.title}» روز ${dateWithWeekday(row.date)} لغو شد`,
   body: `این کلاس (ساعت ${toPersianDigits(row.startTime)} تا ${toPersianDigits(row.endTime)}) برگزار نمی‌شود.`,
   type: "class_change",
@@ -162,7 +165,7 @@ export const cancelledNotice = (row: Pick<ExtraClassRow, "title" | "date" | "sta
  * deactivates one. Any change to seats or levels takes the reservation's lock first.
  */
 export function registerExtraClasses(routes: ConsoleRoutes): void {
-  routes.staff(api.listExtraClasses, ({ tx, query }) => {
+  routes.staff(api.listExtraClasses, async ({ tx, query }) => {
     const given = filters(
       query,
       {
@@ -172,7 +175,7 @@ export function registerExtraClasses(routes: ConsoleRoutes): void {
       },
       1,
     );
-    return readPage<ExtraClassRow, "when" | "title" | "enrolled">(
+    const page = await readPage<Omit<ExtraClassRow, "seats">, "when" | "title" | "enrolled">(
       tx,
       {
         columns: COLUMNS,
@@ -190,6 +193,7 @@ export function registerExtraClasses(routes: ConsoleRoutes): void {
       },
       query,
     );
+    return { ...page, rows: page.rows.map(withSeats) };
   });
 
   routes.staff(api.getExtraClass, ({ tx, params }) => readExtraClass(tx, params.id));
