@@ -3,6 +3,7 @@ import * as accounts from "../../../src/console/protocol/accounts.ts";
 import * as audit from "../../../src/console/protocol/audit.ts";
 import { type Endpoint, STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.ts";
 import * as extraClasses from "../../../src/console/protocol/extraClasses.ts";
+import * as notices from "../../../src/console/protocol/notices.ts";
 import * as settings from "../../../src/console/protocol/settings.ts";
 import * as staffApi from "../../../src/console/protocol/staff.ts";
 import * as students from "../../../src/console/protocol/students.ts";
@@ -15,12 +16,13 @@ import { asStaff } from "./staffCaller.ts";
 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === "object" && value !== null && "path" in value && "method" in value && "roles" in value;
-const staffEndpoints = [staffApi, students, settings, audit, accounts, extraClasses].flatMap((module) =>
-  Object.entries(module).flatMap(([name, value]) =>
-    isEndpoint(value) && value.roles !== "anyone"
-      ? [[name, value as Endpoint & { roles: readonly StaffRole[] }] as const]
-      : [],
-  ),
+const staffEndpoints = [staffApi, students, settings, audit, accounts, extraClasses, notices].flatMap(
+  (module) =>
+    Object.entries(module).flatMap(([name, value]) =>
+      isEndpoint(value) && value.roles !== "anyone"
+        ? [[name, value as Endpoint & { roles: readonly StaffRole[] }] as const]
+        : [],
+    ),
 );
 
 let t: TestApp;

@@ -10,6 +10,7 @@ import { registerExtraClasses } from "./extraClasses.ts";
 import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
+import { registerNotices } from "./notices.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
 import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettings.ts";
 import { registerSessions } from "./sessions.ts";
@@ -57,4 +58,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerFlashcards(routes);
   registerResources(routes, services);
   registerStudio(routes, services);
+  registerNotices(routes);
 };

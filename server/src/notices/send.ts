@@ -11,11 +11,11 @@ import { queuePush } from "../push/queue.ts";
 
 export interface Notice {
   title: string;
-  body?: string | undefined;
+  body?: string | null | undefined;
   /** One of the app's notification types; `general` when absent. */
   type?: string | undefined;
   /** Where a tap leads: a path in the app such as `/homework`. */
-  url?: string | undefined;
+  url?: string | null | undefined;
 }
 
 /** A notice as it is stored: trimmed, its type known, its address safe or none. */
@@ -76,7 +76,11 @@ export async function sendNotice(
   db: Database,
   input: Notice,
   studentIds: readonly string[],
-  options: { batchSize?: number } = {},
+  options: {
+    batchSize?: number;
+    /** The row of `notices` that records this sending: each batch adds its count, the last one closes it. */
+    record?: string;
+  } = {},
 ): Promise<SentNotice> {
   const notice = checkNotice(input);
   const students = [...new Set(studentIds)];
@@ -93,15 +97,28 @@ export async function sendNotice(
           [batch, notice.title, notice.body, notice.type, notice.url],
         );
         const ids = rows.map((row) => row.id);
+        if (options.record)
+          await tx.query(
+            `UPDATE notices SET reached = reached + $2, status = CASE WHEN $3 THEN 'sent' ELSE status END
+             WHERE id = $1`,
+            [options.record, ids.length, start + size >= students.length],
+          );
         return { reached: ids.length, devices: await queuePush(tx, ids, QUEUED_PLATFORMS) };
       });
       sent.reached += batchSent.reached;
       sent.devices += batchSent.devices;
     } catch (error) {
+      // A database too far gone to take this leaves the record `sending`, its count still true.
+      if (options.record)
+        await db
+          .query("UPDATE notices SET status = 'interrupted' WHERE id = $1", [options.record])
+          .catch(() => undefined);
       // Nothing sent yet is a plain failure; after the first batch the caller must learn how far it got.
       if (sent.reached === 0) throw error;
       throw new NoticeInterrupted(sent.reached, students.length, error);
     }
   }
+  if (students.length === 0 && options.record)
+    await db.query("UPDATE notices SET status = 'sent' WHERE id = $1", [options.record]);
   return sent;
 }
