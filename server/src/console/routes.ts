@@ -6,6 +6,7 @@ import { registerAudit } from "./audit.ts";
 import { registerStaffAuth } from "./auth.ts";
 import { registerClasses } from "./classes.ts";
 import { registerEnrolments } from "./enrolments.ts";
+import { registerExtraClasses } from "./extraClasses.ts";
 import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
@@ -49,6 +50,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerHolidays(routes);
   registerEnrolments(routes);
   registerHome(routes);
+  registerExtraClasses(routes);
   registerHomework(routes, services);
   registerExercises(routes, services);
   registerGrades(routes);
