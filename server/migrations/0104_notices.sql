@@ -3,11 +3,9 @@
 -- students' own rows are in `notifications`; this is the office's record of the sending. A notice goes out
 -- in batches, each committing its rows with `reached`, so the count is what students have even when the
 -- sending stopped part-way (`interrupted`) or the service stopped during it (left `sending`).
--- A notice is its sender's: staff accounts are deactivated, never deleted, except the demo school's,
--- whose notices go with them.
 CREATE TABLE notices (
   id uuid PRIMARY KEY DEFAULT gen_random_uuid(),
-  sent_by uuid NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
+  sent_by uuid REFERENCES profiles (id) ON DELETE SET NULL,
   sent_at timestamptz NOT NULL DEFAULT now(),
   audience text NOT NULL CHECK (audience IN ('student', 'class', 'level', 'school')),
   student_id uuid REFERENCES profiles (id) ON DELETE SET NULL,
