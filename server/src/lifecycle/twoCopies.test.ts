@@ -3,6 +3,7 @@ import { once } from "node:events";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { FEED_REPLACED_CLOSE_CODE } from "../../../src/backend/protocol.ts";
@@ -66,9 +67,17 @@ describe.skipIf(!url)("two copies of the service", () => {
   beforeAll(async () => {
     s3 = await startTestS3();
     push = await startPushService();
-    env = { ...s3.env, STORAGE_URL: `s3://${s3.bucket}/school`, PUSH_SERVICE_ORIGINS: push.origin };
-    a = await spawnService(url ?? "", env);
-    b = await spawnService(url ?? "", env, a.database);
+    env = {
+      ...s3.env,
+      STORAGE_URL: `s3://${s3.bucket}/school`,
+      PUSH_SERVICE_ORIGINS: push.origin,
+      PAYMENT_BANK: "sandbox",
+      // Both sweep lapsed orders often enough to be caught at it together.
+      ORDER_SWEEP_MS: "50",
+    };
+    // Each copy's database sessions carry its name, so the test can tell whose statement waits.
+    a = await spawnService(url ?? "", { ...env, PGAPPNAME: "copy-a" });
+    b = await spawnService(url ?? "", { ...env, PGAPPNAME: "copy-b" }, a.database);
   }, 120_000);
   afterAll(async () => {
     await b?.close();
@@ -235,6 +244,118 @@ describe.skipIf(!url)("two copies of the service", () => {
     );
     const heard = push.received.map((message) => (phone.decrypt(message.body) as { title: string }).title);
     expect(heard.sort()).toEqual([...titles].sort());
+  });
+
+  it("lapse an order once when both sweep at the same moment", async () => {
+    const student = await session(signIn(a.base));
+    const [debt] = (await (
+      await get(
+        a.base,
+        "/data/accounting_receivables?select=id,outstanding_amount_rial&status=eq.open&is_payable=eq.true&limit=1",
+        student.access_token,
+      )
+    ).json()) as { id: string; outstanding_amount_rial: number }[];
+    const orderOn = async (copy: SpawnedService) => {
+      const reply = await post(
+        copy.base,
+        "/api/payments/orders",
+        { receivableIds: [debt?.id], requestKey: crypto.randomUUID() },
+        student.access_token,
+      );
+      expect(reply.status).toBe(200);
+      const { orderCode, amountRial } = (await reply.json()) as { orderCode: string; amountRial: number };
+      return { orderCode, amountRial };
+    };
+    const first = await orderOn(a);
+    const [{ id: orderId }] = (
+      await admin(shared(), "SELECT id FROM payments WHERE order_code = $1", [first.orderCode])
+    ).rows as [{ id: string }];
+    const writtenFor = async () =>
+      (
+        await admin(
+          shared(),
+          `SELECT (SELECT count(*) FROM audit_log WHERE student_id = $1)::int AS audit,
+                  (SELECT count(*) FROM accounting_payment_records WHERE student_id = $1)::int AS records,
+                  (SELECT count(*) FROM accounting_payment_allocations)::int AS allocations,
+                  (SELECT count(*) FROM online_payment_allocations WHERE payment_id = $2)::int AS shares,
+                  (SELECT outstanding_amount_rial FROM accounting_receivables WHERE id = $3) AS outstanding`,
+          [student.user.id, orderId, debt?.id],
+        )
+      ).rows[0];
+    const before = await writtenFor();
+
+    // The database keeps a line of every write that marks the order expired, and of every statement that
+    // updates orders, with the copy that ran it.
+    const client = new pg.Client({ connectionString: shared() });
+    await client.connect();
+    await client.query(`
+      CREATE TABLE order_expiries (old_status text, copy text);
+      CREATE TABLE order_sweeps (copy text, at timestamptz);
+      CREATE FUNCTION note_order_expiry() RETURNS trigger LANGUAGE plpgsql SECURITY DEFINER AS $$
+        BEGIN
+          INSERT INTO order_expiries VALUES (OLD.status, current_setting('application_name'));
+          RETURN NULL;
+        END $$;
+      CREATE FUNCTION note_order_sweep() RETURNS trigger LANGUAGE plpgsql SECURITY DEFINER AS $$
+        BEGIN
+          INSERT INTO order_sweeps VALUES (current_setting('application_name'), clock_timestamp());
+          RETURN NULL;
+        END $$;
+      CREATE TRIGGER note_order_expiry AFTER UPDATE ON payments
+        FOR EACH ROW WHEN (NEW.id = '${orderId}' AND NEW.status = 'expired') EXECUTE FUNCTION note_order_expiry();
+      CREATE TRIGGER note_order_sweep AFTER UPDATE ON payments
+        FOR EACH STATEMENT EXECUTE FUNCTION note_order_sweep();`);
+    try {
+      // The order's time runs out while the table is locked, so both copies' sweeps wait for it and go on
+      // together once it is released.
+      await client.query("BEGIN");
+      await client.query("LOCK TABLE payments IN ACCESS EXCLUSIVE MODE");
+      await client.query("UPDATE payments SET expires_at = now() - interval '1 second' WHERE id = $1", [
+        orderId,
+      ]);
+      const waiting = async () =>
+        (
+          await admin(
+            shared(),
+            `SELECT count(DISTINCT a.application_name)::int AS n FROM pg_locks l
+               JOIN pg_stat_activity a ON a.pid = l.pid
+              WHERE l.relation = 'payments'::regclass AND NOT l.granted
+                AND a.application_name IN ('copy-a', 'copy-b')`,
+          )
+        ).rows[0]?.n === 2;
+      expect(await eventually(waiting)).toBe(true);
+      const [{ at: released }] = (await client.query("SELECT clock_timestamp() AS at")).rows as [
+        { at: Date },
+      ];
+      await client.query("COMMIT");
+
+      const bothSwept = async () =>
+        (
+          await client.query(
+            "SELECT count(DISTINCT copy)::int AS n FROM order_sweeps WHERE at > $1 AND copy IN ('copy-a', 'copy-b')",
+            [released],
+          )
+        ).rows[0]?.n === 2;
+      expect(await eventually(bothSwept)).toBe(true);
+      const expiries = (await client.query("SELECT old_status, copy FROM order_expiries")).rows;
+      expect(expiries).toEqual([
+        { old_status: "redirect_ready", copy: expect.stringMatching(/^copy-[ab]$/) },
+      ]);
+    } finally {
+      await client.query("ROLLBACK").catch(() => undefined);
+      await client.query(`
+        DROP TRIGGER note_order_expiry ON payments;
+        DROP TRIGGER note_order_sweep ON payments;
+        DROP FUNCTION note_order_expiry, note_order_sweep;
+        DROP TABLE order_expiries, order_sweeps;`);
+      await client.end();
+    }
+
+    // The hold is released once: the debt, untouched, can be ordered whole again through the other copy,
+    // and neither sweep wrote a payment, a share or an audit line.
+    expect(await writtenFor()).toEqual(before);
+    const again = await orderOn(b);
+    expect(again.amountRial).toBe(first.amountRial);
   });
 
   it("let the office tools work on the database and the store directly while both serve", async () => {
