@@ -1,16 +1,20 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { readdir } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { GetObjectCommand, S3Client } from "@aws-sdk/client-s3";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { FEED_REPLACED_CLOSE_CODE } from "../../../src/backend/protocol.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startPushService, type TestPushService } from "../../test/pushService.ts";
+import { tableRows } from "../../test/rows.ts";
 import { startTestS3, type TestS3 } from "../../test/s3.ts";
 import { admin, type SpawnedService, spawnService } from "../../test/service.ts";
+import { openPostgres } from "../db/postgres.ts";
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 
 const url = process.env.DATABASE_URL;
@@ -199,7 +203,13 @@ describe.skipIf(!url)("two copies of the service", () => {
       ).rows[0]?.n;
     expect(await eventually(async () => (await open()) === 0)).toBe(true);
     const sockets: Awaited<ReturnType<typeof feedSocket>>[] = [];
-    for (const copy of [a, b, a, b, a, b]) sockets.push(await feedSocket(copy, student.access_token));
+    // A socket is open to its client before its copy has counted it: each is counted before the next
+    // opens, so that the first is the oldest.
+    for (const [counted, copy] of [a, b, a, b, a].entries()) {
+      sockets.push(await feedSocket(copy, student.access_token));
+      expect(await eventually(async () => (await open()) === counted + 1)).toBe(true);
+    }
+    sockets.push(await feedSocket(b, student.access_token));
     try {
       expect(await eventually(async () => sockets[0]?.closed() !== undefined)).toBe(true);
       expect(sockets[0]?.closed()).toEqual({ code: FEED_REPLACED_CLOSE_CODE, reason: "too_many_sockets" });
@@ -358,11 +368,12 @@ describe.skipIf(!url)("two copies of the service", () => {
     expect(again.amountRial).toBe(first.amountRial);
   });
 
-  it("let the office tools work on the database and the store directly while both serve", async () => {
+  /** An office tool run as an operator runs it beside the copies, with their settings and `settings` added. */
+  const officeTool = async (args: string[], settings: Record<string, string> = {}) => {
     const { DATA_DIR: _none, ...inherited } = process.env;
-    const tool = spawn(TSX, ["server/cli/office.ts", "create-student", "09137777777", "نگار توکلی", "b1"], {
+    const tool = spawn(TSX, ["server/cli/office.ts", ...args], {
       cwd: ROOT,
-      env: { ...inherited, ...env, DATABASE_URL: shared(), DATA_DIR: join(a.dataDir, "office") },
+      env: { ...inherited, ...env, DATABASE_URL: shared(), DATA_DIR: join(a.dataDir, "office"), ...settings },
     });
     let out = "";
     tool.stdout.on("data", (part: Buffer) => {
@@ -372,10 +383,70 @@ describe.skipIf(!url)("two copies of the service", () => {
       out += part.toString();
     });
     const [code] = (await once(tool, "exit")) as [number | null];
+    return { code, out };
+  };
+
+  it("let the office tools work on the database and the store directly while both serve", async () => {
+    const { code, out } = await officeTool(["create-student", "09137777777", "نگار توکلی", "b1"]);
     expect(code, out).toBe(0);
     expect(out).toContain("(on the database)");
     expect((await signIn(b.base, "09137777777", "09137777777")).status).toBe(200);
     expect(await readdir(a.dataDir)).toEqual([]);
+  });
+
+  it("back up the school while both serve, into an archive that restores it into another database and prefix", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "torbek-two-copies-"));
+    const archive = join(folder, "school.backup");
+    const fresh = `${a.database}_restored`;
+    await admin(url ?? "", `CREATE DATABASE ${fresh}`);
+    const restoredUrl = new URL(url ?? "");
+    restoredUrl.pathname = `/${fresh}`;
+    const source = await openPostgres(shared(), 2);
+    const target = await openPostgres(restoredUrl.toString(), 2);
+    const bucket = new S3Client({
+      endpoint: s3.env.AWS_ENDPOINT_URL_S3,
+      region: s3.env.AWS_REGION,
+      credentials: {
+        accessKeyId: s3.env.AWS_ACCESS_KEY_ID ?? "",
+        secretAccessKey: s3.env.AWS_SECRET_ACCESS_KEY ?? "",
+      },
+      forcePathStyle: true,
+    });
+    try {
+      const backedUp = await officeTool(["backup", archive]);
+      expect(backedUp.code, backedUp.out).toBe(0);
+      expect(backedUp.out).toContain("(on the database)");
+      const restored = await officeTool(["restore", archive], {
+        DATABASE_URL: restoredUrl.toString(),
+        STORAGE_URL: `s3://${s3.bucket}/restored`,
+      });
+      expect(restored.code, restored.out).toBe(0);
+
+      expect(await tableRows(target)).toEqual(await tableRows(source));
+      const keys = "SELECT name, value FROM service_secrets ORDER BY name";
+      expect(await target.query(keys)).toEqual(await source.query(keys));
+      const objects = await source.query<{ key: string }>(
+        "SELECT bucket || '/' || path AS key FROM storage_objects",
+      );
+      expect(objects.length).toBeGreaterThan(1);
+      const bytes = async (prefix: string) => {
+        const read: Record<string, string> = {};
+        for (const { key } of objects) {
+          const object = await bucket.send(
+            new GetObjectCommand({ Bucket: s3.bucket, Key: `${prefix}/${key}` }),
+          );
+          read[key] = Buffer.from((await object.Body?.transformToByteArray()) ?? []).toString("base64");
+        }
+        return read;
+      };
+      expect(await bytes("restored")).toEqual(await bytes("school"));
+    } finally {
+      bucket.destroy();
+      await source.close();
+      await target.close();
+      await admin(url ?? "", `DROP DATABASE IF EXISTS ${fresh} WITH (FORCE)`);
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it("count sign-in guesses spread over both against one limit", async () => {
