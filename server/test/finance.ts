@@ -1,4 +1,14 @@
+import {
+  type AllocationRow,
+  type FinanceSummary,
+  type InstallmentRow,
+  type OrderRow,
+  type PaymentRecordRow,
+  type ReceivableRow,
+  summarizeFinance,
+} from "../../src/rules/finance.ts";
 import type { Queryable } from "../src/db/database.ts";
+import type { TestApp } from "./harness.ts";
 import { insertRow } from "./rows.ts";
 
 /** A debt in accounting: an open, payable tuition debt of its whole amount unless told otherwise. */
@@ -92,4 +102,49 @@ export async function addInstallments(
       }),
     );
   return ids;
+}
+
+/**
+ * The student's Finance screen as the app reads it: the five reads through the data API with the
+ * student's own token (their row-level security), summed up by the app's rule.
+ */
+export async function financeAsStudent(
+  t: TestApp,
+  student: { id: string; auth: { authorization: string } },
+  now = new Date(),
+): Promise<FinanceSummary> {
+  const read = async <Row>(table: string, select: string, filters = "") => {
+    const reply = await t.app.inject({
+      method: "GET",
+      url: `/data/${table}?select=${select}&student_id=eq.${student.id}${filters}`,
+      headers: student.auth,
+    });
+    if (reply.statusCode !== 200) throw new Error(`${table}: ${reply.body}`);
+    return reply.json<Row[]>();
+  };
+  const visible = "&is_student_visible=eq.true";
+  const [receivables, records, installments, orders, allocations] = await Promise.all([
+    read<ReceivableRow>(
+      "accounting_receivables",
+      "id,source_type,title,description,issued_at,original_amount_rial,paid_amount_rial,outstanding_amount_rial,status,is_payable,accounting_registration_id,accounting_synced_at",
+      `${visible}&order=issued_at.desc`,
+    ),
+    read<PaymentRecordRow>(
+      "accounting_payment_records",
+      "id,direction,amount_rial,paid_at,payment_method,account_name,online_payment_id",
+      `${visible}&is_active=eq.true&order=paid_at.desc`,
+    ),
+    read<InstallmentRow>(
+      "accounting_installments",
+      "id,due_date,amount_rial,penalty_amount_rial,paid_at,status",
+      `${visible}&is_active=eq.true&order=due_date.asc`,
+    ),
+    read<OrderRow>(
+      "payments",
+      "id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at,is_test",
+      "&order=created_at.desc&limit=50",
+    ),
+    read<AllocationRow>("online_payment_allocations", "payment_id,receivable_id,amount_rial"),
+  ]);
+  return summarizeFinance({ receivables, records, installments, orders, allocations }, now);
 }

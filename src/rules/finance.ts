@@ -128,6 +128,12 @@ const ORDER_STATUSES: Record<string, { label: string; holds: "yes" | "no" | "unt
   refunded: { label: "برگشت‌خورده", holds: "no" },
 };
 
+/** The order statuses the app knows, in the order its table lists them. */
+export const ORDER_STATUS_KEYS = Object.keys(ORDER_STATUSES);
+
+/** The method the record of an online payment names. */
+export const ONLINE_PAYMENT_METHOD = "پرداخت آنلاین";
+
 /** The label of an order status; none for a status the app does not know. */
 export const orderStatusLabel = (status: string): string | null => ORDER_STATUSES[status]?.label ?? null;
 

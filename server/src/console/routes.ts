@@ -9,6 +9,7 @@ import { registerEnrolments } from "./enrolments.ts";
 import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
+import { registerMoneyLists } from "./moneyLists.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
 import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettings.ts";
 import { registerSessions } from "./sessions.ts";
@@ -39,6 +40,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerStaffAccounts(routes);
   registerStudents(routes, services);
   registerAccounts(routes);
+  registerMoneyLists(routes);
   registerSchoolSettings(routes, schoolSettings);
   registerAudit(routes);
   registerLevels(routes);
