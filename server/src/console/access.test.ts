@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as accounts from "../../../src/console/protocol/accounts.ts";
 import * as audit from "../../../src/console/protocol/audit.ts";
 import { type Endpoint, STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.ts";
+import * as moneyLists from "../../../src/console/protocol/moneyLists.ts";
 import * as settings from "../../../src/console/protocol/settings.ts";
 import * as staffApi from "../../../src/console/protocol/staff.ts";
 import * as students from "../../../src/console/protocol/students.ts";
@@ -14,7 +15,7 @@ import { asStaff } from "./staffCaller.ts";
 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === "object" && value !== null && "path" in value && "method" in value && "roles" in value;
-const staffEndpoints = [staffApi, students, settings, audit, accounts].flatMap((module) =>
+const staffEndpoints = [staffApi, students, settings, audit, accounts, moneyLists].flatMap((module) =>
   Object.entries(module).flatMap(([name, value]) =>
     isEndpoint(value) && value.roles !== "anyone"
       ? [[name, value as Endpoint & { roles: readonly StaffRole[] }] as const]
@@ -58,6 +59,12 @@ const DATABASE_WORK: Record<string, string> = {
   addDebt:
     "INSERT INTO accounting_receivables (student_id, source_type, title) VALUES ($1, 'tuition', 'x') RETURNING id",
   undoTestPayments: "UPDATE payments SET status = 'refunded' WHERE student_id = $1 RETURNING id",
+  setInstallmentPenalty:
+    "UPDATE accounting_installments SET penalty_amount_rial = 1 WHERE student_id = $1 RETURNING id",
+  listDebtors: "SELECT id FROM accounting_installments WHERE student_id = $1",
+  listDayPayments: "SELECT id FROM accounting_payment_records WHERE student_id = $1",
+  dayPaymentTotals: "SELECT id FROM accounting_payment_records WHERE student_id = $1",
+  listOrders: "SELECT id FROM payments WHERE student_id = $1",
 };
 
 /** The statement as the role: its rows, or the database's refusal. */
@@ -97,6 +104,9 @@ beforeAll(async () => {
     status: "pending",
     allocations: [{ receivableId: debt, amountRial: 1000 }],
   });
+  await t.db.query("INSERT INTO accounting_payment_records (student_id, amount_rial) VALUES ($1, 1)", [
+    student.id,
+  ]);
   // The audit log has a line to read.
   await asStaff(t.db, { id: staff.office.id, role: "office" }, (tx) =>
     tx.query("UPDATE profiles SET full_name = 'Student Renamed' WHERE id = $1", [student.id]),
