@@ -10,6 +10,7 @@ const NAVIGATION: Record<StaffRole, string[]> = {
   admin: [
     "خانه",
     "دانش‌آموزان",
+    "مالی",
     "کلاس‌ها",
     "تمرین‌ها",
     "تکالیف",
@@ -31,6 +32,7 @@ const NAVIGATION: Record<StaffRole, string[]> = {
   office: [
     "خانه",
     "دانش‌آموزان",
+    "مالی",
     "کلاس‌ها",
     "تمرین‌ها",
     "تکالیف",
@@ -156,6 +158,9 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       ["students", "/admin/students", "فهرست دانش‌آموزان"],
       ["student", student, "ورود به اپ"],
       ["import", "/admin/students/import", "فایل CSV"],
+      ["debtors", "/admin/money", "بدهکاران قسط"],
+      ["day-payments", "/admin/money/payments", "جمع هر روش پرداخت"],
+      ["online-payments", "/admin/money/orders", "کد سفارش"],
       ["classes", "/admin/classes", "فهرست کلاس‌ها"],
       ["class", classPage, "برنامه‌ی هفتگی"],
       ["terms", "/admin/terms", "فهرست ترم‌ها"],

@@ -64,6 +64,12 @@ export type OfficePaymentMethod = (typeof OFFICE_PAYMENT_METHODS)[number];
 /** The source type of a book debt; every other debt is tuition. */
 export const BOOK_DEBT = "store_document";
 
+/**
+ * The source type of a late installment's penalty, a debt of its own that names the installment. The
+ * Finance screen calls it tuition like any debt that is not books; its description says what it is.
+ */
+export const PENALTY_DEBT = "installment_penalty";
+
 export interface Receivable {
   id: string;
   sourceType: string;

@@ -1,11 +1,9 @@
 import { rechargeDebt } from "../../../src/rules/allocation.ts";
 import { formatDate } from "../../../src/rules/dates.ts";
+import { PENALTY_DEBT } from "../../../src/rules/finance.ts";
 import type { Queryable } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
 import { lockDebts } from "./ledger.ts";
-
-/** What a penalty debt is called on the student's Finance screen and in the console. */
-export const PENALTY_DEBT = "installment_penalty";
 
 export interface PenaltyChange {
   studentId: string;

@@ -23,10 +23,12 @@ import {
   ScrollText,
   Settings,
   UserCog,
+  Wallet,
 } from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
+import { listDayPayments, listDebtors, listOrders } from "../protocol/moneyLists.ts";
 import { createHoliday, createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
@@ -83,6 +85,30 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getStudent.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/StudentPage.tsx")),
+  },
+  {
+    path: "/money",
+    title: "مالی",
+    icon: Wallet,
+    roles: listDebtors.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/money/Debtors.tsx")),
+  },
+  {
+    path: "/money/payments",
+    title: "پرداخت‌های روز",
+    icon: Wallet,
+    roles: listDayPayments.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/money/DayPayments.tsx")),
+  },
+  {
+    path: "/money/orders",
+    title: "پرداخت‌های آنلاین",
+    icon: Wallet,
+    roles: listOrders.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/money/Orders.tsx")),
   },
   {
     path: "/classes",
