@@ -48,15 +48,18 @@ const methodCard = (method: string) =>
     .getByText(method, { selector: "span" })
     .closest("li") as HTMLElement;
 
+const renderPage = () =>
+  render(
+    <QueryClientProvider client={createConsoleQueryClient()}>
+      <MemoryRouter>
+        <DayPayments />
+      </MemoryRouter>
+    </QueryClientProvider>,
+  );
+
 describe("today's payments in the console", () => {
   it("totals each method's real money less reversals, and marks the reversal and the test money", async () => {
-    render(
-      <QueryClientProvider client={createConsoleQueryClient()}>
-        <MemoryRouter>
-          <DayPayments />
-        </MemoryRouter>
-      </QueryClientProvider>,
-    );
+    renderPage();
     await screen.findByRole("list", { name: "جمع روش‌های پرداخت" });
     expect(methodCard("نقدی").textContent).toContain("۳۰٬۰۰۰ تومان");
     expect(methodCard("کارت‌خوان").textContent).toMatch(/^کارت‌خوان۰ تومان.*برگشت ۵۰٬۰۰۰ تومان/);
@@ -78,18 +81,16 @@ describe("today's payments in the console", () => {
     };
     URL.revokeObjectURL = () => {};
     const user = userEvent.setup();
-    render(
-      <QueryClientProvider client={createConsoleQueryClient()}>
-        <MemoryRouter>
-          <DayPayments />
-        </MemoryRouter>
-      </QueryClientProvider>,
-    );
+    renderPage();
     const table = await screen.findByRole("table", { name: "پرداخت‌های روز" });
     await waitFor(() => expect(within(table).getAllByRole("link")).toHaveLength(4));
     await user.click(screen.getByRole("button", { name: "خروجی CSV" }));
     await waitFor(() => expect(files).toHaveLength(1));
-    const lines = (await files[0]?.text())?.replace(/^\uFEFF/, "").trimEnd().split("\r\n") ?? [];
+    const lines =
+      (await files[0]?.text())
+        ?.replace(/^\uFEFF/, "")
+        .trimEnd()
+        .split("\r\n") ?? [];
     expect(lines[0]).toBe("زمان,زبان‌آموز,روش پرداخت,نوع,حساب,مبلغ,پول آزمایشی");
     // Newest first; the amounts in tomans, the reversal below zero.
     expect(lines.slice(1).map((line) => line.split(",").slice(1))).toEqual([
