@@ -33,12 +33,14 @@ export async function setPenalty(tx: Queryable, change: PenaltyChange, now: Date
     [change.installmentId, change.studentId],
   );
   if (!installment) throw notFound("این قسط پیدا نشد.", "installment_not_found");
-  if (Number(installment.penalty_amount_rial) === change.penaltyRial) return;
-
-  await tx.query("UPDATE accounting_installments SET penalty_amount_rial = $2 WHERE id = $1", [
-    change.installmentId,
-    change.penaltyRial,
-  ]);
+  // A penalty written before it was charged (imported, say) is charged when the office sets it, unchanged.
+  const unchanged = Number(installment.penalty_amount_rial) === change.penaltyRial;
+  if (unchanged && (installment.penalty_debt || change.penaltyRial === 0)) return;
+  if (!unchanged)
+    await tx.query("UPDATE accounting_installments SET penalty_amount_rial = $2 WHERE id = $1", [
+      change.installmentId,
+      change.penaltyRial,
+    ]);
   if (!installment.penalty_debt) {
     if (change.penaltyRial === 0) return;
     await tx.query(

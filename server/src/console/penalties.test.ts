@@ -100,6 +100,21 @@ describe("an installment's penalty", () => {
     );
   });
 
+  it("charges a penalty written before without a debt when the office sets it, and only once", async () => {
+    const student = await addStudent(t.db, t.tokens);
+    const debt = await addDebt(t.db, { studentId: student.id, amountRial: 400_000 });
+    const [late] = await addInstallments(t.db, { studentId: student.id, receivableId: debt }, [
+      { dueDate: addDays(schoolDate(), -5), amountRial: 400_000, penaltyRial: 20_000 },
+    ]);
+    expect((await financeAsStudent(t, student)).totalOutstandingRial).toBe(400_000);
+    await setPenalty(student, late ?? "", "20000");
+    await setPenalty(student, late ?? "", "20000");
+    const finance = await financeAsStudent(t, student);
+    expect(finance.openReceivables.map((one) => one.outstandingAmountRial).sort((a, b) => a - b)).toEqual([
+      20_000, 400_000,
+    ]);
+  });
+
   it.each([
     ["an amount that is not one", "fifty", 400, "bad_amount"],
     ["a negative amount", "-5", 400, "bad_amount"],
