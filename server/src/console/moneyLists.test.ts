@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as lists from "../../../src/console/protocol/moneyLists.ts";
+import { addDays, schoolDate } from "../../../src/rules/schoolDate.ts";
 import { consoleReply } from "../../test/consoleCalls.ts";
 import { addDebt, addInstallments, addOrder } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
@@ -20,6 +21,8 @@ let office: TestStaff;
 const students = {} as Record<"partly" | "settled" | "unlinked" | "covered", TestStudent>;
 
 const add = (name: string) => addStudent(t.db, t.tokens, { fullName: name });
+/** School days from `date` to the school's day now. */
+const daysFrom = (date: string) => (Date.parse(schoolDate()) - Date.parse(date)) / 86_400_000;
 
 beforeAll(async () => {
   t = await startTestApp();
@@ -88,6 +91,20 @@ describe("the debtors", () => {
     const page = await readDebtors(t.db, query, NOW);
     expect(page.rows.map((row) => row.name)).toEqual(names);
   });
+
+  // Last: its student owes on the fixed day of the tests above too.
+  it("counts the days from the school's day of the request, through the console", async () => {
+    const student = await add("lately");
+    const debt = await addDebt(t.db, { studentId: student.id, amountRial: 600 });
+    const due = addDays(schoolDate(), -3);
+    await addInstallments(t.db, { studentId: student.id, receivableId: debt }, [
+      { dueDate: due, amountRial: 600 },
+    ]);
+    const page = await consoleReply(t, office.auth, lists.listDebtors, { query: { search: "lately" } });
+    expect(page.rows).toEqual([
+      expect.objectContaining({ overdueRial: 600, oldestDueDate: due, daysOverdue: daysFrom(due) }),
+    ]);
+  });
 });
 
 describe("a day's payments", () => {
@@ -118,7 +135,7 @@ describe("a day's payments", () => {
   });
 
   it("gives each method its real money less what was given back, test money apart", async () => {
-    const totals = await readDayTotals(t.db, TODAY, NOW);
+    const totals = await consoleReply(t, office.auth, lists.dayPaymentTotals, { query: { day: TODAY } });
     expect(totals.methods).toEqual([
       { method: "نقدی", netRial: 300, payments: 1, reversedRial: 0, testRial: 0 },
       { method: "کارت‌خوان", netRial: 0, payments: 1, reversedRial: 500, testRial: 0 },
@@ -131,7 +148,7 @@ describe("a day's payments", () => {
   });
 
   it("lists the day's records newest first, the reversed payment and its reversal marked, test money marked", async () => {
-    const page = await readDayPayments(t.db, {}, NOW);
+    const page = await consoleReply(t, office.auth, lists.listDayPayments, { query: { day: TODAY } });
     expect(
       page.rows.map((row) => [row.amountRial, row.direction, row.method, row.reversed, row.isTest]),
     ).toEqual([
