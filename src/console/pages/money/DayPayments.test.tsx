@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { schoolDate } from "../../../rules/schoolDate.ts";
 import type { TestBackend } from "../../../testing/backendServer.ts";
 import { consoleService, signedInAs } from "../../../testing/consoleService.ts";
+import { catchDownloads, csvRecords } from "../../../testing/downloads.ts";
 import { createConsoleQueryClient } from "../../data/queries.ts";
 import DayPayments from "./DayPayments.tsx";
 
@@ -74,23 +75,14 @@ describe("today's payments in the console", () => {
   });
 
   it("exports the day's records with the reversal negative and the test money marked", async () => {
-    const files: Blob[] = [];
-    URL.createObjectURL = (blob: Blob) => {
-      files.push(blob);
-      return "blob:csv";
-    };
-    URL.revokeObjectURL = () => {};
+    const files = catchDownloads();
     const user = userEvent.setup();
     renderPage();
     const table = await screen.findByRole("table", { name: "پرداخت‌های روز" });
     await waitFor(() => expect(within(table).getAllByRole("link")).toHaveLength(4));
     await user.click(screen.getByRole("button", { name: "خروجی CSV" }));
     await waitFor(() => expect(files).toHaveLength(1));
-    const lines =
-      (await files[0]?.text())
-        ?.replace(/^\uFEFF/, "")
-        .trimEnd()
-        .split("\r\n") ?? [];
+    const lines = await csvRecords(files[0]);
     expect(lines[0]).toBe("زمان,زبان‌آموز,روش پرداخت,نوع,حساب,مبلغ,پول آزمایشی");
     // Newest first; the amounts in tomans, the reversal below zero.
     expect(lines.slice(1).map((line) => line.split(",").slice(1))).toEqual([

@@ -9,7 +9,7 @@ import { DataTable, type TableColumn } from "../../elements/DataTable.tsx";
 import { Notice, Panel } from "../../elements/Page.tsx";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { dayPaymentTotals, listDayPayments } from "../../protocol/moneyLists.ts";
-import { DayFilter, MoneyPage, StudentLink, tomanCell } from "./MoneyPage.tsx";
+import { DayFilter, MoneyPage, studentColumn, testMoneyColumn, tomanCell } from "./MoneyPage.tsx";
 
 type Row = ReplyOf<typeof listDayPayments>["rows"][number];
 type Totals = ReplyOf<typeof dayPaymentTotals>;
@@ -19,7 +19,6 @@ const isReversal = (row: Row) => row.direction !== "payment";
 /** What the record is: a payment, one taken back later, or the reversal that took one back and why. */
 const kind = (row: Row) =>
   isReversal(row) ? `برگشت: ${row.reason ?? ""}` : row.reversed ? "پرداخت (برگشت‌خورده)" : "پرداخت";
-const marks = (row: Row) => (row.isTest ? "آزمایشی" : "");
 
 const columns: TableColumn<Row, "paidAt" | "amount" | "name" | "method">[] = [
   {
@@ -29,13 +28,7 @@ const columns: TableColumn<Row, "paidAt" | "amount" | "name" | "method">[] = [
     cell: (row) => formatShortDateTime(row.paidAt),
     text: (row) => row.paidAt,
   },
-  {
-    id: "name",
-    header: "زبان‌آموز",
-    sort: "name",
-    cell: (row) => <StudentLink id={row.studentId} name={row.name} />,
-    text: (row) => row.name,
-  },
+  studentColumn(),
   {
     id: "method",
     header: "روش پرداخت",
@@ -62,12 +55,7 @@ const columns: TableColumn<Row, "paidAt" | "amount" | "name" | "method">[] = [
     ),
     text: (row) => tomanCell(isReversal(row) ? -row.amountRial : row.amountRial),
   },
-  {
-    id: "test",
-    header: "پول آزمایشی",
-    cell: (row) => (row.isTest ? <span className="rounded bg-muted px-1.5 text-xs">آزمایشی</span> : ""),
-    text: marks,
-  },
+  testMoneyColumn(),
 ];
 
 function MethodTotals({ totals }: { totals: Totals }) {

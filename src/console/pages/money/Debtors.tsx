@@ -5,18 +5,12 @@ import { toPersianDigits } from "../../../rules/numbers.ts";
 import { DataTable, type TableColumn } from "../../elements/DataTable.tsx";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { listDebtors } from "../../protocol/moneyLists.ts";
-import { MobileText, MoneyPage, StudentLink, tomanCell } from "./MoneyPage.tsx";
+import { MobileText, MoneyPage, studentColumn, tomanCell } from "./MoneyPage.tsx";
 
 type Debtor = ReplyOf<typeof listDebtors>["rows"][number];
 
 const columns: TableColumn<Debtor, "name" | "overdue" | "days">[] = [
-  {
-    id: "name",
-    header: "زبان‌آموز",
-    sort: "name",
-    cell: (row) => <StudentLink id={row.studentId} name={row.name} />,
-    text: (row) => row.name,
-  },
+  studentColumn(),
   {
     id: "mobile",
     header: "شماره موبایل",

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { Link, NavLink } from "react-router";
 import { toPersianDigits } from "../../../rules/numbers.ts";
+import type { TableColumn } from "../../elements/DataTable.tsx";
 import { DateField } from "../../elements/DateField.tsx";
 import { Page } from "../../elements/Page.tsx";
 
@@ -46,14 +47,32 @@ export function MoneyPage({
   );
 }
 
-/** A list's row links to the student's page, where their accounts are. */
-export function StudentLink({ id, name }: { id: string; name: string }) {
-  return (
-    <Link to={`/students/${id}`} className="font-medium text-primary underline-offset-4 hover:underline">
-      {name}
+/** A list's student, linked to their page, where their accounts are. */
+export const studentColumn = <Row extends { studentId: string; name: string }>(): TableColumn<
+  Row,
+  "name"
+> => ({
+  id: "name",
+  header: "زبان‌آموز",
+  sort: "name",
+  cell: (row) => (
+    <Link
+      to={`/students/${row.studentId}`}
+      className="font-medium text-primary underline-offset-4 hover:underline"
+    >
+      {row.name}
     </Link>
-  );
-}
+  ),
+  text: (row) => row.name,
+});
+
+/** The mark of money the rehearsal bank or a test took: none moved. */
+export const testMoneyColumn = <Row extends { isTest: boolean }>(): TableColumn<Row, never> => ({
+  id: "test",
+  header: "پول آزمایشی",
+  cell: (row) => (row.isTest ? <span className="rounded bg-muted px-1.5 text-xs">آزمایشی</span> : ""),
+  text: (row) => (row.isTest ? "آزمایشی" : ""),
+});
 
 /** A mobile number as the console shows it: Persian digits, read left to right. */
 export const MobileText = ({ mobile }: { mobile: string }) => (

@@ -7,7 +7,7 @@ import { FilterSelect } from "../../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../../elements/DataTable.tsx";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { listOrders } from "../../protocol/moneyLists.ts";
-import { DayFilter, MoneyPage, StudentLink, tomanCell } from "./MoneyPage.tsx";
+import { DayFilter, MoneyPage, studentColumn, testMoneyColumn, tomanCell } from "./MoneyPage.tsx";
 
 type Order = ReplyOf<typeof listOrders>["rows"][number];
 
@@ -21,13 +21,7 @@ const columns: TableColumn<Order, "createdAt" | "amount" | "name" | "status">[] 
     cell: (order) => formatShortDateTime(order.createdAt),
     text: (order) => order.createdAt,
   },
-  {
-    id: "name",
-    header: "زبان‌آموز",
-    sort: "name",
-    cell: (order) => <StudentLink id={order.studentId} name={order.name} />,
-    text: (order) => order.name,
-  },
+  studentColumn(),
   {
     id: "orderCode",
     header: "کد سفارش",
@@ -42,12 +36,7 @@ const columns: TableColumn<Order, "createdAt" | "amount" | "name" | "status">[] 
     text: (order) => tomanCell(order.amountRial),
   },
   { id: "status", header: "وضعیت", sort: "status", cell: statusText, text: statusText },
-  {
-    id: "test",
-    header: "پول آزمایشی",
-    cell: (order) => (order.isTest ? <span className="rounded bg-muted px-1.5 text-xs">آزمایشی</span> : ""),
-    text: (order) => (order.isTest ? "آزمایشی" : ""),
-  },
+  testMoneyColumn(),
   {
     id: "verifiedAt",
     header: "تأیید بانک",
