@@ -1,5 +1,7 @@
 import {
   type AllocationRow,
+  FINANCE_COLUMNS,
+  FINANCE_ORDER_LIMIT,
   type FinanceSummary,
   type InstallmentRow,
   type OrderRow,
@@ -126,25 +128,21 @@ export async function financeAsStudent(
   const [receivables, records, installments, orders, allocations] = await Promise.all([
     read<ReceivableRow>(
       "accounting_receivables",
-      "id,source_type,title,description,issued_at,original_amount_rial,paid_amount_rial,outstanding_amount_rial,status,is_payable,accounting_registration_id,accounting_synced_at",
+      FINANCE_COLUMNS.receivables,
       `${visible}&order=issued_at.desc`,
     ),
     read<PaymentRecordRow>(
       "accounting_payment_records",
-      "id,direction,amount_rial,paid_at,payment_method,account_name,online_payment_id",
+      FINANCE_COLUMNS.records,
       `${visible}&is_active=eq.true&order=paid_at.desc`,
     ),
     read<InstallmentRow>(
       "accounting_installments",
-      "id,due_date,amount_rial,penalty_amount_rial,paid_at,status",
+      FINANCE_COLUMNS.installments,
       `${visible}&is_active=eq.true&order=due_date.asc`,
     ),
-    read<OrderRow>(
-      "payments",
-      "id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at,is_test",
-      "&order=created_at.desc&limit=50",
-    ),
-    read<AllocationRow>("online_payment_allocations", "payment_id,receivable_id,amount_rial"),
+    read<OrderRow>("payments", FINANCE_COLUMNS.orders, `&order=created_at.desc&limit=${FINANCE_ORDER_LIMIT}`),
+    read<AllocationRow>("online_payment_allocations", FINANCE_COLUMNS.allocations),
   ]);
   return summarizeFinance({ receivables, records, installments, orders, allocations }, now);
 }

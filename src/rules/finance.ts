@@ -57,6 +57,19 @@ export interface FinanceRows {
   allocations: readonly AllocationRow[];
 }
 
+/** The columns the finance read asks of each table (the service checks them against the database). */
+export const FINANCE_COLUMNS = {
+  receivables:
+    "id,source_type,title,description,issued_at,original_amount_rial,paid_amount_rial,outstanding_amount_rial,status,is_payable,accounting_registration_id,accounting_synced_at",
+  records: "id,direction,amount_rial,paid_at,payment_method,account_name,online_payment_id",
+  installments: "id,due_date,amount_rial,penalty_amount_rial,paid_at,status",
+  orders: "id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at,is_test",
+  allocations: "payment_id,receivable_id,amount_rial",
+} as const;
+
+/** Most online orders the finance read gets; the newest come first. */
+export const FINANCE_ORDER_LIMIT = 50;
+
 /** The ways the office takes a payment, as its records name them and the Finance screen shows them. */
 export const OFFICE_PAYMENT_METHODS = ["نقدی", "کارت‌خوان", "کارت به کارت"] as const;
 export type OfficePaymentMethod = (typeof OFFICE_PAYMENT_METHODS)[number];
