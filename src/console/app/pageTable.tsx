@@ -92,7 +92,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     icon: Wallet,
     roles: listDebtors.roles,
     inNavigation: true,
-    component: lazy(() => import("../pages/money/Debtors.tsx")),
+    component: lazy(() => import("../pages/Money.tsx")),
   },
   {
     path: "/money/payments",
@@ -100,7 +100,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     icon: Wallet,
     roles: listDayPayments.roles,
     inNavigation: false,
-    component: lazy(() => import("../pages/money/DayPayments.tsx")),
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.DayPayments }))),
   },
   {
     path: "/money/orders",
@@ -108,7 +108,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     icon: Wallet,
     roles: listOrders.roles,
     inNavigation: false,
-    component: lazy(() => import("../pages/money/Orders.tsx")),
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.Orders }))),
   },
   {
     path: "/classes",
