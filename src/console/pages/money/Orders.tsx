@@ -86,7 +86,7 @@ export default function Orders() {
             />
             <DayFilter id="orders-day" day={day} onChange={setDay} />
             <FilterSelect<Money>
-              label="پول"
+              label="نوع پول"
               value={money}
               choices={MONEY_CHOICES}
               all="همه"
