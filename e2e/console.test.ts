@@ -10,6 +10,7 @@ const NAVIGATION: Record<StaffRole, string[]> = {
   admin: [
     "خانه",
     "دانش‌آموزان",
+    "مالی",
     "کلاس‌ها",
     "کلاس‌های فوق‌برنامه",
     "تمرین‌ها",
@@ -33,6 +34,7 @@ const NAVIGATION: Record<StaffRole, string[]> = {
   office: [
     "خانه",
     "دانش‌آموزان",
+    "مالی",
     "کلاس‌ها",
     "کلاس‌های فوق‌برنامه",
     "تمرین‌ها",
@@ -161,6 +163,9 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       ["students", "/admin/students", "فهرست دانش‌آموزان"],
       ["student", student, "ورود به اپ"],
       ["import", "/admin/students/import", "فایل CSV"],
+      ["debtors", "/admin/money", "بدهکاران قسط"],
+      ["day-payments", "/admin/money/payments", "جمع هر روش پرداخت"],
+      ["online-payments", "/admin/money/orders", "کد سفارش"],
       ["classes", "/admin/classes", "فهرست کلاس‌ها"],
       ["class", classPage, "برنامه‌ی هفتگی"],
       ["terms", "/admin/terms", "فهرست ترم‌ها"],

@@ -4,6 +4,7 @@ import {
   type AllocationRow,
   debtName,
   type InstallmentRow,
+  ONLINE_PAYMENT_METHOD,
   type OrderRow,
   type PaymentRecordRow,
   type ReceivableRow,
@@ -12,6 +13,7 @@ import {
 } from "../../../src/rules/finance.ts";
 import { readTypedAmount, toRial } from "../../../src/rules/money.ts";
 import { payDebts, reverseInside } from "../accounting/officePayments.ts";
+import { setPenalty } from "../accounting/penalties.ts";
 import { undoTestPaymentsInside } from "../accounting/testMoney.ts";
 import type { Transaction } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
@@ -87,7 +89,7 @@ export async function readAccounts(tx: Transaction, studentId: string, now: Date
       direction: row.direction ?? "",
       amountRial: toRial(row.amount_rial),
       paidAt: row.paid_at,
-      method: row.payment_method?.trim() || (row.online_payment_id ? "پرداخت اینترنتی" : "پرداخت حضوری"),
+      method: row.payment_method?.trim() || (row.online_payment_id ? ONLINE_PAYMENT_METHOD : "پرداخت حضوری"),
       accountName: row.account_name?.trim() || null,
       isTest: row.is_test,
       reversed: row.reversed,
@@ -114,10 +116,10 @@ function inPersian(error: unknown): never {
   throw new FieldRefusal(error.status, error.code, refusal.message, refusal.field);
 }
 
-/** An amount the office typed, in whole rials above 0, or a refusal beside its field. */
-function typedRial(typed: string, field: string): number {
+/** An amount the office typed, in whole rials above 0 (or 0 too, where it takes a charge away), or a refusal beside its field. */
+function typedRial(typed: string, field: string, least = 1): number {
   const amount = readTypedAmount(typed);
-  if (amount === null || amount <= 0)
+  if (amount === null || amount < least)
     throw new FieldRefusal(400, "bad_amount", "مبلغ را به ریال و با رقم بنویسید.", field);
   return amount;
 }
@@ -184,4 +186,15 @@ export function registerAccounts(routes: ConsoleRoutes): void {
   });
 
   routes.staff(api.undoTestPayments, ({ tx }) => undoTestPaymentsInside(tx, new Date()));
+
+  routes.staff(api.setInstallmentPenalty, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const penaltyRial = typedRial(body.penaltyRial, "penaltyRial", 0);
+    await setPenalty(
+      tx,
+      { studentId: params.id, installmentId: params.installmentId, penaltyRial },
+      new Date(),
+    );
+    return { ok: true as const };
+  });
 }

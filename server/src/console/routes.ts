@@ -10,6 +10,7 @@ import { registerExtraClasses } from "./extraClasses.ts";
 import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
+import { registerMoneyLists } from "./moneyLists.ts";
 import { registerNotices } from "./notices.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
 import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettings.ts";
@@ -41,6 +42,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerStaffAccounts(routes);
   registerStudents(routes, services);
   registerAccounts(routes);
+  registerMoneyLists(routes);
   registerSchoolSettings(routes, schoolSettings);
   registerAudit(routes);
   registerLevels(routes);

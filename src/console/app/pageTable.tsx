@@ -25,11 +25,13 @@ import {
   Settings,
   Sparkles,
   UserCog,
+  Wallet,
 } from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
 import { getExtraClass, listExtraClasses } from "../protocol/extraClasses.ts";
+import { listDayPayments, listDebtors, listOrders } from "../protocol/moneyLists.ts";
 import { listNotices, sendNotice } from "../protocol/notices.ts";
 import { createHoliday, createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { getSchoolSettings } from "../protocol/settings.ts";
@@ -87,6 +89,30 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getStudent.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/StudentPage.tsx")),
+  },
+  {
+    path: "/money",
+    title: "مالی",
+    icon: Wallet,
+    roles: listDebtors.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Money.tsx")),
+  },
+  {
+    path: "/money/payments",
+    title: "پرداخت‌های روز",
+    icon: Wallet,
+    roles: listDayPayments.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.DayPayments }))),
+  },
+  {
+    path: "/money/orders",
+    title: "پرداخت‌های آنلاین",
+    icon: Wallet,
+    roles: listOrders.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.Orders }))),
   },
   {
     path: "/classes",

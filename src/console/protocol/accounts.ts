@@ -130,3 +130,13 @@ export const addDebt = endpoint({
   body: NewDebt,
   reply: Type.Object({ id: Type.String() }),
 });
+
+/** A late installment's penalty, in rials; 0 takes it away. */
+export const setInstallmentPenalty = endpoint({
+  method: "PUT",
+  path: "/admin/api/students/:id/accounts/installments/:installmentId/penalty",
+  roles: OFFICE,
+  params: Type.Object({ id: Id, installmentId: Id }, { additionalProperties: false }),
+  body: Type.Object({ penaltyRial: TypedAmount }, { additionalProperties: false }),
+  reply: Done,
+});

@@ -54,7 +54,8 @@ export function PaymentForm({
                 )
               }
             />
-            {debtName(debt.sourceType)} — {tomanText(debt.leftToPayRial)}
+            {debtName(debt.sourceType)}
+            {debt.description && ` (${debt.description})`} — {tomanText(debt.leftToPayRial)}
           </label>
         ))}
         {chosen.error && (
