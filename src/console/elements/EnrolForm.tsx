@@ -1,7 +1,8 @@
 /**
  * Enrols a student in a class: from a student's page the class is chosen, from a class's page the
  * student (found by name or mobile). A class of another level is refused unless the student's level
- * is to change with it; a full class is refused with the reason.
+ * is to change with it; a full class is refused with the reason. The registration's tuition and books
+ * can be entered as debts in the same step, each with its installments; an empty amount enters none.
  */
 import { useEffect, useState } from "react";
 import { toPersianDigits } from "../../rules/numbers.ts";
@@ -9,19 +10,25 @@ import { useRead, useWrite } from "../data/queries.ts";
 import { enrol, listClasses } from "../protocol/school.ts";
 import { listStudents } from "../protocol/students.ts";
 import { DateField } from "./DateField.tsx";
-import { CheckField, inputClass, SelectField } from "./Fields.tsx";
+import { CheckField, inputClass, SelectField, TextField } from "./Fields.tsx";
 import { Form } from "./Form.tsx";
+import { InstallmentPlan, type PlannedInstallment } from "./InstallmentPlan.tsx";
 import { type FieldProps, useSchemaForm } from "./useSchemaForm.ts";
 
 export function EnrolForm({ studentId, classId }: { studentId?: string; classId?: string }) {
-  const form = useSchemaForm(enrol.body, {
+  const empty = {
     studentId: studentId ?? "",
     classId: classId ?? "",
     changeLevel: false,
     date: "",
-  });
+    tuitionRial: "",
+    bookRial: "",
+  };
+  const form = useSchemaForm(enrol.body, empty);
   const write = useWrite(enrol);
   const [done, setDone] = useState<string | null>(null);
+  const [tuitionPlan, setTuitionPlan] = useState<PlannedInstallment[]>([]);
+  const [bookPlan, setBookPlan] = useState<PlannedInstallment[]>([]);
   return (
     <Form
       form={form}
@@ -29,9 +36,13 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
       submitLabel="ثبت‌نام"
       save={async (body) => {
         setDone(null);
-        const enrolment = await write.mutateAsync({ body });
+        const enrolment = await write.mutateAsync({
+          body: { ...body, tuitionInstallments: tuitionPlan, bookInstallments: bookPlan },
+        });
         setDone(`${enrolment.studentName} در ${enrolment.className} ثبت‌نام شد.`);
-        form.reset({ studentId: studentId ?? "", classId: classId ?? "", changeLevel: false, date: "" });
+        form.reset(empty);
+        setTuitionPlan([]);
+        setBookPlan([]);
       }}
     >
       <div className="grid gap-4 sm:grid-cols-2">
@@ -45,6 +56,18 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
           />
         </div>
       </div>
+      <fieldset className="flex flex-col gap-4 rounded-xl border border-border p-3">
+        <legend className="px-1 text-sm font-medium">بدهی‌های این ثبت‌نام (اختیاری)</legend>
+        <TextField field={form.field("tuitionRial")} label="شهریه (ریال)" type="number" />
+        <InstallmentPlan
+          plan={tuitionPlan}
+          onChange={setTuitionPlan}
+          name="tuitionInstallments"
+          label="قسط‌های شهریه"
+        />
+        <TextField field={form.field("bookRial")} label="بدهی کتاب (ریال)" type="number" />
+        <InstallmentPlan plan={bookPlan} onChange={setBookPlan} name="bookInstallments" label="قسط‌های کتاب" />
+      </fieldset>
       {done && (
         <p role="status" className="text-sm text-success">
           {done}
