@@ -1,0 +1,159 @@
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO_STUDENT } from "../server/src/seed/demoStudent.ts";
+import { addDays, schoolDate } from "../src/rules/schoolDate.ts";
+import { chromiumPath } from "./browser.ts";
+import { chooseDate, consoleRun } from "./consoleRun.ts";
+
+// The demo student owes this term's tuition (2,400,000 toman left) and its books (485,000 toman).
+const DEMO_BALANCE = "۲٬۸۸۵٬۰۰۰ تومان";
+
+describe.skipIf(!chromiumPath)(
+  "the office's money in the console, as the student's Finance screen shows it",
+  () => {
+    const { app, staffPage } = consoleRun();
+
+    /** The demo student's page in the console, opened from the students list. */
+    async function demoStudentsAccounts(role: "office" | "admin", width?: number): Promise<Page> {
+      const office = await staffPage(role, width);
+      office.on("dialog", (dialog) => void dialog.accept());
+      await office.goto(`${app.url}/admin/students`);
+      await office.getByLabel("جست‌وجوی نام یا شماره").fill(DEMO_STUDENT.mobile);
+      await office.getByRole("table").getByRole("link", { name: DEMO_STUDENT.fullName }).click();
+      await accounts(office).waitFor();
+      return office;
+    }
+
+    const accounts = (office: Page) => office.getByRole("region", { name: "حساب مالی" });
+
+    /** The demo student on their Finance screen, once it has read their accounts. */
+    async function finance(): Promise<Page> {
+      const phone = await app.signedIn();
+      await phone.goto(`${app.url}/finance`);
+      await balance(phone).waitFor();
+      return phone;
+    }
+
+    const balance = (phone: Page) => phone.getByTestId("payable-balance");
+    const balanceIs = (phone: Page, text: string) =>
+      expect.poll(() => balance(phone).textContent()).toBe(text);
+    const payButton = (card: Locator) => card.getByRole("button", { name: /^پرداخت/ });
+
+    it("a debt entered with its installments shows on Finance, and a cash payment lowers it", async () => {
+      const office = await demoStudentsAccounts("office");
+      const panel = accounts(office);
+      await panel.getByText("ثبت بدهی تازه").click();
+      const debt = panel.getByRole("form", { name: "ثبت بدهی" });
+      await debt.getByLabel("مبلغ بدهی (ریال)").fill("۱٬۲۰۰٬۰۰۰");
+      await debt.getByLabel("شرح").fill("کلاس مکالمه‌ی تابستان");
+      for (const [index, days] of [30, 60].entries()) {
+        await debt.getByRole("button", { name: "افزودن قسط" }).click();
+        await chooseDate(
+          office,
+          `سررسید قسط ${(index + 1).toLocaleString("fa-IR")}`,
+          addDays(schoolDate(), days),
+        );
+        await debt.getByLabel("مبلغ قسط (ریال)").nth(index).fill("600,000");
+      }
+      await debt.getByRole("button", { name: "ثبت بدهی" }).click();
+      await panel.getByText("بدهی ثبت شد.").waitFor();
+      await app.shoot(office, "console-money-debt");
+
+      const phone = await finance();
+      await balanceIs(phone, "۳٬۰۰۵٬۰۰۰ تومان");
+      const summer = phone.getByRole("article").filter({ hasText: "کلاس مکالمه‌ی تابستان" });
+      await summer.getByText("۱۲۰٬۰۰۰ تومان").waitFor();
+      const plan = phone.getByRole("region", { name: "برنامه اقساط" });
+      await expect.poll(() => plan.getByRole("listitem").filter({ hasText: "۶۰٬۰۰۰ تومان" }).count()).toBe(2);
+
+      const payment = panel.getByRole("form", { name: "ثبت پرداخت" });
+      await payment.getByRole("checkbox", { name: /^شهریه — ۱۲۰٬۰۰۰ تومان/ }).check();
+      await payment.getByLabel("مبلغ (ریال)").fill("1,200,000");
+      await payment.getByLabel("روش پرداخت").selectOption("نقدی");
+      await payment.getByLabel("نام حساب").fill("صندوق دفتر");
+      await payment.getByRole("button", { name: "ثبت پرداخت" }).click();
+      await panel.getByText("پرداخت ثبت شد.").waitFor();
+
+      await phone.reload();
+      await balanceIs(phone, DEMO_BALANCE);
+      expect(await summer.count()).toBe(0);
+      await expect
+        .poll(() =>
+          plan
+            .getByRole("listitem")
+            .filter({ hasText: "۶۰٬۰۰۰ تومان" })
+            .filter({ hasText: "پرداخت‌شده" })
+            .count(),
+        )
+        .toBe(2);
+      await phone.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+      await phone
+        .getByRole("listitem")
+        .filter({ hasText: "نقدی" })
+        .filter({ hasText: "صندوق دفتر" })
+        .waitFor();
+    });
+
+    it("the sandbox's payment is test money in the console and on Finance, and undoing it opens the debt again", async () => {
+      const phone = await finance();
+      const book = phone.getByRole("article", { name: "بدهی کتاب" });
+      await expect.poll(() => payButton(book).isEnabled()).toBe(true);
+      await payButton(book).click();
+      await phone.waitForURL(/\/api\/payments\/sandbox\//);
+      await phone.getByRole("button", { name: "پرداخت", exact: true }).click();
+      await phone.waitForURL(`${app.url}/finance`);
+      // The books share their registration with the tuition: the one order paid both.
+    await balanceIs(phone, "۰ تومان");
+      await phone.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+      const online = phone.getByRole("region", { name: "پرداخت‌های آنلاین" });
+      await online
+        .getByRole("listitem")
+        .filter({ hasText: "پرداخت موفق" })
+        .getByText("پرداخت آزمایشی")
+        .waitFor();
+
+      const office = await demoStudentsAccounts("admin");
+      const paid = accounts(office).getByRole("list", { name: "پرداخت‌ها" }).getByRole("listitem");
+      await paid.filter({ hasText: DEMO_BALANCE }).getByText("آزمایشی", { exact: true }).waitFor();
+      await accounts(office).getByRole("button", { name: "برگرداندن پرداخت‌های آزمایشی" }).click();
+      await accounts(office).getByText("۱ پرداخت آزمایشی برگشت خورد.").waitFor();
+      await accounts(office).getByText("برگشت‌خورده").waitFor();
+
+      await phone.reload();
+      await balanceIs(phone, DEMO_BALANCE);
+      await expect.poll(() => payButton(book).textContent()).toBe("پرداخت کامل این بدهی");
+      await expect.poll(() => book.getByText("پرداخت‌نشده").count()).toBe(1);
+    });
+
+    it("once the school has an account of its own and no bank is set, the student's pay action is refused in Persian", async () => {
+      const phone = await finance();
+      const book = phone.getByRole("article", { name: "بدهی کتاب" });
+      await expect.poll(() => payButton(book).isEnabled()).toBe(true);
+
+      // The office registers the school's first student of its own, beside the demo.
+      const office = await staffPage("office", 768);
+      await office.goto(`${app.url}/admin/students`);
+      await office.getByRole("button", { name: "دانش‌آموز تازه" }).click();
+      const made = office.getByRole("form", { name: "دانش‌آموز تازه" });
+      await made.getByLabel("نام و نام خانوادگی").fill("سارا کریمی");
+      await made.getByLabel("شماره موبایل").fill("09121110000");
+      await made.getByLabel("سطح").selectOption({ index: 1 });
+      await made.getByRole("button", { name: "ثبت دانش‌آموز" }).click();
+      await office.getByRole("table").getByRole("link", { name: "سارا کریمی" }).waitFor();
+
+      // The screen still has the bank on from before; the order itself is refused.
+      await payButton(book).click();
+      await phone.getByText("پرداخت آنلاین فعلاً فعال نیست.").waitFor();
+      expect(phone.url()).toBe(`${app.url}/finance`);
+      await phone.reload();
+      await expect.poll(() => payButton(book).textContent()).toBe("پرداخت آنلاین به‌زودی");
+      expect(await payButton(book).isDisabled()).toBe(true);
+      await phone
+        .getByText("زیرساخت پرداخت آماده است؛ اتصال نهایی بانک صادرات هنوز فعال نشده است.")
+        .waitFor();
+
+      const accountsAt768 = await demoStudentsAccounts("office", 768);
+      await app.shoot(accountsAt768, "console-money-768");
+    });
+  },
+);
