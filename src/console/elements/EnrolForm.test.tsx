@@ -118,6 +118,31 @@ describe("registering a student with the registration's debts", () => {
     ).toEqual([]);
   });
 
+  it("offers the chosen class's tuition as the amount, from the student's page", async () => {
+    const student = await service.addStudent({ levelCode: "B1" });
+    const { classId } = await service.addClass({ levelCode: "B1", className: "کلاس با شهریه", students: [] });
+    await service.sql("UPDATE classes SET tuition_rial = 18000000 WHERE id = $1", [classId]);
+    render(
+      <QueryClientProvider client={createConsoleQueryClient()}>
+        <EnrolForm studentId={student.id} />
+      </QueryClientProvider>,
+    );
+    const form = within(screen.getByRole("form", { name: "ثبت‌نام در کلاس" }));
+    const choice = form.getByLabelText("کلاس");
+    await form.findByRole("option", { name: /^کلاس با شهریه/ });
+    await userEvent.selectOptions(choice, classId);
+    expect((form.getByLabelText("شهریه (ریال)") as HTMLInputElement).value).toBe("18000000");
+    expect(form.getByText("۱٬۸۰۰٬۰۰۰ تومان")).toBeTruthy();
+    await userEvent.click(form.getByRole("button", { name: "ثبت‌نام" }));
+    await form.findByText(/ثبت‌نام شد\./);
+    expect(
+      await service.sql(
+        "SELECT original_amount_rial AS rial FROM accounting_receivables WHERE student_id = $1",
+        [student.id],
+      ),
+    ).toEqual([{ rial: 18_000_000 }]);
+  });
+
   it("enrols without debts when no amount is typed", async () => {
     const { student, form } = await openForm();
     await userEvent.click(form.getByRole("button", { name: "ثبت‌نام" }));

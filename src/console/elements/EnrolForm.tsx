@@ -12,16 +12,29 @@ import { listStudents } from "../protocol/students.ts";
 import { DateField } from "./DateField.tsx";
 import { CheckField, inputClass, SelectField, TextField } from "./Fields.tsx";
 import { Form } from "./Form.tsx";
+import { typedAmountHint } from "./format.ts";
 import { InstallmentPlan, type PlannedInstallment } from "./InstallmentPlan.tsx";
-import { type FieldProps, useSchemaForm } from "./useSchemaForm.ts";
+import { type FieldProps, type FormValue, useSchemaForm } from "./useSchemaForm.ts";
 
-export function EnrolForm({ studentId, classId }: { studentId?: string; classId?: string }) {
+/** A class's tuition as the form's amount: the office may change it for one student. */
+const tuitionText = (rial: number | null | undefined): string => (rial ? String(rial) : "");
+
+export function EnrolForm({
+  studentId,
+  classId,
+  classTuitionRial,
+}: {
+  studentId?: string;
+  classId?: string;
+  /** The given class's tuition, the form's amount when there is one. */
+  classTuitionRial?: number | null;
+}) {
   const empty = {
     studentId: studentId ?? "",
     classId: classId ?? "",
     changeLevel: false,
     date: "",
-    tuitionRial: "",
+    tuitionRial: tuitionText(classTuitionRial),
     bookRial: "",
   };
   const form = useSchemaForm(enrol.body, empty);
@@ -47,7 +60,12 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
     >
       <div className="grid gap-4 sm:grid-cols-2">
         {studentId === undefined && <StudentChoice field={form.field("studentId")} />}
-        {classId === undefined && <ClassChoice field={form.field("classId")} />}
+        {classId === undefined && (
+          <ClassChoice
+            field={form.field("classId")}
+            onTuition={(rial) => form.set("tuitionRial", tuitionText(rial))}
+          />
+        )}
         <DateField field={form.field("date")} label="از تاریخ (خالی یعنی امروز)" />
         <div className="self-end">
           <CheckField
@@ -58,14 +76,24 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
       </div>
       <fieldset className="flex flex-col gap-4 rounded-xl border border-border p-3">
         <legend className="px-1 text-sm font-medium">بدهی‌های این ثبت‌نام (اختیاری)</legend>
-        <TextField field={form.field("tuitionRial")} label="شهریه (ریال)" type="number" />
+        <TextField
+          field={form.field("tuitionRial")}
+          label="شهریه (ریال)"
+          type="number"
+          hint={typedAmountHint(String(form.values.tuitionRial ?? ""))}
+        />
         <InstallmentPlan
           plan={tuitionPlan}
           onChange={setTuitionPlan}
           name="tuitionInstallments"
           label="قسط‌های شهریه"
         />
-        <TextField field={form.field("bookRial")} label="بدهی کتاب (ریال)" type="number" />
+        <TextField
+          field={form.field("bookRial")}
+          label="بدهی کتاب (ریال)"
+          type="number"
+          hint={typedAmountHint(String(form.values.bookRial ?? ""))}
+        />
         <InstallmentPlan plan={bookPlan} onChange={setBookPlan} name="bookInstallments" label="قسط‌های کتاب" />
       </fieldset>
       {done && (
@@ -77,13 +105,18 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
   );
 }
 
-function ClassChoice({ field }: { field: FieldProps }) {
+/** The class to join; choosing one offers its tuition as the amount. */
+function ClassChoice({ field, onTuition }: { field: FieldProps; onTuition(rial: number | null): void }) {
   const classes = useRead(listClasses, { query: { current: true, pageSize: 500, sort: "name" } });
-  const choices = (classes.data?.rows ?? []).map((row) => ({
-    value: row.id,
-    label: `${row.name} (${row.levelCode ?? "—"})`,
-  }));
-  return <SelectField field={field} label="کلاس" choices={choices} empty="انتخاب کلاس" />;
+  const rows = classes.data?.rows ?? [];
+  const choices = rows.map((row) => ({ value: row.id, label: `${row.name} (${row.levelCode ?? "—"})` }));
+  const choose = (value: FormValue) => {
+    field.onChange(value);
+    onTuition(rows.find((row) => row.id === value)?.tuitionRial ?? null);
+  };
+  return (
+    <SelectField field={{ ...field, onChange: choose }} label="کلاس" choices={choices} empty="انتخاب کلاس" />
+  );
 }
 
 const SEARCH_PAUSE_MS = 300;

@@ -240,6 +240,8 @@ const classRowFields = {
   isOnline: Type.Boolean(),
   onlineUrl: Nullable(Type.String()),
   capacity: Nullable(Type.Integer()),
+  /** What the class charges a student, in rials; the enrolment form's tuition. */
+  tuitionRial: Nullable(Type.Number()),
   enrolled: Count,
   active: Type.Boolean(),
   teacher: Nullable(Person),
@@ -286,6 +288,7 @@ const classFields = {
   /** Where an online class meets: its link or address. */
   onlineUrl: Nullable(Type.String({ maxLength: 500 })),
   capacity: Nullable(Type.Integer({ minimum: 1, maximum: 1000 })),
+  tuitionRial: Type.Optional(Nullable(TypedAmount)),
 };
 const ClassInput = Type.Object(classFields, { additionalProperties: false });
 
