@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)(
       await phone.getByRole("button", { name: "پرداخت", exact: true }).click();
       await phone.waitForURL(`${app.url}/finance`);
       // The books share their registration with the tuition: the one order paid both.
-    await balanceIs(phone, "۰ تومان");
+      await balanceIs(phone, "۰ تومان");
       await phone.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
       const online = phone.getByRole("region", { name: "پرداخت‌های آنلاین" });
       await online
