@@ -152,8 +152,17 @@ describe.skipIf(!chromiumPath)(
         .getByText("زیرساخت پرداخت آماده است؛ اتصال نهایی بانک صادرات هنوز فعال نشده است.")
         .waitFor();
 
-      const accountsAt768 = await demoStudentsAccounts("office", 768);
-      await app.shoot(accountsAt768, "console-money-768");
+      // The student's page on a narrow screen, its enrolment form open with a planned installment.
+      const narrow = await demoStudentsAccounts("office", 768);
+      await narrow.getByText("ثبت‌نام در کلاس", { exact: true }).click();
+      const enrol = narrow.getByRole("form", { name: "ثبت‌نام در کلاس" });
+      await enrol.getByLabel("شهریه (ریال)").fill("۲٬۴۰۰٬۰۰۰");
+      await enrol
+        .getByRole("group", { name: /قسط‌های شهریه/ })
+        .getByRole("button", { name: "افزودن قسط" })
+        .click();
+      await enrol.getByText("۲۴۰٬۰۰۰ تومان").waitFor();
+      await app.shoot(narrow, "console-money-768");
     });
   },
 );
