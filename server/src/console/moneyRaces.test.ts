@@ -1,9 +1,9 @@
-import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as api from "../../../src/console/protocol/accounts.ts";
 import { callConsole } from "../../test/consoleCalls.ts";
 import { addDebt } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { holdBeforeReadingOrders, orderOnline, payAtBank } from "../../test/onlinePayments.ts";
 import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addStaff, type TestStaff } from "../../test/staff.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
@@ -37,22 +37,8 @@ async function cashAtDesk(staff: TestStaff, student: TestStudent, debt: string, 
   return reply.statusCode;
 }
 
-/** The student's pay action through the payment service; gives the bank page, or null when refused. */
-async function orderOnline(student: TestStudent, debt: string): Promise<string | null> {
-  const reply = await t.app.inject({
-    method: "POST",
-    url: "/api/payments/orders",
-    headers: student.auth,
-    payload: { receivableIds: [debt], requestKey: randomUUID() },
-  });
-  return reply.statusCode === 200
-    ? new URL(reply.json<{ redirectUrl: string }>().redirectUrl).pathname
-    : null;
-}
-
-/** The bank's page: the student pays, and the service settles the order. */
 async function bankPays(page: string) {
-  expect((await t.app.inject({ method: "POST", url: `${page}/pay` })).statusCode).toBe(303);
+  expect((await payAtBank(t, page)).statusCode).toBe(303);
 }
 
 /**
@@ -95,11 +81,11 @@ function expectSound(
 describe("a cash payment while an online order holds the debt", () => {
   it("becomes credit, and the bank's payment afterwards settles the debt at zero", async () => {
     const { student, debt } = await owing();
-    const page = await orderOnline(student, debt);
+    const page = await orderOnline(t, student, debt);
     if (!page) throw new Error("no order");
     expect(await cashAtDesk(office, student, debt, "۱٬۰۰۰٬۰۰۰")).toBe(200);
     // While the order is open the debt is held: the office could not take it twice.
-    expect(await orderOnline(student, debt)).toBeNull();
+    expect(await orderOnline(t, student, debt)).toBeNull();
     await bankPays(page);
     expectSound(await books(student, debt), { received: 2_000_000, creditRial: 1_000_000 });
   });
@@ -116,7 +102,7 @@ describe.runIf(racesCanOverlap)("money races over the console", () => {
     const disarm = holdBeforeWriting();
     const [status, page] = await Promise.all([
       cashAtDesk(office, student, debt, "1,000,000"),
-      orderOnline(student, debt),
+      orderOnline(t, student, debt),
     ]).finally(disarm);
     expect(status).toBe(200);
     if (page) await bankPays(page);
@@ -138,21 +124,13 @@ describe.runIf(racesCanOverlap)("money races over the console", () => {
 
   it("a console payment while the bank's payment of the student's order is being recorded", async () => {
     const { student, debt } = await owing();
-    const page = await orderOnline(student, debt);
+    const page = await orderOnline(t, student, debt);
     if (!page) throw new Error("no order");
     // The console's call is held after it read the debt and before it reads what orders hold of it.
-    let reached = () => {};
-    const readingHolds = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    const disarm = t.gate.arm(2, (text) => {
-      const holds = text.includes("p.status <> 'success'");
-      if (holds) reached();
-      return holds;
-    });
+    const { reached, disarm } = holdBeforeReadingOrders(t.gate);
     const [status] = await Promise.all([
       cashAtDesk(office, student, debt, "1000000"),
-      readingHolds.then(() => bankPays(page)),
+      reached.then(() => bankPays(page)),
     ]).finally(disarm);
     expect(status).toBe(200);
     expectSound(await books(student, debt), { received: 2_000_000, creditRial: 1_000_000 });
