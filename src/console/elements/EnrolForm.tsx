@@ -10,9 +10,8 @@ import { useRead, useWrite } from "../data/queries.ts";
 import { enrol, listClasses } from "../protocol/school.ts";
 import { listStudents } from "../protocol/students.ts";
 import { DateField } from "./DateField.tsx";
-import { CheckField, inputClass, SelectField, TextField } from "./Fields.tsx";
+import { AmountField, CheckField, inputClass, SelectField } from "./Fields.tsx";
 import { Form } from "./Form.tsx";
-import { typedAmountHint } from "./format.ts";
 import { InstallmentPlan, type PlannedInstallment } from "./InstallmentPlan.tsx";
 import { type FieldProps, type FormValue, useSchemaForm } from "./useSchemaForm.ts";
 
@@ -76,24 +75,14 @@ export function EnrolForm({
       </div>
       <fieldset className="flex flex-col gap-4 rounded-xl border border-border p-3">
         <legend className="px-1 text-sm font-medium">بدهی‌های این ثبت‌نام (اختیاری)</legend>
-        <TextField
-          field={form.field("tuitionRial")}
-          label="شهریه (ریال)"
-          type="number"
-          hint={typedAmountHint(String(form.values.tuitionRial ?? ""))}
-        />
+        <AmountField field={form.field("tuitionRial")} label="شهریه (ریال)" />
         <InstallmentPlan
           plan={tuitionPlan}
           onChange={setTuitionPlan}
           name="tuitionInstallments"
           label="قسط‌های شهریه"
         />
-        <TextField
-          field={form.field("bookRial")}
-          label="بدهی کتاب (ریال)"
-          type="number"
-          hint={typedAmountHint(String(form.values.bookRial ?? ""))}
-        />
+        <AmountField field={form.field("bookRial")} label="بدهی کتاب (ریال)" />
         <InstallmentPlan plan={bookPlan} onChange={setBookPlan} name="bookInstallments" label="قسط‌های کتاب" />
       </fieldset>
       {done && (

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { Type } from "typebox";
 import { BOOK_DEBT, debtName } from "../../../rules/finance.ts";
 import { useWrite } from "../../data/queries.ts";
-import { SelectField, TextField } from "../../elements/Fields.tsx";
+import { AmountField, SelectField, TextField } from "../../elements/Fields.tsx";
 import { Form } from "../../elements/Form.tsx";
 import { InstallmentPlan, type PlannedInstallment } from "../../elements/InstallmentPlan.tsx";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
@@ -35,7 +35,7 @@ export function DebtForm({ studentId, onEntered }: { studentId: string; onEntere
           label="نوع بدهی"
           choices={["tuition", BOOK_DEBT].map((type) => ({ value: type, label: debtName(type) }))}
         />
-        <TextField field={form.field("amountRial")} label="مبلغ بدهی (ریال)" type="number" />
+        <AmountField field={form.field("amountRial")} label="مبلغ بدهی (ریال)" />
         <TextField field={form.field("description")} label="شرح" />
       </div>
       <InstallmentPlan plan={plan} onChange={setPlan} name="installments" />

@@ -2,9 +2,8 @@
 import { debtName, OFFICE_PAYMENT_METHODS } from "../../../rules/finance.ts";
 import { tomanText } from "../../../rules/money.ts";
 import { useWrite } from "../../data/queries.ts";
-import { SelectField, TextField } from "../../elements/Fields.tsx";
+import { AmountField, SelectField, TextField } from "../../elements/Fields.tsx";
 import { Form } from "../../elements/Form.tsx";
-import { typedAmountHint } from "../../elements/format.ts";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import { type getStudentAccounts, NewOfficePayment, recordPayment } from "../../protocol/accounts.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
@@ -64,12 +63,7 @@ export function PaymentForm({
         )}
       </fieldset>
       <div className="grid gap-4 sm:grid-cols-2">
-        <TextField
-          field={form.field("amountRial")}
-          label="مبلغ (ریال)"
-          type="number"
-          hint={typedAmountHint(String(form.values.amountRial ?? ""))}
-        />
+        <AmountField field={form.field("amountRial")} label="مبلغ (ریال)" />
         <SelectField
           field={form.field("method")}
           label="روش پرداخت"
