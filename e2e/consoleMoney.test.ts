@@ -164,5 +164,43 @@ describe.skipIf(!chromiumPath)(
       await enrol.getByText("۲۴۰٬۰۰۰ تومان").waitFor();
       await app.shoot(narrow, "console-money-768");
     });
+
+    it("registering a student with the class's tuition and her books puts both debts on her Finance screen", async () => {
+      const office = await staffPage("office");
+      await office.goto(`${app.url}/admin/classes`);
+      await office.getByRole("link", { name: "متوسط ۱ — گروه عصر" }).first().click();
+      const details = office.getByRole("form", { name: "مشخصات کلاس" });
+      await details.getByLabel("شهریه (ریال)").fill("۳۶٬۰۰۰٬۰۰۰");
+      await details.getByRole("button", { name: "ذخیره" }).click();
+      await office.getByRole("definition").filter({ hasText: "۳٬۶۰۰٬۰۰۰ تومان" }).waitFor();
+
+      await office.getByText("ثبت‌نام دانش‌آموز در این کلاس").click();
+      const enrol = office.getByRole("form", { name: "ثبت‌نام در کلاس" });
+      await expect.poll(() => enrol.getByLabel("شهریه (ریال)").inputValue()).toBe("36000000");
+      await enrol.getByLabel("یافتن دانش‌آموز").fill("سارا کریمی");
+      const choice = enrol.getByLabel("دانش‌آموز", { exact: true });
+      await expect.poll(() => choice.locator("option").count()).toBe(2);
+      await choice.selectOption({ index: 1 });
+      await enrol.getByLabel("بدهی کتاب (ریال)").fill("4,850,000");
+      // She was registered at another level: the class refuses her until her level changes with it.
+      await enrol.getByRole("button", { name: "ثبت‌نام" }).click();
+      await enrol.getByRole("alert").filter({ hasText: "سطح این کلاس" }).waitFor();
+      await enrol.getByLabel("اگر سطح کلاس دیگری است، سطح دانش‌آموز هم عوض شود").check();
+      await enrol.getByRole("button", { name: "ثبت‌نام" }).click();
+      await enrol.getByText("سارا کریمی در متوسط ۱ — گروه عصر ثبت‌نام شد.").waitFor();
+      await app.shoot(office, "console-money-class");
+
+      // Her first password is her mobile number.
+      const phone = await app.phonePage();
+      await app.signIn(phone, "09121110000", "09121110000");
+      await phone.waitForURL(`${app.url}/`);
+      await phone.goto(`${app.url}/finance`);
+      await balanceIs(phone, "۴٬۰۸۵٬۰۰۰ تومان");
+      await phone
+        .getByRole("article", { name: "شهریه" })
+        .getByText("متوسط ۱ — گروه عصر", { exact: false })
+        .waitFor();
+      await phone.getByRole("article", { name: "بدهی کتاب" }).waitFor();
+    });
   },
 );

@@ -20,9 +20,9 @@ beforeAll(async () => {
 
 let classes = 0;
 
-/** A student of level B1 and a class of that level they are not in yet, with the form open for both. */
-async function openForm() {
-  const student = await service.addStudent({ levelCode: "B1" });
+/** A student (of level B1 unless told) and a B1 class they are not in yet, with the form open for both. */
+async function openForm(levelCode = "B1") {
+  const student = await service.addStudent({ levelCode });
   const { classId } = await service.addClass({
     levelCode: "B1",
     className: `کلاس ${++classes}`,
@@ -107,8 +107,14 @@ describe("registering a student with the registration's debts", () => {
       fill: (form: Form) => planInstallments(form, "قسط‌های کتاب", ["500000"]),
       says: "مبلغ بدهی قسط‌ها را بنویسید.",
     },
-  ])("refuses $fault and enrols nobody", async ({ fill, says }) => {
-    const { student, form } = await openForm();
+    {
+      fault: "a student of another level, on the class's own page",
+      level: "A2",
+      fill: async () => {},
+      says: /سطح این کلاس B1 است و سطح زبان‌آموز A2/,
+    },
+  ])("refuses $fault and enrols nobody", async ({ level, fill, says }) => {
+    const { student, form } = await openForm(level);
     await fill(form);
     await userEvent.click(form.getByRole("button", { name: "ثبت‌نام" }));
     expect(await form.findByText(says)).toBeTruthy();

@@ -10,7 +10,7 @@ import { useRead, useWrite } from "../data/queries.ts";
 import { enrol, listClasses } from "../protocol/school.ts";
 import { listStudents } from "../protocol/students.ts";
 import { DateField } from "./DateField.tsx";
-import { AmountField, CheckField, inputClass, SelectField } from "./Fields.tsx";
+import { AmountField, CheckField, FormError, inputClass, SelectField } from "./Fields.tsx";
 import { Form } from "./Form.tsx";
 import { InstallmentPlan, type PlannedInstallment } from "./InstallmentPlan.tsx";
 import { type FieldProps, type FormValue, useSchemaForm } from "./useSchemaForm.ts";
@@ -58,6 +58,9 @@ export function EnrolForm({
       }}
     >
       <div className="grid gap-4 sm:grid-cols-2">
+        {/* A refusal of the student or class the page gives has no field of its own to stand beside. */}
+        {studentId !== undefined && <FormError message={form.field("studentId").error ?? null} />}
+        {classId !== undefined && <FormError message={form.field("classId").error ?? null} />}
         {studentId === undefined && <StudentChoice field={form.field("studentId")} />}
         {classId === undefined && (
           <ClassChoice

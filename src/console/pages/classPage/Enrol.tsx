@@ -6,7 +6,8 @@ export function Enrol({ classId, tuitionRial }: { classId: string; tuitionRial: 
     <details className="rounded-xl border border-border p-3">
       <summary className="cursor-pointer text-sm font-semibold">ثبت‌نام دانش‌آموز در این کلاس</summary>
       <div className="pt-3">
-        <EnrolForm classId={classId} classTuitionRial={tuitionRial} />
+        {/* A new tuition of the class is the form's amount from then on. */}
+        <EnrolForm key={tuitionRial ?? "none"} classId={classId} classTuitionRial={tuitionRial} />
       </div>
     </details>
   );
