@@ -11,11 +11,11 @@ const DEMO_BALANCE = "۲٬۸۸۵٬۰۰۰ تومان";
 describe.skipIf(!chromiumPath)(
   "the office's money in the console, as the student's Finance screen shows it",
   () => {
-    const { app, staffPage } = consoleRun();
+    const { app, staffPage, shootWidths } = consoleRun();
 
     /** The demo student's page in the console, opened from the students list. */
-    async function demoStudentsAccounts(role: "office" | "admin", width?: number): Promise<Page> {
-      const office = await staffPage(role, width);
+    async function demoStudentsAccounts(role: "office" | "admin"): Promise<Page> {
+      const office = await staffPage(role);
       office.on("dialog", (dialog) => void dialog.accept());
       await office.goto(`${app.url}/admin/students`);
       await office.getByLabel("جست‌وجوی نام یا شماره").fill(DEMO_STUDENT.mobile);
@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath)(
       }
       await debt.getByRole("button", { name: "ثبت بدهی" }).click();
       await panel.getByText("بدهی ثبت شد.").waitFor();
-      await app.shoot(office, "console-money-debt");
+      await shootWidths(office, "console-money-debt");
 
       const phone = await finance();
       await balanceIs(phone, "۳٬۰۰۵٬۰۰۰ تومان");
@@ -131,7 +131,7 @@ describe.skipIf(!chromiumPath)(
       await expect.poll(() => payButton(book).isEnabled()).toBe(true);
 
       // The office registers the school's first student of its own, beside the demo.
-      const office = await staffPage("office", 768);
+      const office = await staffPage("office");
       await office.goto(`${app.url}/admin/students`);
       await office.getByRole("button", { name: "دانش‌آموز تازه" }).click();
       const made = office.getByRole("form", { name: "دانش‌آموز تازه" });
@@ -152,8 +152,8 @@ describe.skipIf(!chromiumPath)(
         .getByText("زیرساخت پرداخت آماده است؛ اتصال نهایی بانک صادرات هنوز فعال نشده است.")
         .waitFor();
 
-      // The student's page on a narrow screen, its enrolment form open with a planned installment.
-      const narrow = await demoStudentsAccounts("office", 768);
+      // The student's page with its enrolment form open and a planned installment.
+      const narrow = await demoStudentsAccounts("office");
       await narrow.getByText("ثبت‌نام در کلاس", { exact: true }).click();
       const enrol = narrow.getByRole("form", { name: "ثبت‌نام در کلاس" });
       await enrol.getByLabel("شهریه (ریال)").fill("۲٬۴۰۰٬۰۰۰");
@@ -162,7 +162,7 @@ describe.skipIf(!chromiumPath)(
         .getByRole("button", { name: "افزودن قسط" })
         .click();
       await enrol.getByText("۲۴۰٬۰۰۰ تومان").waitFor();
-      await app.shoot(narrow, "console-money-768");
+      await shootWidths(narrow, "console-money-enrol");
     });
 
     it("registering a student with the class's tuition and her books puts both debts on her Finance screen", async () => {
@@ -188,7 +188,7 @@ describe.skipIf(!chromiumPath)(
       await enrol.getByLabel("اگر سطح کلاس دیگری است، سطح دانش‌آموز هم عوض شود").check();
       await enrol.getByRole("button", { name: "ثبت‌نام" }).click();
       await enrol.getByText("سارا کریمی در متوسط ۱ — گروه عصر ثبت‌نام شد.").waitFor();
-      await app.shoot(office, "console-money-class");
+      await shootWidths(office, "console-money-class");
 
       // Her first password is her mobile number.
       const phone = await app.phonePage();
