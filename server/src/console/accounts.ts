@@ -124,6 +124,67 @@ function typedRial(typed: string, field: string, least = 1): number {
   return amount;
 }
 
+/** A debt as the office typed it, with its installments and, when it is one, its registration. */
+export interface DebtEntry {
+  sourceType: string;
+  description?: string | null | undefined;
+  amountRial: string;
+  installments: readonly { dueDate: string; amountRial: string }[];
+  registrationId?: number;
+}
+
+/** The form's fields a debt's refusals sit beside. */
+export interface DebtFields {
+  amount: string;
+  installments: string;
+}
+
+/**
+ * Enters an open, payable debt with its installments in the caller's transaction and returns its id. The
+ * installments, when there are any, add up to the debt: paying the debt in full settles all of them.
+ */
+export async function enterDebt(
+  tx: Transaction,
+  studentId: string,
+  entry: DebtEntry,
+  fields: DebtFields = { amount: "amountRial", installments: "installments" },
+): Promise<string> {
+  const amountRial = typedRial(entry.amountRial, fields.amount);
+  const plan = entry.installments.map((one, index) => ({
+    dueDate: one.dueDate,
+    amountRial: typedRial(one.amountRial, `${fields.installments}.${index}.amountRial`),
+  }));
+  const planned = plan.reduce((sum, one) => sum + one.amountRial, 0);
+  if (plan.length > 0 && planned !== amountRial)
+    throw new FieldRefusal(
+      400,
+      "plan_not_whole",
+      `جمع قسط‌ها (${planned.toLocaleString("fa-IR")} ریال) باید با مبلغ بدهی (${amountRial.toLocaleString("fa-IR")} ریال) برابر باشد.`,
+      fields.installments,
+    );
+  const [debt] = await tx.query<{ id: string }>(
+    `INSERT INTO accounting_receivables (student_id, source_type, title, description, original_amount_rial,
+       paid_amount_rial, outstanding_amount_rial, status, is_payable, accounting_registration_id)
+     VALUES ($1, $2, $3, $4, $5, 0, $5, 'open', true, $6) RETURNING id`,
+    [
+      studentId,
+      entry.sourceType,
+      debtName(entry.sourceType),
+      entry.description?.trim() || null,
+      amountRial,
+      entry.registrationId ?? null,
+    ],
+  );
+  if (!debt) throw new Error("no debt row");
+  if (plan.length > 0)
+    await tx.query(
+      `INSERT INTO accounting_installments (student_id, receivable_id, due_date, amount_rial)
+       SELECT $1, $2, due, amount FROM unnest($3::date[], $4::bigint[]) AS plan (due, amount)`,
+      [studentId, debt.id, plan.map((one) => one.dueDate), plan.map((one) => one.amountRial)],
+    );
+  return debt.id;
+}
+
 export function registerAccounts(routes: ConsoleRoutes): void {
   routes.staff(api.getStudentAccounts, ({ tx, params }) => readAccounts(tx, params.id, new Date()));
 
@@ -156,33 +217,7 @@ export function registerAccounts(routes: ConsoleRoutes): void {
 
   routes.staff(api.addDebt, async ({ tx, params, body }) => {
     await readStudent(tx, params.id);
-    const amountRial = typedRial(body.amountRial, "amountRial");
-    const plan = body.installments.map((one, index) => ({
-      dueDate: one.dueDate,
-      amountRial: typedRial(one.amountRial, `installments.${index}.amountRial`),
-    }));
-    const planned = plan.reduce((sum, one) => sum + one.amountRial, 0);
-    if (plan.length > 0 && planned !== amountRial)
-      throw new FieldRefusal(
-        400,
-        "plan_not_whole",
-        `جمع قسط‌ها (${planned.toLocaleString("fa-IR")} ریال) باید با مبلغ بدهی برابر باشد.`,
-        "installments",
-      );
-    const [debt] = await tx.query<{ id: string }>(
-      `INSERT INTO accounting_receivables (student_id, source_type, title, description, original_amount_rial,
-         paid_amount_rial, outstanding_amount_rial, status, is_payable)
-       VALUES ($1, $2, $3, $4, $5, 0, $5, 'open', true) RETURNING id`,
-      [params.id, body.sourceType, debtName(body.sourceType), body.description?.trim() || null, amountRial],
-    );
-    if (!debt) throw new Error("no debt row");
-    if (plan.length > 0)
-      await tx.query(
-        `INSERT INTO accounting_installments (student_id, receivable_id, due_date, amount_rial)
-         SELECT $1, $2, due, amount FROM unnest($3::date[], $4::bigint[]) AS plan (due, amount)`,
-        [params.id, debt.id, plan.map((one) => one.dueDate), plan.map((one) => one.amountRial)],
-      );
-    return { id: debt.id };
+    return { id: await enterDebt(tx, params.id, body) };
   });
 
   routes.staff(api.undoTestPayments, ({ tx }) => undoTestPaymentsInside(tx, new Date()));

@@ -108,16 +108,19 @@ export const undoTestPayments = endpoint({
   reply: Type.Object({ payments: Type.Number(), amountRial: Type.Number() }),
 });
 
+/** A debt's installments: their due dates and amounts, which add up to the debt. */
+export const PlannedInstallments = Type.Array(
+  Type.Object({ dueDate: IsoDate, amountRial: TypedAmount }, { additionalProperties: false }),
+  { maxItems: 24 },
+);
+
 /** A debt the office enters: tuition or books, with its installments, whose amounts add up to it. */
 export const NewDebt = Type.Object(
   {
     sourceType: Type.Enum(["tuition", BOOK_DEBT]),
     description: Type.Optional(Type.String({ maxLength: 200 })),
     amountRial: TypedAmount,
-    installments: Type.Array(
-      Type.Object({ dueDate: IsoDate, amountRial: TypedAmount }, { additionalProperties: false }),
-      { maxItems: 24 },
-    ),
+    installments: PlannedInstallments,
   },
   { additionalProperties: false },
 );
