@@ -39,7 +39,8 @@ async function freePort(): Promise<number> {
 export async function startToHealth(dataDir: string, stop: "SIGTERM" | "SIGKILL"): Promise<number> {
   const port = await freePort();
   const started = performance.now();
-  const child: ChildProcess = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+  // In this process, not under tsx's own: a kill must reach the server, as a crash would.
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: "production", PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
     stdio: "ignore",
