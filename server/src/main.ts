@@ -183,8 +183,11 @@ if (cluster.isWorker) {
     stopOnSignals(async () => {
       await service.stop();
       // Only a sound school is vouched for: a damaged table is read again, and reported, at every start.
+      // Without a record the next start reads every table: a failure here costs time, not safety.
       if (db.kind === "pglite" && damagedTables.length === 0)
-        await recordCleanStop(config.dataDir, pgdata, tables, unchanged?.fullCheckAt ?? checkedAt);
+        await recordCleanStop(config.dataDir, pgdata, tables, unchanged?.fullCheckAt ?? checkedAt).catch(
+          (error: unknown) => service.log(`the clean stop was not recorded: ${String(error)}`),
+        );
       await claim.release();
     }, service.log);
   } else {

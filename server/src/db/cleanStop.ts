@@ -68,7 +68,8 @@ export async function recordCleanStop(
       ...(await relationMarks(pgdata, table.heap, listings)),
       ...(await relationMarks(pgdata, table.index, listings)),
     };
-    if (marks[table.heap] && marks[table.index]) record.tables.push({ ...table, marks });
+    if (marks[table.heap] && marks[table.index])
+      record.tables.push({ name: table.name, heap: table.heap, index: table.index, marks });
   }
   await replaceWhole(join(dataDir, RECORD_FILE), JSON.stringify(record));
 }
