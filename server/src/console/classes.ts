@@ -131,7 +131,7 @@ async function holidays(q: Queryable): Promise<Holiday[]> {
   );
 }
 
-async function checkTeachers(tx: Transaction, ids: readonly string[]): Promise<void> {
+export async function checkTeachers(tx: Transaction, ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
   const found = await tx.query<{ id: string }>(
     "SELECT id FROM profiles WHERE id = ANY ($1::uuid[]) AND 'teacher' = ANY (roles)",

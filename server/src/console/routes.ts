@@ -6,9 +6,11 @@ import { registerAudit } from "./audit.ts";
 import { registerStaffAuth } from "./auth.ts";
 import { registerClasses } from "./classes.ts";
 import { registerEnrolments } from "./enrolments.ts";
+import { registerExtraClasses } from "./extraClasses.ts";
 import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
+import { registerNotices } from "./notices.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
 import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettings.ts";
 import { registerSessions } from "./sessions.ts";
@@ -48,6 +50,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerHolidays(routes);
   registerEnrolments(routes);
   registerHome(routes);
+  registerExtraClasses(routes);
   registerHomework(routes, services);
   registerExercises(routes, services);
   registerGrades(routes);
@@ -55,4 +58,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerFlashcards(routes);
   registerResources(routes, services);
   registerStudio(routes, services);
+  registerNotices(routes);
 };

@@ -17,16 +17,20 @@ import {
   Layers2,
   ListChecks,
   type LucideIcon,
+  Megaphone,
   MessageSquareText,
   Presentation,
   Scale,
   ScrollText,
   Settings,
+  Sparkles,
   UserCog,
 } from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
+import { getExtraClass, listExtraClasses } from "../protocol/extraClasses.ts";
+import { listNotices, sendNotice } from "../protocol/notices.ts";
 import { createHoliday, createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
@@ -99,6 +103,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getClass.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/ClassPage.tsx")),
+  },
+  {
+    path: "/extra-classes",
+    title: "کلاس‌های فوق‌برنامه",
+    icon: Sparkles,
+    roles: listExtraClasses.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/ExtraClasses.tsx")),
+  },
+  {
+    path: "/extra-classes/:id",
+    title: "کلاس فوق‌برنامه",
+    icon: Sparkles,
+    roles: getExtraClass.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/ExtraClassPage.tsx")),
   },
   {
     path: "/exercises",
@@ -205,6 +225,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listStudioItems.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Studio.tsx")),
+  },
+  {
+    path: "/notices/new",
+    title: "فرستادن اعلان",
+    icon: Megaphone,
+    roles: sendNotice.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Notices.tsx").then((page) => ({ default: page.NoticeComposer }))),
+  },
+  {
+    path: "/notices",
+    title: "اعلان‌های فرستاده‌شده",
+    icon: Megaphone,
+    roles: listNotices.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Notices.tsx")),
   },
   {
     path: "/terms",
