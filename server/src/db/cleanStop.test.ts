@@ -2,6 +2,7 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, truncate, writeFile } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { twoTableDatabase } from "../../test/twoTables.ts";
 import { FULL_CHECK_EVERY_MS, recordCleanStop, takeCleanStop } from "./cleanStop.ts";
 import { findDamagedTables, tablesWithKeys } from "./integrity.ts";
 import { openPglite } from "./pglite.ts";
@@ -13,14 +14,7 @@ async function stoppedCleanly(root: string, name: string) {
   const dataDir = join(root, name);
   const pgdata = join(dataDir, "pgdata");
   await mkdir(dataDir);
-  const db = await openPglite(pgdata);
-  await db.exec(`
-    CREATE TABLE kept (id serial PRIMARY KEY, note text);
-    CREATE TABLE other (a int, b int, PRIMARY KEY (a, b));
-    INSERT INTO kept (note) SELECT repeat('x', 200) FROM generate_series(1, 500);
-    INSERT INTO other SELECT g, g FROM generate_series(1, 100) AS g;`);
-  const tables = await tablesWithKeys(db);
-  await db.close();
+  const tables = await twoTableDatabase(pgdata);
   const checkedAt = new Date();
   await recordCleanStop(dataDir, pgdata, tables, checkedAt);
   const fileOf = (table: string, fork: "heap" | "index") =>
