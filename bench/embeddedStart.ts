@@ -80,8 +80,8 @@ export async function benchEmbeddedStart(): Promise<BenchResult[]> {
     if (!kept) await seedDataDir(dataDir);
     const afterKill: number[] = [];
     const afterCleanStop: number[] = [];
-    // The first start follows the seed's own close, which leaves no record: every table is read, as
-    // after a kill; it is not counted.
+    // Not counted: the first start only ends cleanly (the seed's own close leaves no record). Each start
+    // after it is ended the way the next one is named for.
     await startToHealth(dataDir, "SIGTERM");
     for (let run = 0; run < STARTS; run++) {
       afterCleanStop.push(await startToHealth(dataDir, "SIGKILL"));
