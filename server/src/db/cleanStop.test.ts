@@ -40,6 +40,7 @@ describe("the record of a clean stop", () => {
     ],
     ["a record cut short", ({ dataDir }) => truncate(join(dataDir, "clean-stop.json"), 40), null],
     ["a full check over a week old", async () => undefined, null, FULL_CHECK_EVERY_MS + DAY_MS],
+    ["a full check dated after the start's clock", async () => undefined, null, -DAY_MS],
   ])("vouches for the unchanged tables only: %s", async (name, change, vouched, later = 0) => {
     const stopped = await stoppedCleanly(root, name.replaceAll(" ", "-"));
     await change(stopped);

@@ -83,7 +83,8 @@ export interface UnchangedSinceStop {
 /**
  * Takes the record of the last clean stop away (for good, before the database opens and changes anything)
  * and returns the tables it vouches for, or null when every table must be read: no record, one that does
- * not parse, a database that was not shut down cleanly, or a full check older than `FULL_CHECK_EVERY_MS`.
+ * not parse, a database that was not shut down cleanly, or a full check older than `FULL_CHECK_EVERY_MS`
+ * (or dated after `now`).
  */
 export async function takeCleanStop(
   dataDir: string,
@@ -103,7 +104,9 @@ export async function takeCleanStop(
   const record = parseRecord(text);
   if (!record) return null;
   const fullCheckAt = new Date(record.fullCheckAt);
-  if (!(now.getTime() - fullCheckAt.getTime() < FULL_CHECK_EVERY_MS)) return null;
+  // A clock set back since makes the age unknown: that is doubt too.
+  const age = now.getTime() - fullCheckAt.getTime();
+  if (!(age >= 0 && age < FULL_CHECK_EVERY_MS)) return null;
   const control = await readFile(join(pgdata, "global", "pg_control")).catch(() => null);
   if (control?.length !== 8192 || control.readInt32LE(STATE_OFFSET) !== SHUT_DOWN) return null;
   const listings = new Map<string, string[]>();
