@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as api from "../../../src/console/protocol/extraClasses.ts";
+import { listNotices } from "../../../src/console/protocol/notices.ts";
 import { addDays, schoolDate } from "../../../src/rules/schoolDate.ts";
 import { callConsole, consoleReply } from "../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
@@ -278,6 +279,15 @@ describe("deactivating a class", () => {
     ]);
     expect(await inbox(omid)).toHaveLength(1);
     expect(await inbox(neda)).toEqual([]);
+    const sent = await consoleReply(t, office.auth, listNotices, { query: { audience: "extra_class" } });
+    expect(
+      sent.rows.map(({ targetName, audienceSize, reached, status }) => ({
+        targetName,
+        audienceSize,
+        reached,
+        status,
+      })),
+    ).toEqual([{ targetName: "کارگاه واژگان", audienceSize: 2, reached: 2, status: "sent" }]);
 
     const again = await deactivate(made.id);
     expect([again.statusCode, again.json().code]).toEqual([409, "extra_class_inactive"]);

@@ -5,7 +5,8 @@ import { DEFAULT_DURATION_MIN, seatCapacity, seatsLeft } from "../../../src/rule
 import { toPersianDigits } from "../../../src/rules/numbers.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
-import { NoticeInterrupted, sendNotice } from "../notices/send.ts";
+import { recordNotice } from "../notices/record.ts";
+import { checkNotice, NoticeInterrupted, sendNotice } from "../notices/send.ts";
 import { lockClassForChange } from "../schoolLife/seats.ts";
 import { checkTeachers } from "./classes.ts";
 import { instantText } from "./columns.ts";
@@ -242,11 +243,25 @@ export function registerExtraClasses(routes: ConsoleRoutes): void {
       if ((await readExtraClass(tx, params.id)).ended)
         throw new HttpError(409, "extra_class_ended", "این کلاس برگزار شده است و لغو نمی‌شود.");
       await tx.query("UPDATE extra_classes SET is_active = false WHERE id = $1", [params.id]);
-      return readExtraClass(tx, params.id);
+      const cancelled = await readExtraClass(tx, params.id);
+      const notice = checkNotice(cancelledNotice(cancelled));
+      const students = cancelled.reservations.map((one) => one.studentId);
+      // Recorded with the deactivation, so the office's list of sent notices shows whom it told; a class
+      // nobody reserved tells nobody.
+      const record =
+        students.length > 0
+          ? await recordNotice(
+              tx,
+              notice,
+              { audience: "extra_class", extraClassId: params.id },
+              students.length,
+            )
+          : undefined;
+      return { notice, students, record };
     });
-    const students = detail.reservations.map((one) => one.studentId);
+    const { notice, students, record } = detail;
     try {
-      const sent = await sendNotice(db, cancelledNotice(detail), students);
+      const sent = await sendNotice(db, notice, students, { record });
       return { notified: sent.reached, audience: students.length };
     } catch (error) {
       request.log.error({ err: error }, "the notice of a deactivated extra class was not sent to all");
