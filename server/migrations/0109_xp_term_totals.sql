@@ -16,7 +16,7 @@ CREATE TABLE xp_term_totals (
   term_id integer NOT NULL REFERENCES terms (id) ON DELETE CASCADE,
   student_id uuid NOT NULL REFERENCES profiles (id) ON DELETE CASCADE,
   total_xp integer NOT NULL,
-  -- A term's students side by side: the board reads one range of this index.
+  -- A term's students side by side.
   PRIMARY KEY (term_id, student_id)
 );
 -- Read only by the totals, with the owner's rights.
