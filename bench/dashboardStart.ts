@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromiumPath, launchBrowser } from "../e2e/browser.ts";
 import { newPhoneContext, signIn } from "../e2e/phone.ts";
 import { startServer } from "../e2e/server.ts";
+import { benchPort } from "./ports.ts";
 import type { BenchResult } from "./result.ts";
 import { startSlowLink } from "./slowLink.ts";
 
@@ -172,7 +173,7 @@ async function measureScreen(
  */
 export async function benchDashboardStart(): Promise<BenchResult[]> {
   if (!chromiumPath) return [];
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const [server, browser] = await Promise.all([startServer(benchPort(0)), launchBrowser()]);
   const served = new URL(server.url);
   const link = await startSlowLink(
     { host: served.hostname, port: Number(served.port) },
@@ -181,6 +182,7 @@ export async function benchDashboardStart(): Promise<BenchResult[]> {
       uploadBytesPerSecond: SLOW_PHONE.uploadBytesPerSecond,
       oneWayMs: SLOW_PHONE.latencyMs / 2,
     },
+    benchPort(1),
   );
   const urls: Record<LinkMode, string> = {
     chromium: server.url,

@@ -2,6 +2,7 @@ import type { QueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { classSummaryQuery } from "../data/classSummary.ts";
 import { homeworkQuery } from "../data/homework.ts";
+import { leaderboardQuery } from "../data/leaderboard.ts";
 import { notificationsQuery } from "../data/notifications.ts";
 import { studentCurrentLevelQuery } from "../data/studentCurrentLevel.ts";
 import { studentProfileQuery } from "../data/studentProfile.ts";
@@ -23,14 +24,42 @@ const dashboardReads = (queryClient: QueryClient, studentId: string) => [
   queryClient.prefetchQuery(notificationsQuery(studentId)),
 ];
 
+/** The Leaderboard's ranking as the screen opens (this term, among classmates) and its header's reads. */
+const leaderboardReads = (queryClient: QueryClient, studentId: string) => [
+  queryClient.prefetchQuery(leaderboardQuery(studentId)),
+  queryClient.prefetchQuery(studentProfileQuery(studentId)),
+  queryClient.prefetchQuery(notificationsQuery(studentId)),
+];
+
+/** The screens whose reads the entry starts, by path. */
+const FIRST_READS: Readonly<
+  Record<string, (queryClient: QueryClient, studentId: string) => Promise<void>[]>
+> = {
+  "/": dashboardReads,
+  "/leaderboard": leaderboardReads,
+};
+
+let firstReads: Promise<void> = Promise.resolve();
+
 /**
  * Starts the first screen's reads into the cache as soon as the stored sign-in is known, so they travel
- * while the screen's code is still on its way; the screen then finds them in flight or done. Only the
- * Dashboard, the screen the app opens on, is started this way. Settles when the reads have.
+ * while the screen's code is still on its way; the screen then finds them in flight or done. The
+ * Dashboard, the screen the app opens on, and the Leaderboard, whose reads follow one another, are
+ * started this way. Settles when the reads have.
  */
-export async function prefetchFirstScreen(queryClient: QueryClient, path: string): Promise<void> {
-  if (path !== "/") return;
-  const session = await backend.auth.restore().catch(() => null);
-  if (!session) return;
-  await Promise.all(dashboardReads(queryClient, session.user.id));
+export function prefetchFirstScreen(queryClient: QueryClient, path: string): Promise<void> {
+  firstReads = (async () => {
+    const reads = FIRST_READS[path];
+    if (!reads) return;
+    const session = await backend.auth.restore().catch(() => null);
+    if (!session) return;
+    await Promise.all(reads(queryClient, session.user.id));
+  })();
+  return firstReads;
 }
+
+/**
+ * Settles once the reads the entry started have (at once when it started none): what a screen fetches
+ * later waits for it, so that on a slow link it does not queue ahead of their answers.
+ */
+export const firstScreenReadsSettled = (): Promise<void> => firstReads;
