@@ -80,11 +80,21 @@ async function throttle(page: Page, mode: LinkMode): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_PHONE.cpuSlowdown });
 }
 
-/** Opens the screen and waits for its data, then lets the page settle so late shifts are counted. */
+/**
+ * Opens the screen and waits for its data, then lets the page settle so late shifts are counted, and
+ * until the offline worker the visit registered has filled its caches and taken over (at most 30 s), so
+ * that the warm start after it finds them filled and the link quiet.
+ */
 async function measureStart(page: Page, url: string, screen: Screen): Promise<StartFigures> {
   await page.goto(`${url}${screen.path}`);
   await page.getByTestId(screen.mark).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, 30_000)),
+    ]),
+  );
   return page.evaluate(() => (window as unknown as { __start: StartFigures }).__start);
 }
 
