@@ -2,7 +2,6 @@ import type { QueryClient } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import { classSummaryQuery } from "../data/classSummary.ts";
 import { homeworkQuery } from "../data/homework.ts";
-import { leaderboardQuery } from "../data/leaderboard.ts";
 import { notificationsQuery } from "../data/notifications.ts";
 import { studentCurrentLevelQuery } from "../data/studentCurrentLevel.ts";
 import { studentProfileQuery } from "../data/studentProfile.ts";
@@ -13,27 +12,35 @@ import { todayExercisesQuery } from "../data/todayExercises.ts";
  * The Dashboard's reads and its header's, each under the key and with the function the screen uses. The
  * browser sends only a few calls at a time, so those the task card waits for go first, the longest first.
  */
-const dashboardReads = (queryClient: QueryClient, studentId: string) => [
-  queryClient.prefetchQuery(todayExercisesQuery(studentId)),
-  queryClient.prefetchQuery(homeworkQuery(studentId)),
-  queryClient.prefetchQuery(classSummaryQuery(studentId)),
-  queryClient.prefetchQuery(studentStatsQuery(studentId)),
-  queryClient.prefetchQuery(studentCurrentLevelQuery(studentId)),
-  queryClient.prefetchQuery(studentProfileQuery(studentId)),
-  // The header's unread counter: the only read of the screen no card waits for.
-  queryClient.prefetchQuery(notificationsQuery(studentId)),
-];
+const dashboardReads = (queryClient: QueryClient, studentId: string) =>
+  Promise.all([
+    queryClient.prefetchQuery(todayExercisesQuery(studentId)),
+    queryClient.prefetchQuery(homeworkQuery(studentId)),
+    queryClient.prefetchQuery(classSummaryQuery(studentId)),
+    queryClient.prefetchQuery(studentStatsQuery(studentId)),
+    queryClient.prefetchQuery(studentCurrentLevelQuery(studentId)),
+    queryClient.prefetchQuery(studentProfileQuery(studentId)),
+    // The header's unread counter: the only read of the screen no card waits for.
+    queryClient.prefetchQuery(notificationsQuery(studentId)),
+  ]);
 
-/** The Leaderboard's ranking as the screen opens (this term, among classmates) and its header's reads. */
-const leaderboardReads = (queryClient: QueryClient, studentId: string) => [
-  queryClient.prefetchQuery(leaderboardQuery(studentId)),
-  queryClient.prefetchQuery(studentProfileQuery(studentId)),
-  queryClient.prefetchQuery(notificationsQuery(studentId)),
-];
+/**
+ * The Leaderboard's opening ranking and its header's reads. The ranking's code comes with the screen's
+ * own, which the route needs anyway and which the entry thus starts loading early, so that the sign-in
+ * form's bytes do not carry it.
+ */
+const leaderboardReads = (queryClient: QueryClient, studentId: string) =>
+  Promise.all([
+    import("../pages/Leaderboard.tsx").then(({ openingRanking }) =>
+      queryClient.prefetchQuery(openingRanking(studentId)),
+    ),
+    queryClient.prefetchQuery(studentProfileQuery(studentId)),
+    queryClient.prefetchQuery(notificationsQuery(studentId)),
+  ]);
 
 /** The screens whose reads the entry starts, by path. */
 const FIRST_READS: Readonly<
-  Record<string, (queryClient: QueryClient, studentId: string) => Promise<void>[]>
+  Record<string, (queryClient: QueryClient, studentId: string) => Promise<unknown>>
 > = {
   "/": dashboardReads,
   "/leaderboard": leaderboardReads,
@@ -53,7 +60,7 @@ export function prefetchFirstScreen(queryClient: QueryClient, path: string): Pro
     if (!reads) return;
     const session = await backend.auth.restore().catch(() => null);
     if (!session) return;
-    await Promise.all(reads(queryClient, session.user.id));
+    await reads(queryClient, session.user.id);
   })();
   return firstReads;
 }
