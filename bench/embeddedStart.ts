@@ -12,6 +12,7 @@ import type { BenchResult } from "./result.ts";
 import { LEDGER_ROWS, STUDENTS, seedSchool } from "./xpTotals.ts";
 
 const ROOT = new URL("../", import.meta.url).pathname;
+/** Starts of each kind: after a clean stop, and after a kill (every table read, the log replayed). */
 const STARTS = 3;
 
 /** A data directory holding the xp-totals benchmark's school in the embedded database, closed again. */
@@ -23,6 +24,7 @@ export async function seedDataDir(dataDir: string): Promise<void> {
 }
 
 async function freePort(): Promise<number> {
+  if (process.env.BENCH_PORT) return Number(process.env.BENCH_PORT);
   const server = createServer().listen(0, "127.0.0.1");
   await once(server, "listening");
   const address = server.address();
@@ -30,11 +32,15 @@ async function freePort(): Promise<number> {
   return typeof address === "object" && address ? address.port : 0;
 }
 
-/** Milliseconds from starting the server on `dataDir` until `/health` first answers `{ok: true}`. */
-export async function startToHealth(dataDir: string): Promise<number> {
+/**
+ * Milliseconds from starting the server on `dataDir` until `/health` first answers `{ok: true}`; then
+ * the server is stopped with `stop`: SIGTERM stops it cleanly, SIGKILL as a crash would.
+ */
+export async function startToHealth(dataDir: string, stop: "SIGTERM" | "SIGKILL"): Promise<number> {
   const port = await freePort();
   const started = performance.now();
-  const child: ChildProcess = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
+  // In this process, not under tsx's own: a kill must reach the server, as a crash would.
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: "production", PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
     stdio: "ignore",
@@ -51,33 +57,42 @@ export async function startToHealth(dataDir: string): Promise<number> {
   } finally {
     if (child.exitCode === null) {
       const exited = once(child, "exit");
-      child.kill("SIGTERM");
+      child.kill(stop);
       await exited;
     }
   }
 }
 
+const median = (times: number[]) =>
+  Math.round([...times].sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0);
+
 /**
  * The embedded database's start with a large school: the server started on a data directory of
  * `STUDENTS` students and `LEDGER_ROWS` ledger rows until `/health` first answers `{ok: true}` (the
- * median of a few starts), the start-up check that reads every table included.
+ * median of a few starts of each kind, alternating): after a clean stop, and after a kill, when the
+ * start-up check reads every table. `BENCH_DATA_DIR` names a data directory seeded by an earlier run,
+ * kept afterwards (seeding takes many minutes); `BENCH_PORT` the port the server listens on.
  */
 export async function benchEmbeddedStart(): Promise<BenchResult[]> {
-  const dataDir = await mkdtemp(join(tmpdir(), "torbek-bench-start-"));
+  const kept = process.env.BENCH_DATA_DIR;
+  const dataDir = kept ?? (await mkdtemp(join(tmpdir(), "torbek-bench-start-")));
   try {
-    await seedDataDir(dataDir);
-    const times: number[] = [];
-    for (let run = 0; run < STARTS; run++) times.push(await startToHealth(dataDir));
-    times.sort((a, b) => a - b);
+    if (!kept) await seedDataDir(dataDir);
+    const afterKill: number[] = [];
+    const afterCleanStop: number[] = [];
+    // Not counted: the first start only ends cleanly (the seed's own close leaves no record). Each start
+    // after it is ended the way the next one is named for.
+    await startToHealth(dataDir, "SIGTERM");
+    for (let run = 0; run < STARTS; run++) {
+      afterCleanStop.push(await startToHealth(dataDir, "SIGKILL"));
+      afterKill.push(await startToHealth(dataDir, "SIGTERM"));
+    }
+    const name = `embedded start to /health ok (${STUDENTS} students, ${LEDGER_ROWS} ledger rows)`;
     return [
-      {
-        name: `embedded start to /health ok (${STUDENTS} students, ${LEDGER_ROWS} ledger rows)`,
-        engine: "pglite",
-        value: Math.round(times[Math.floor(STARTS / 2)] ?? 0),
-        unit: "ms",
-      },
+      { name: `${name}, after a clean stop`, engine: "pglite", value: median(afterCleanStop), unit: "ms" },
+      { name: `${name}, after a kill`, engine: "pglite", value: median(afterKill), unit: "ms" },
     ];
   } finally {
-    await rm(dataDir, { recursive: true, force: true });
+    if (!kept) await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -8,6 +8,7 @@ import { benchPaymentOrder } from "./paymentOrder.ts";
 import { benchPractice } from "./practice.ts";
 import { benchReserveExtraClass } from "./reserveExtraClass.ts";
 import type { BenchResult } from "./result.ts";
+import { benchSchoolNotice } from "./schoolNotice.ts";
 import { benchServiceProcesses } from "./serviceProcesses.ts";
 import { benchSignInBurst } from "./signInBurst.ts";
 import { benchStoreFiles } from "./storeFiles.ts";
@@ -31,6 +32,7 @@ const BENCHMARKS: Record<string, () => Promise<BenchResult[]>> = {
   "store-files": benchStoreFiles,
   practice: benchPractice,
   "reserve-extra-class": benchReserveExtraClass,
+  "school-notice": benchSchoolNotice,
 };
 
 function cell(value: number | undefined, digits = 1): string {

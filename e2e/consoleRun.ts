@@ -52,5 +52,14 @@ export function consoleRun() {
       await page.getByRole("navigation", { name: CONSOLE_NAVIGATION }).waitFor();
       return page;
     },
+    /** The page as it stands at a desktop's and a tablet's width, each in light and dark. */
+    async shootWidths(page: Page, name: string): Promise<void> {
+      for (const width of [1280, 768]) {
+        await page.setViewportSize({ width, height: 900 });
+        await page.waitForLoadState("networkidle");
+        await app.shoot(page, `${name}-${width}`);
+      }
+      await page.setViewportSize({ width: 1280, height: 900 });
+    },
   };
 }

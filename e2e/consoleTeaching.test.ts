@@ -106,17 +106,7 @@ async function fillOptions(page: Page, options: readonly string[], right: number
 }
 
 describe.skipIf(!chromiumPath)("teaching from the console, seen in the student app", () => {
-  const { app, staffPage } = consoleRun();
-
-  /** The page as it stands at a desktop's and a tablet's width, each in light and dark. */
-  async function shootWidths(page: Page, name: string): Promise<void> {
-    for (const width of [1280, 768]) {
-      await page.setViewportSize({ width, height: 900 });
-      await page.waitForLoadState("networkidle");
-      await app.shoot(page, `${name}-${width}`);
-    }
-    await page.setViewportSize({ width: 1280, height: 900 });
-  }
+  const { app, staffPage, shootWidths } = consoleRun();
 
   it("a homework given with a file, answered with a file, graded with feedback: the student sees the grade", async () => {
     const teacher = await staffPage("teacher");

@@ -53,6 +53,19 @@ describe("the STORAGE_QUOTA_MB setting", () => {
   });
 });
 
+describe("the ORDER_SWEEP_MS setting", () => {
+  it.each([
+    [undefined, 30_000],
+    ["50", 50],
+  ])("reads %s as %d ms", (value, ms) => {
+    expect(readConfig(value === undefined ? {} : { ORDER_SWEEP_MS: value }).orderSweepMs).toBe(ms);
+  });
+
+  it.each(["0", "9", "2.5", "3600001", "often"])("refuses %s", (value) => {
+    expect(() => readConfig({ ORDER_SWEEP_MS: value })).toThrow(/ORDER_SWEEP_MS/);
+  });
+});
+
 describe("the STORAGE_URL setting", () => {
   it.each([
     [{}, { kind: "directory" }],

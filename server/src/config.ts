@@ -45,6 +45,8 @@ export interface ServerConfig {
   workers: number;
   /** The bank the payment service hands students to, "off", or unset (see `PaymentBankSetting`). */
   paymentBank: PaymentBankSetting;
+  /** How often online orders past their time are marked expired, besides whenever orders are used. */
+  orderSweepMs: number;
   /** The app's public address, where the bank page returns students; absent when it is this service. */
   publicOrigin: string | undefined;
   /** The web push sender's key pair and contact; without the pair one is generated into `dataDir`. */
@@ -109,6 +111,16 @@ function storageQuota(value: string | undefined): number {
   if (!Number.isInteger(megabytes) || megabytes < 1)
     throw new SettingError(`STORAGE_QUOTA_MB is not a whole number of megabytes from 1: ${value}`);
   return megabytes * 1024 * 1024;
+}
+
+/** ORDER_SWEEP_MS: milliseconds between sweeps of lapsed orders; 30 seconds unless set. */
+function orderSweep(value: string | undefined): number {
+  const ms = Number(value?.trim() || 30_000);
+  if (!Number.isInteger(ms) || ms < 10 || ms > 3_600_000)
+    throw new SettingError(
+      `ORDER_SWEEP_MS is not a whole number of milliseconds from 10 to 3600000: ${value}`,
+    );
+  return ms;
 }
 
 /** Most proxy hops TRUST_PROXY may count. */
@@ -201,6 +213,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     adminOrigin: admin[0],
     workers,
     paymentBank: paymentBank(env),
+    orderSweepMs: orderSweep(env.ORDER_SWEEP_MS),
     publicOrigin: publicUrl[0],
     vapid: {
       publicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,

@@ -1,10 +1,12 @@
 import cluster from "node:cluster";
+import { join } from "node:path";
 import { buildApp } from "./app.ts";
 import { EndedSessions } from "./auth/endedSessions.ts";
 import { AccessTokens } from "./auth/tokens.ts";
 import { readConfig, type ServerConfig, SettingError } from "./config.ts";
+import { recordCleanStop, takeCleanStop } from "./db/cleanStop.ts";
 import type { Database } from "./db/database.ts";
-import { DataDirDamaged, findDamagedTables } from "./db/integrity.ts";
+import { DataDirDamaged, findDamagedTables, tablesWithKeys } from "./db/integrity.ts";
 import { migrate } from "./db/migrate.ts";
 import { openDatabase } from "./db/open.ts";
 import { reportListening, startWorkers, stopWithPrimary } from "./lifecycle/cluster.ts";
@@ -141,11 +143,17 @@ if (cluster.isWorker) {
   const starting = await answerWhileStarting(config.port, config.host);
   // Service processes started later take the same port, one the system chose included.
   process.env.PORT = String(starting.port);
+  const pgdata = join(config.dataDir, "pgdata");
+  // Taken before the database opens: a start that ends any other way than a clean stop leaves no record.
+  const unchanged = config.databaseUrl ? null : await takeCleanStop(config.dataDir, pgdata);
   const db = await openDatabase(config).catch(refuseToStart);
   console.log("torbek: migrating the database…");
   await migrate(db);
-  // The embedded database has no check of its own that a table file is whole; this one reads every row once.
-  const damagedTables = db.kind === "pglite" ? await findDamagedTables(db) : [];
+  // The embedded database has no check of its own that a table file is whole; this one reads every row
+  // once, but for the tables whose files are as the last clean stop left them.
+  const checkedAt = new Date();
+  const tables = db.kind === "pglite" ? await tablesWithKeys(db) : [];
+  const damagedTables = db.kind === "pglite" ? await findDamagedTables(db, unchanged, tables) : [];
   if (damagedTables.length > 0)
     console.error(
       `torbek: tables whose rows cannot all be read: ${damagedTables.join(", ")}. ` +
@@ -174,6 +182,12 @@ if (cluster.isWorker) {
     port = service.port;
     stopOnSignals(async () => {
       await service.stop();
+      // Only a sound school is vouched for: a damaged table is read again, and reported, at every start.
+      // Without a record the next start reads every table: a failure here costs time, not safety.
+      if (db.kind === "pglite" && damagedTables.length === 0)
+        await recordCleanStop(config.dataDir, pgdata, tables, unchanged?.fullCheckAt ?? checkedAt).catch(
+          (error: unknown) => service.log(`the clean stop was not recorded: ${String(error)}`),
+        );
       await claim.release();
     }, service.log);
   } else {

@@ -1,4 +1,16 @@
+import {
+  type AllocationRow,
+  FINANCE_COLUMNS,
+  FINANCE_ORDER_LIMIT,
+  type FinanceSummary,
+  type InstallmentRow,
+  type OrderRow,
+  type PaymentRecordRow,
+  type ReceivableRow,
+  summarizeFinance,
+} from "../../src/rules/finance.ts";
 import type { Queryable } from "../src/db/database.ts";
+import type { TestApp } from "./harness.ts";
 import { insertRow } from "./rows.ts";
 
 /** A debt in accounting: an open, payable tuition debt of its whole amount unless told otherwise. */
@@ -92,4 +104,45 @@ export async function addInstallments(
       }),
     );
   return ids;
+}
+
+/**
+ * The student's Finance screen as the app reads it: the five reads through the data API with the
+ * student's own token (their row-level security), summed up by the app's rule.
+ */
+export async function financeAsStudent(
+  t: TestApp,
+  student: { id: string; auth: { authorization: string } },
+  now = new Date(),
+): Promise<FinanceSummary> {
+  const read = async <Row>(table: string, select: string, filters = "") => {
+    const reply = await t.app.inject({
+      method: "GET",
+      url: `/data/${table}?select=${select}&student_id=eq.${student.id}${filters}`,
+      headers: student.auth,
+    });
+    if (reply.statusCode !== 200) throw new Error(`${table}: ${reply.body}`);
+    return reply.json<Row[]>();
+  };
+  const visible = "&is_student_visible=eq.true";
+  const [receivables, records, installments, orders, allocations] = await Promise.all([
+    read<ReceivableRow>(
+      "accounting_receivables",
+      FINANCE_COLUMNS.receivables,
+      `${visible}&order=issued_at.desc`,
+    ),
+    read<PaymentRecordRow>(
+      "accounting_payment_records",
+      FINANCE_COLUMNS.records,
+      `${visible}&is_active=eq.true&order=paid_at.desc`,
+    ),
+    read<InstallmentRow>(
+      "accounting_installments",
+      FINANCE_COLUMNS.installments,
+      `${visible}&is_active=eq.true&order=due_date.asc`,
+    ),
+    read<OrderRow>("payments", FINANCE_COLUMNS.orders, `&order=created_at.desc&limit=${FINANCE_ORDER_LIMIT}`),
+    read<AllocationRow>("online_payment_allocations", FINANCE_COLUMNS.allocations),
+  ]);
+  return summarizeFinance({ receivables, records, installments, orders, allocations }, now);
 }

@@ -2,6 +2,8 @@ import { queryOptions, skipToken, useQuery } from "@tanstack/react-query";
 import { backend } from "../backend/index.ts";
 import {
   type AllocationRow,
+  FINANCE_COLUMNS,
+  FINANCE_ORDER_LIMIT,
   type FinanceSummary,
   type InstallmentRow,
   type OrderRow,
@@ -12,9 +14,6 @@ import {
 
 /** The finance read counts as fresh for a minute: orders change their status while the student is away. */
 const FRESH_MS = 60_000;
-
-/** Most online orders read; the newest come first. */
-const ORDER_LIMIT = 50;
 
 /** The first failure of the reads, in their order; otherwise their values. */
 async function allOrFirstFailure<T extends readonly unknown[]>(
@@ -33,35 +32,33 @@ export async function fetchStudentFinance(studentId: string): Promise<FinanceSum
   >([
     backend
       .from<ReceivableRow>("accounting_receivables")
-      .select(
-        "id,source_type,title,description,issued_at,original_amount_rial,paid_amount_rial,outstanding_amount_rial,status,is_payable,accounting_registration_id,accounting_synced_at",
-      )
+      .select(FINANCE_COLUMNS.receivables)
       .eq("student_id", studentId)
       .eq("is_student_visible", true)
       .order("issued_at", { ascending: false }),
     backend
       .from<PaymentRecordRow>("accounting_payment_records")
-      .select("id,direction,amount_rial,paid_at,payment_method,account_name,online_payment_id")
+      .select(FINANCE_COLUMNS.records)
       .eq("student_id", studentId)
       .eq("is_student_visible", true)
       .eq("is_active", true)
       .order("paid_at", { ascending: false }),
     backend
       .from<InstallmentRow>("accounting_installments")
-      .select("id,due_date,amount_rial,penalty_amount_rial,paid_at,status")
+      .select(FINANCE_COLUMNS.installments)
       .eq("student_id", studentId)
       .eq("is_student_visible", true)
       .eq("is_active", true)
       .order("due_date", { ascending: true }),
     backend
       .from<OrderRow>("payments")
-      .select("id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at,is_test")
+      .select(FINANCE_COLUMNS.orders)
       .eq("student_id", studentId)
       .order("created_at", { ascending: false })
-      .limit(ORDER_LIMIT),
+      .limit(FINANCE_ORDER_LIMIT),
     backend
       .from<AllocationRow>("online_payment_allocations")
-      .select("payment_id,receivable_id,amount_rial")
+      .select(FINANCE_COLUMNS.allocations)
       .eq("student_id", studentId),
   ]);
   return summarizeFinance({ receivables, records, installments, orders, allocations }, new Date());

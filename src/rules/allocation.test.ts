@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { allocatePayment, applyShare, type InstallmentFigures, settleInstallments } from "./allocation.ts";
+import {
+  allocatePayment,
+  applyShare,
+  type InstallmentFigures,
+  rechargeDebt,
+  settleInstallments,
+} from "./allocation.ts";
 import { installmentStatusOn } from "./finance.ts";
 
 describe("allocatePayment", () => {
@@ -71,6 +77,49 @@ describe("applyShare", () => {
     ],
   ])("%s", (_, debt, share, after) => {
     expect(applyShare(debt, share)).toEqual(after);
+  });
+});
+
+describe("rechargeDebt", () => {
+  it.each([
+    [
+      "raises an unpaid charge",
+      { paidRial: 0, outstandingRial: 100, status: "open" },
+      300,
+      { paidRial: 0, outstandingRial: 300, status: "open" },
+    ],
+    [
+      "lowers a paid charge below what was paid: the rest is credit",
+      { paidRial: 300, outstandingRial: 0, status: "paid" },
+      100,
+      { paidRial: 300, outstandingRial: -200, status: "credit" },
+    ],
+    [
+      "raises a paid charge: it owes again",
+      { paidRial: 300, outstandingRial: 0, status: "paid" },
+      500,
+      { paidRial: 300, outstandingRial: 200, status: "open" },
+    ],
+    [
+      "cancels a charge of nothing that nothing paid",
+      { paidRial: 0, outstandingRial: 300, status: "open" },
+      0,
+      { paidRial: 0, outstandingRial: 0, status: "cancelled" },
+    ],
+    [
+      "opens a cancelled charge charged again",
+      { paidRial: 0, outstandingRial: 0, status: "cancelled" },
+      200,
+      { paidRial: 0, outstandingRial: 200, status: "open" },
+    ],
+    [
+      "keeps a status accounting set",
+      { paidRial: 0, outstandingRial: 100, status: "written_off" },
+      300,
+      { paidRial: 0, outstandingRial: 300, status: "written_off" },
+    ],
+  ])("%s", (_, debt, charge, after) => {
+    expect(rechargeDebt(debt, charge)).toEqual(after);
   });
 });
 

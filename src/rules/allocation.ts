@@ -54,14 +54,31 @@ export function allocatePayment(
  */
 export function applyShare(debt: DebtFigures, shareRial: number): DebtFigures {
   const outstandingRial = debt.outstandingRial - shareRial;
-  const status = !FIGURE_STATUSES.has(debt.status)
-    ? debt.status
-    : outstandingRial > 0
-      ? "open"
-      : outstandingRial < 0
-        ? "credit"
-        : "paid";
-  return { paidRial: debt.paidRial + shareRial, outstandingRial, status };
+  return {
+    paidRial: debt.paidRial + shareRial,
+    outstandingRial,
+    status: figureStatus(debt, outstandingRial),
+  };
+}
+
+function figureStatus(debt: DebtFigures, outstandingRial: number): string {
+  if (!FIGURE_STATUSES.has(debt.status)) return debt.status;
+  return outstandingRial > 0 ? "open" : outstandingRial < 0 ? "credit" : "paid";
+}
+
+/**
+ * A debt's figures once what it charges changes (a penalty raised or lowered): what was paid stays paid, so
+ * a charge lowered below it leaves the student a credit. A charge of nothing with nothing paid is
+ * cancelled, and charging it again opens it.
+ */
+export function rechargeDebt(debt: DebtFigures, chargeRial: number): DebtFigures {
+  const outstandingRial = chargeRial - debt.paidRial;
+  if (debt.status !== "cancelled" && !FIGURE_STATUSES.has(debt.status)) return { ...debt, outstandingRial };
+  const status =
+    chargeRial === 0 && debt.paidRial === 0
+      ? "cancelled"
+      : figureStatus({ ...debt, status: "open" }, outstandingRial);
+  return { paidRial: debt.paidRial, outstandingRial, status };
 }
 
 export interface InstallmentFigures {

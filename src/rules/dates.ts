@@ -87,3 +87,9 @@ export function weekdayName(day: string | number): string {
   const key = String(day);
   return Object.hasOwn(WEEKDAY_NAMES, key) ? (WEEKDAY_NAMES[key] ?? key) : key;
 }
+
+/** A stored date with its weekday, such as «دوشنبه ۱۶ دی ۱۴۰۹»; "—" when it cannot be read. */
+export function dateWithWeekday(date: string): string {
+  const day = dateToUtcMs(date);
+  return day === null ? MISSING_DATE : `${weekdayName(new Date(day).getUTCDay())} ${formatDate(date)}`;
+}

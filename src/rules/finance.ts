@@ -57,12 +57,31 @@ export interface FinanceRows {
   allocations: readonly AllocationRow[];
 }
 
+/** The columns the finance read asks of each table (the service checks them against the database). */
+export const FINANCE_COLUMNS = {
+  receivables:
+    "id,source_type,title,description,issued_at,original_amount_rial,paid_amount_rial,outstanding_amount_rial,status,is_payable,accounting_registration_id,accounting_synced_at",
+  records: "id,direction,amount_rial,paid_at,payment_method,account_name,online_payment_id",
+  installments: "id,due_date,amount_rial,penalty_amount_rial,paid_at,status",
+  orders: "id,order_code,amount_rial,status,ref_id,created_at,expires_at,verified_at,is_test",
+  allocations: "payment_id,receivable_id,amount_rial",
+} as const;
+
+/** Most online orders the finance read gets; the newest come first. */
+export const FINANCE_ORDER_LIMIT = 50;
+
 /** The ways the office takes a payment, as its records name them and the Finance screen shows them. */
 export const OFFICE_PAYMENT_METHODS = ["نقدی", "کارت‌خوان", "کارت به کارت"] as const;
 export type OfficePaymentMethod = (typeof OFFICE_PAYMENT_METHODS)[number];
 
 /** The source type of a book debt; every other debt is tuition. */
 export const BOOK_DEBT = "store_document";
+
+/**
+ * The source type of a late installment's penalty, a debt of its own that names the installment. The
+ * Finance screen calls it tuition like any debt that is not books; its description says what it is.
+ */
+export const PENALTY_DEBT = "installment_penalty";
 
 export interface Receivable {
   id: string;
@@ -127,6 +146,12 @@ const ORDER_STATUSES: Record<string, { label: string; holds: "yes" | "no" | "unt
   manual_review: { label: "نیازمند بررسی", holds: "yes" },
   refunded: { label: "برگشت‌خورده", holds: "no" },
 };
+
+/** The order statuses the app knows, in the order its table lists them. */
+export const ORDER_STATUS_KEYS = Object.keys(ORDER_STATUSES);
+
+/** The method the record of an online payment names. */
+export const ONLINE_PAYMENT_METHOD = "پرداخت آنلاین";
 
 /** The label of an order status; none for a status the app does not know. */
 export const orderStatusLabel = (status: string): string | null => ORDER_STATUSES[status]?.label ?? null;

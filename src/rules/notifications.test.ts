@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { formatDate } from "./dates.ts";
 import {
+  isNotificationType,
+  isSafeAppPath,
   notificationDestination,
   notificationType,
   openTarget,
@@ -19,6 +21,26 @@ describe("notification rules", () => {
     [42, "/notifications"],
   ])("opens %j at %j", (url, target) => {
     expect(openTarget(url)).toBe(target);
+  });
+
+  it.each([
+    ["/homework", true],
+    ["/finance?tab=installments#due", true],
+    ["/", true],
+    ["//evil.example", false],
+    ["/\\evil.example", false],
+    ["/\t/evil.example", false],
+    ["/home work", false],
+    ["https://evil.example", false],
+    ["javascript:alert(1)", false],
+    ["", false],
+  ])("takes %j as an address a new notification may carry: %s", (url, safe) => {
+    expect(isSafeAppPath(url)).toBe(safe);
+  });
+
+  it("knows the app's types and no other", () => {
+    expect(["assignment", "class_change", "general"].map(isNotificationType)).toEqual([true, true, true]);
+    expect(["mystery", "General", "", null].map(isNotificationType)).toEqual([false, false, false, false]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { formatNumber } from "./numbers.ts";
 /** The inbox's own address: where a notification without a usable destination leads. */
 export const INBOX_PATH = "/notifications";
 
-const NOTIFICATION_TYPES = [
+export const NOTIFICATION_TYPES = [
   "assignment",
   "exercise",
   "grade",
@@ -22,14 +22,27 @@ const TYPE_ROUTES: Partial<Record<NotificationType, string>> = {
   enrollment: "/classes",
 };
 
+export function isNotificationType(value: unknown): value is NotificationType {
+  return NOTIFICATION_TYPES.some((type) => type === value);
+}
+
 /** A stored type as one of the known ones; anything else (and nothing) is `general`. */
 export function notificationType(value: unknown): NotificationType {
-  return NOTIFICATION_TYPES.find((type) => type === value) ?? "general";
+  return isNotificationType(value) ? value : "general";
 }
 
 /** A path inside the app: it starts with "/" but not "//", so it can never lead to another site. */
 function isInAppPath(value: unknown): value is string {
   return typeof value === "string" && value.startsWith("/") && !value.startsWith("//");
+}
+
+/**
+ * An address the school may give a new notification: an in-app path that also stays one when a browser
+ * resolves it against the app's origin, where a backslash counts as a slash ("/\site" is another site)
+ * and tabs and line breaks are dropped.
+ */
+export function isSafeAppPath(value: unknown): value is string {
+  return isInAppPath(value) && !/[\\\s\p{Cc}]/u.test(value);
 }
 
 /** The open-target rule: an in-app path stands, anything else becomes the inbox. */

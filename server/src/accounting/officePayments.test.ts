@@ -1,8 +1,8 @@
-import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, schoolDate } from "../../../src/rules/schoolDate.ts";
 import { addDebt, addInstallments } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
+import { holdBeforeReadingOrders, orderOnline, payAtBank } from "../../test/onlinePayments.ts";
 import { racesCanOverlap } from "../../test/raceGate.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
 import { type OfficePayment, recordOfficePayment, reversePayment } from "./officePayments.ts";
@@ -36,21 +36,6 @@ async function ledger(student: TestStudent) {
     ),
   };
 }
-
-/** An order of the student's for the debt, through the payment service; returns its bank page. */
-async function orderFor(student: TestStudent, debt: string) {
-  const reply = await t.app.inject({
-    method: "POST",
-    url: "/api/payments/orders",
-    headers: student.auth,
-    payload: { receivableIds: [debt], requestKey: randomUUID() },
-  });
-  return reply.statusCode === 200
-    ? new URL(reply.json<{ redirectUrl: string }>().redirectUrl).pathname
-    : null;
-}
-
-const payAtBank = (page: string) => t.app.inject({ method: "POST", url: `${page}/pay` });
 
 describe("recordOfficePayment", () => {
   it("fills the chosen debts in order, keeps the excess as credit, and settles the installments it covers", async () => {
@@ -104,11 +89,11 @@ describe("recordOfficePayment", () => {
   it("takes only what open orders leave, so the bank's payment afterwards takes the debt to zero, not below", async () => {
     const student = await addStudent(t.db, t.tokens);
     const debt = await addDebt(t.db, { studentId: student.id, amountRial: 1000 });
-    const page = await orderFor(student, debt);
+    const page = await orderOnline(t, student, debt);
     if (!page) throw new Error("no order");
     const paid = await recordOfficePayment(t.db, cash(student.id, [debt], 1000), new Date());
     expect(paid).toMatchObject({ shares: [], creditRial: 1000 });
-    expect((await payAtBank(page)).statusCode).toBe(303);
+    expect((await payAtBank(t, page)).statusCode).toBe(303);
     expect((await ledger(student)).debts).toEqual([
       { source_type: "tuition", paid_amount_rial: 1000, outstanding_amount_rial: 0, status: "paid" },
       { source_type: "credit", paid_amount_rial: 1000, outstanding_amount_rial: -1000, status: "credit" },
@@ -184,9 +169,9 @@ describe("reversePayment", () => {
   it("leaves an online payment to its bank", async () => {
     const student = await addStudent(t.db, t.tokens);
     const debt = await addDebt(t.db, { studentId: student.id, amountRial: 600 });
-    const page = await orderFor(student, debt);
+    const page = await orderOnline(t, student, debt);
     if (!page) throw new Error("no order");
-    await payAtBank(page);
+    await payAtBank(t, page);
     const [record] = await t.db.query<{ id: string }>(
       "SELECT id FROM accounting_payment_records WHERE student_id = $1",
       [student.id],
@@ -205,9 +190,9 @@ describe.runIf(racesCanOverlap)("money races", () => {
     const disarm = t.gate.arm(2, (text) => /INSERT INTO (payments|accounting_payment_records)\b/.test(text));
     const [, page] = await Promise.all([
       recordOfficePayment(t.db, cash(student.id, [debt], 1000), new Date()),
-      orderFor(student, debt),
+      orderOnline(t, student, debt),
     ]).finally(disarm);
-    if (page) await payAtBank(page);
+    if (page) await payAtBank(t, page);
     const [tuition] = (await ledger(student)).debts;
     expect(tuition).toMatchObject({ paid_amount_rial: 1000, outstanding_amount_rial: 0, status: "paid" });
   });
@@ -215,21 +200,13 @@ describe.runIf(racesCanOverlap)("money races", () => {
   it("an office payment while the bank's payment of an order for the debt is being recorded: never below zero", async () => {
     const student = await addStudent(t.db, t.tokens);
     const debt = await addDebt(t.db, { studentId: student.id, amountRial: 1000 });
-    const page = await orderFor(student, debt);
+    const page = await orderOnline(t, student, debt);
     if (!page) throw new Error("no order");
     // The office call is held after it read the debt and before it reads the orders; the bank pays meanwhile.
-    let reached = () => {};
-    const readingHolds = new Promise<void>((resolve) => {
-      reached = resolve;
-    });
-    const disarm = t.gate.arm(2, (text) => {
-      const holds = text.includes("p.status <> 'success'");
-      if (holds) reached();
-      return holds;
-    });
+    const { reached, disarm } = holdBeforeReadingOrders(t.gate);
     await Promise.all([
       recordOfficePayment(t.db, cash(student.id, [debt], 1000), new Date()),
-      readingHolds.then(() => payAtBank(page)),
+      reached.then(() => payAtBank(t, page)),
     ]).finally(disarm);
     const [tuition] = (await ledger(student)).debts;
     expect(tuition).toMatchObject({ paid_amount_rial: 1000, outstanding_amount_rial: 0, status: "paid" });

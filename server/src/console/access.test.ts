@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as accounts from "../../../src/console/protocol/accounts.ts";
 import * as audit from "../../../src/console/protocol/audit.ts";
 import { type Endpoint, STAFF_ROLES, type StaffRole } from "../../../src/console/protocol/core.ts";
+import * as extraClasses from "../../../src/console/protocol/extraClasses.ts";
+import * as moneyLists from "../../../src/console/protocol/moneyLists.ts";
+import * as notices from "../../../src/console/protocol/notices.ts";
 import * as settings from "../../../src/console/protocol/settings.ts";
 import * as staffApi from "../../../src/console/protocol/staff.ts";
 import * as students from "../../../src/console/protocol/students.ts";
@@ -14,7 +17,16 @@ import { asStaff } from "./staffCaller.ts";
 
 const isEndpoint = (value: unknown): value is Endpoint =>
   typeof value === "object" && value !== null && "path" in value && "method" in value && "roles" in value;
-const staffEndpoints = [staffApi, students, settings, audit, accounts].flatMap((module) =>
+const staffEndpoints = [
+  staffApi,
+  students,
+  settings,
+  audit,
+  accounts,
+  extraClasses,
+  notices,
+  moneyLists,
+].flatMap((module) =>
   Object.entries(module).flatMap(([name, value]) =>
     isEndpoint(value) && value.roles !== "anyone"
       ? [[name, value as Endpoint & { roles: readonly StaffRole[] }] as const]
@@ -58,6 +70,17 @@ const DATABASE_WORK: Record<string, string> = {
   addDebt:
     "INSERT INTO accounting_receivables (student_id, source_type, title) VALUES ($1, 'tuition', 'x') RETURNING id",
   undoTestPayments: "UPDATE payments SET status = 'refunded' WHERE student_id = $1 RETURNING id",
+  setInstallmentPenalty:
+    "UPDATE accounting_installments SET penalty_amount_rial = 1 WHERE student_id = $1 RETURNING id",
+  listDebtors: "SELECT id FROM accounting_installments WHERE student_id = $1",
+  listDayPayments: "SELECT id FROM accounting_payment_records WHERE student_id = $1",
+  dayPaymentTotals: "SELECT id FROM accounting_payment_records WHERE student_id = $1",
+  listOrders: "SELECT id FROM payments WHERE student_id = $1",
+  listExtraClasses: "SELECT id FROM extra_classes",
+  getExtraClass: "SELECT id FROM extra_class_reservations WHERE student_id = $1",
+  createExtraClass: "INSERT INTO extra_classes (title, scheduled_at) VALUES ('x', now()) RETURNING id",
+  updateExtraClass: "SELECT id FROM extra_classes FOR UPDATE",
+  deactivateExtraClass: "UPDATE extra_classes SET is_active = false RETURNING id",
 };
 
 /** The statement as the role: its rows, or the database's refusal. */
@@ -97,6 +120,16 @@ beforeAll(async () => {
     status: "pending",
     allocations: [{ receivableId: debt, amountRial: 1000 }],
   });
+  await t.db.query("INSERT INTO accounting_payment_records (student_id, amount_rial) VALUES ($1, 1)", [
+    student.id,
+  ]);
+  const [extraClass] = await t.db.query<{ id: string }>(
+    "INSERT INTO extra_classes (title, scheduled_at) VALUES ('x', now()) RETURNING id",
+  );
+  await t.db.query("INSERT INTO extra_class_reservations (student_id, extra_class_id) VALUES ($1, $2)", [
+    student.id,
+    extraClass?.id,
+  ]);
   // The audit log has a line to read.
   await asStaff(t.db, { id: staff.office.id, role: "office" }, (tx) =>
     tx.query("UPDATE profiles SET full_name = 'Student Renamed' WHERE id = $1", [student.id]),
@@ -104,7 +137,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-describe("who reaches the people, settings, audit and accounts endpoints", () => {
+describe("who reaches the people, settings, audit, accounts and extra class endpoints", () => {
   it.each(
     staffEndpoints.flatMap(([name, endpoint]) => STAFF_ROLES.map((role) => [name, role, endpoint] as const)),
   )("%s as %s: its roles are let in, the others refused", async (_, role, endpoint) => {

@@ -4,6 +4,7 @@ import {
   type AllocationRow,
   debtName,
   type InstallmentRow,
+  ONLINE_PAYMENT_METHOD,
   type OrderRow,
   type PaymentRecordRow,
   type ReceivableRow,
@@ -12,6 +13,7 @@ import {
 } from "../../../src/rules/finance.ts";
 import { readTypedAmount, toRial } from "../../../src/rules/money.ts";
 import { payDebts, reverseInside } from "../accounting/officePayments.ts";
+import { setPenalty } from "../accounting/penalties.ts";
 import { undoTestPaymentsInside } from "../accounting/testMoney.ts";
 import type { Transaction } from "../db/database.ts";
 import { HttpError } from "../http/errors.ts";
@@ -87,7 +89,7 @@ export async function readAccounts(tx: Transaction, studentId: string, now: Date
       direction: row.direction ?? "",
       amountRial: toRial(row.amount_rial),
       paidAt: row.paid_at,
-      method: row.payment_method?.trim() || (row.online_payment_id ? "پرداخت اینترنتی" : "پرداخت حضوری"),
+      method: row.payment_method?.trim() || (row.online_payment_id ? ONLINE_PAYMENT_METHOD : "پرداخت حضوری"),
       accountName: row.account_name?.trim() || null,
       isTest: row.is_test,
       reversed: row.reversed,
@@ -114,12 +116,73 @@ function inPersian(error: unknown): never {
   throw new FieldRefusal(error.status, error.code, refusal.message, refusal.field);
 }
 
-/** An amount the office typed, in whole rials above 0, or a refusal beside its field. */
-function typedRial(typed: string, field: string): number {
+/** An amount the office typed, in whole rials above 0 (or 0 too, where it takes a charge away), or a refusal beside its field. */
+function typedRial(typed: string, field: string, least = 1): number {
   const amount = readTypedAmount(typed);
-  if (amount === null || amount <= 0)
+  if (amount === null || amount < least)
     throw new FieldRefusal(400, "bad_amount", "مبلغ را به ریال و با رقم بنویسید.", field);
   return amount;
+}
+
+/** A debt as the office typed it, with its installments and, when it is one, its registration. */
+export interface DebtEntry {
+  sourceType: string;
+  description?: string | null | undefined;
+  amountRial: string;
+  installments: readonly { dueDate: string; amountRial: string }[];
+  registrationId?: number;
+}
+
+/** The form's fields a debt's refusals sit beside. */
+export interface DebtFields {
+  amount: string;
+  installments: string;
+}
+
+/**
+ * Enters an open, payable debt with its installments in the caller's transaction and returns its id. The
+ * installments, when there are any, add up to the debt: paying the debt in full settles all of them.
+ */
+export async function enterDebt(
+  tx: Transaction,
+  studentId: string,
+  entry: DebtEntry,
+  fields: DebtFields = { amount: "amountRial", installments: "installments" },
+): Promise<string> {
+  const amountRial = typedRial(entry.amountRial, fields.amount);
+  const plan = entry.installments.map((one, index) => ({
+    dueDate: one.dueDate,
+    amountRial: typedRial(one.amountRial, `${fields.installments}.${index}.amountRial`),
+  }));
+  const planned = plan.reduce((sum, one) => sum + one.amountRial, 0);
+  if (plan.length > 0 && planned !== amountRial)
+    throw new FieldRefusal(
+      400,
+      "plan_not_whole",
+      `جمع قسط‌ها (${planned.toLocaleString("fa-IR")} ریال) باید با مبلغ بدهی (${amountRial.toLocaleString("fa-IR")} ریال) برابر باشد.`,
+      fields.installments,
+    );
+  const [debt] = await tx.query<{ id: string }>(
+    `INSERT INTO accounting_receivables (student_id, source_type, title, description, original_amount_rial,
+       paid_amount_rial, outstanding_amount_rial, status, is_payable, accounting_registration_id)
+     VALUES ($1, $2, $3, $4, $5, 0, $5, 'open', true, $6) RETURNING id`,
+    [
+      studentId,
+      entry.sourceType,
+      debtName(entry.sourceType),
+      entry.description?.trim() || null,
+      amountRial,
+      entry.registrationId ?? null,
+    ],
+  );
+  if (!debt) throw new Error("no debt row");
+  if (plan.length > 0)
+    await tx.query(
+      `INSERT INTO accounting_installments (student_id, receivable_id, due_date, amount_rial)
+       SELECT $1, $2, due, amount FROM unnest($3::date[], $4::bigint[]) AS plan (due, amount)`,
+      [studentId, debt.id, plan.map((one) => one.dueDate), plan.map((one) => one.amountRial)],
+    );
+  return debt.id;
 }
 
 export function registerAccounts(routes: ConsoleRoutes): void {
@@ -154,34 +217,19 @@ export function registerAccounts(routes: ConsoleRoutes): void {
 
   routes.staff(api.addDebt, async ({ tx, params, body }) => {
     await readStudent(tx, params.id);
-    const amountRial = typedRial(body.amountRial, "amountRial");
-    const plan = body.installments.map((one, index) => ({
-      dueDate: one.dueDate,
-      amountRial: typedRial(one.amountRial, `installments.${index}.amountRial`),
-    }));
-    const planned = plan.reduce((sum, one) => sum + one.amountRial, 0);
-    if (plan.length > 0 && planned !== amountRial)
-      throw new FieldRefusal(
-        400,
-        "plan_not_whole",
-        `جمع قسط‌ها (${planned.toLocaleString("fa-IR")} ریال) باید با مبلغ بدهی برابر باشد.`,
-        "installments",
-      );
-    const [debt] = await tx.query<{ id: string }>(
-      `INSERT INTO accounting_receivables (student_id, source_type, title, description, original_amount_rial,
-         paid_amount_rial, outstanding_amount_rial, status, is_payable)
-       VALUES ($1, $2, $3, $4, $5, 0, $5, 'open', true) RETURNING id`,
-      [params.id, body.sourceType, debtName(body.sourceType), body.description?.trim() || null, amountRial],
-    );
-    if (!debt) throw new Error("no debt row");
-    if (plan.length > 0)
-      await tx.query(
-        `INSERT INTO accounting_installments (student_id, receivable_id, due_date, amount_rial)
-         SELECT $1, $2, due, amount FROM unnest($3::date[], $4::bigint[]) AS plan (due, amount)`,
-        [params.id, debt.id, plan.map((one) => one.dueDate), plan.map((one) => one.amountRial)],
-      );
-    return { id: debt.id };
+    return { id: await enterDebt(tx, params.id, body) };
   });
 
   routes.staff(api.undoTestPayments, ({ tx }) => undoTestPaymentsInside(tx, new Date()));
+
+  routes.staff(api.setInstallmentPenalty, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const penaltyRial = typedRial(body.penaltyRial, "penaltyRial", 0);
+    await setPenalty(
+      tx,
+      { studentId: params.id, installmentId: params.installmentId, penaltyRial },
+      new Date(),
+    );
+    return { ok: true as const };
+  });
 }

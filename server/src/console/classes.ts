@@ -1,5 +1,6 @@
 import type { Static } from "typebox";
 import * as school from "../../../src/console/protocol/school.ts";
+import { readTypedAmount } from "../../../src/rules/money.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import { type Holiday, proposeSessions, WEEKDAYS, weekdayNumber } from "../../../src/rules/sessionPlan.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
@@ -18,7 +19,8 @@ export const ENROLLED =
   "(SELECT count(*)::int FROM enrollments e WHERE e.class_id = c.id AND e.is_active IS NOT false)";
 
 const CLASS_COLUMNS = `c.id, c.name, c.term_id AS "termId", t.name AS "termName", l.code AS "levelCode", c.room,
-  c.is_online AS "isOnline", c.online_url AS "onlineUrl", c.capacity, ${ENROLLED} AS enrolled,
+  c.is_online AS "isOnline", c.online_url AS "onlineUrl", c.capacity, c.tuition_rial AS "tuitionRial",
+  ${ENROLLED} AS enrolled,
   c.is_active IS NOT false AS active,
   (SELECT json_build_object('id', tc.teacher_id, 'name', pp.full_name)
      FROM teacher_classes tc JOIN profiles_public pp ON pp.id = tc.teacher_id
@@ -114,6 +116,15 @@ async function checkClass(tx: Transaction, input: ClassInput): Promise<void> {
 
 const blankToNull = (text: string | null | undefined) => (text?.trim() ? text.trim() : null);
 
+/** A class's tuition as the office typed it, in Persian or Latin digits; none when left empty. */
+function typedTuition(typed: string | null | undefined): number | null {
+  if (!typed?.trim()) return null;
+  const amount = readTypedAmount(typed);
+  if (amount === null || amount <= 0)
+    throw new FieldRefusal(400, "bad_amount", "مبلغ را به ریال و با رقم بنویسید.", "tuitionRial");
+  return amount;
+}
+
 function checkSlots(slots: readonly { startTime: string; endTime: string }[], path: string): void {
   for (const [index, slot] of slots.entries())
     if (slot.endTime <= slot.startTime)
@@ -131,7 +142,7 @@ async function holidays(q: Queryable): Promise<Holiday[]> {
   );
 }
 
-async function checkTeachers(tx: Transaction, ids: readonly string[]): Promise<void> {
+export async function checkTeachers(tx: Transaction, ids: readonly string[]): Promise<void> {
   if (ids.length === 0) return;
   const found = await tx.query<{ id: string }>(
     "SELECT id FROM profiles WHERE id = ANY ($1::uuid[]) AND 'teacher' = ANY (roles)",
@@ -182,8 +193,8 @@ export function registerClasses(routes: ConsoleRoutes): void {
   routes.staff(school.createClass, async ({ tx, body }) => {
     await checkClass(tx, body);
     const [row] = await tx.query<{ id: string }>(
-      `INSERT INTO classes (name, term_id, room, is_online, online_url, capacity)
-       VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+      `INSERT INTO classes (name, term_id, room, is_online, online_url, capacity, tuition_rial)
+       VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`,
       [
         body.name.trim(),
         body.termId,
@@ -191,6 +202,7 @@ export function registerClasses(routes: ConsoleRoutes): void {
         body.isOnline,
         blankToNull(body.onlineUrl),
         body.capacity,
+        typedTuition(body.tuitionRial),
       ],
     );
     return readClass(tx, row?.id ?? "");
@@ -208,7 +220,8 @@ export function registerClasses(routes: ConsoleRoutes): void {
       `UPDATE classes SET name = coalesce($2, name), term_id = coalesce($3, term_id),
          room = CASE WHEN $4 THEN $5 ELSE room END, is_online = coalesce($6, is_online),
          online_url = CASE WHEN $7 THEN $8 ELSE online_url END,
-         capacity = CASE WHEN $9 THEN $10::int ELSE capacity END, is_active = coalesce($11, is_active)
+         capacity = CASE WHEN $9 THEN $10::int ELSE capacity END, is_active = coalesce($11, is_active),
+         tuition_rial = CASE WHEN $12 THEN $13::bigint ELSE tuition_rial END
        WHERE id = $1`,
       [
         params.id,
@@ -222,6 +235,8 @@ export function registerClasses(routes: ConsoleRoutes): void {
         has("capacity"),
         body.capacity ?? null,
         body.active,
+        has("tuitionRial"),
+        typedTuition(body.tuitionRial),
       ],
     );
     // An archived class ends its enrolments, which the student's Classes screen shows as the class's end.

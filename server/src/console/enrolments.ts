@@ -2,9 +2,11 @@ import type { Static } from "typebox";
 import * as school from "../../../src/console/protocol/school.ts";
 import type { EndReason } from "../../../src/rules/classSchedule.ts";
 import { decideEnrolment } from "../../../src/rules/enrolmentCheck.ts";
+import { BOOK_DEBT } from "../../../src/rules/finance.ts";
 import { schoolDate } from "../../../src/rules/schoolDate.ts";
 import type { Queryable, Transaction } from "../db/database.ts";
 import { HttpError, notFound } from "../http/errors.ts";
+import { enterDebt } from "./accounts.ts";
 import { ENROLLED, lockClass } from "./classes.ts";
 import { instantText } from "./columns.ts";
 import { filters, readPage } from "./lists.ts";
@@ -91,6 +93,52 @@ export async function enrolStudent(tx: Transaction, input: NewEnrolment): Promis
   return row.id;
 }
 
+/** What the office typed for a registration's debts beside the enrolment. */
+interface RegistrationDebts {
+  tuitionRial?: string | undefined;
+  tuitionInstallments?: readonly { dueDate: string; amountRial: string }[] | undefined;
+  bookRial?: string | undefined;
+  bookInstallments?: readonly { dueDate: string; amountRial: string }[] | undefined;
+}
+
+/**
+ * Enters the tuition and book debts of a registration, those the office typed an amount for, in the
+ * enrolment's transaction, under one new registration id: the student's pay action on the books pays
+ * the whole registration. The tuition names the class and term; a book debt's text is not shown.
+ */
+async function enterRegistrationDebts(
+  tx: Transaction,
+  enrolment: Enrolment,
+  typed: RegistrationDebts,
+): Promise<void> {
+  const debts = [
+    { sourceType: "tuition", amount: typed.tuitionRial, plan: typed.tuitionInstallments, field: "tuition" },
+    { sourceType: BOOK_DEBT, amount: typed.bookRial, plan: typed.bookInstallments, field: "book" },
+  ];
+  for (const debt of debts)
+    if (!debt.amount && (debt.plan?.length ?? 0) > 0)
+      throw new FieldRefusal(400, "bad_amount", "مبلغ بدهی قسط‌ها را بنویسید.", `${debt.field}Rial`);
+  const entered = debts.filter((debt) => debt.amount);
+  if (entered.length === 0) return;
+  const [next] = await tx.query<{ id: number }>(
+    "SELECT nextval('accounting_registration_ids')::bigint AS id",
+  );
+  const registrationId = Number(next?.id);
+  for (const debt of entered)
+    await enterDebt(
+      tx,
+      enrolment.studentId,
+      {
+        sourceType: debt.sourceType,
+        description: [enrolment.className, enrolment.termName].filter(Boolean).join("، "),
+        amountRial: debt.amount ?? "",
+        installments: debt.plan ?? [],
+        registrationId,
+      },
+      { amount: `${debt.field}Rial`, installments: `${debt.field}Installments` },
+    );
+}
+
 /** Ends an active enrolment now with its reason; refused for one that has ended. */
 async function endActive(
   tx: Transaction,
@@ -139,7 +187,9 @@ export function registerEnrolments(routes: ConsoleRoutes): void {
     // A day still to come would open, on it, the exercises of every session held before it.
     if (body.date && body.date > schoolDate())
       throw new FieldRefusal(400, "date_in_future", "روز ثبت‌نام نمی‌تواند بعد از امروز باشد.", "date");
-    return readEnrolment(tx, await enrolStudent(tx, body));
+    const enrolment = await readEnrolment(tx, await enrolStudent(tx, body));
+    await enterRegistrationDebts(tx, enrolment, body);
+    return enrolment;
   });
 
   // The old enrolment ends and the new one starts in the same transaction, so both carry today.

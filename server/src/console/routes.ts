@@ -6,9 +6,12 @@ import { registerAudit } from "./audit.ts";
 import { registerStaffAuth } from "./auth.ts";
 import { registerClasses } from "./classes.ts";
 import { registerEnrolments } from "./enrolments.ts";
+import { registerExtraClasses } from "./extraClasses.ts";
 import { registerHolidays } from "./holidays.ts";
 import { registerHome } from "./home.ts";
 import { registerLevels } from "./levels.ts";
+import { registerMoneyLists } from "./moneyLists.ts";
+import { registerNotices } from "./notices.ts";
 import { ConsoleRoutes, consoleValidator, replyWithConsoleError } from "./route.ts";
 import { registerSchoolSettings, type SchoolSettingsCache } from "./schoolSettings.ts";
 import { registerSessions } from "./sessions.ts";
@@ -39,6 +42,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerStaffAccounts(routes);
   registerStudents(routes, services);
   registerAccounts(routes);
+  registerMoneyLists(routes);
   registerSchoolSettings(routes, schoolSettings);
   registerAudit(routes);
   registerLevels(routes);
@@ -48,6 +52,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerHolidays(routes);
   registerEnrolments(routes);
   registerHome(routes);
+  registerExtraClasses(routes);
   registerHomework(routes, services);
   registerExercises(routes, services);
   registerGrades(routes);
@@ -55,4 +60,5 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerFlashcards(routes);
   registerResources(routes, services);
   registerStudio(routes, services);
+  registerNotices(routes);
 };

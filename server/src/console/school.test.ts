@@ -472,6 +472,7 @@ describe("levels, terms, holidays and classes as the office keeps them", () => {
   it.each([
     ["an online class without its address", { isOnline: true, onlineUrl: " " }, "onlineUrl"],
     ["a term that does not exist", { termId: 987_654 }, "termId"],
+    ["a tuition that is not a whole number of rials", { tuitionRial: "12.5" }, "tuitionRial"],
   ])("refuses %s", async (_, change, field) => {
     const { term } = await levelWithTerm(`bad-${field}`, day(0));
     const refused = await t.app.inject({
@@ -489,6 +490,17 @@ describe("levels, terms, holidays and classes as the office keeps them", () => {
       },
     });
     expect([refused.statusCode, refused.json().field]).toEqual([400, field]);
+  });
+
+  it("keeps a class's tuition as typed in either script, and clears it", async () => {
+    const { term } = await levelWithTerm("fee-1", day(0));
+    const classId = await classOf(term.id, "Priced");
+    const tuition = async (body: { tuitionRial: string | null }) =>
+      (await consoleReply(t, office.auth, school.updateClass, { params: { id: classId }, body })).tuitionRial;
+    expect(await tuition({ tuitionRial: "۲۴٬۰۰۰٬۰۰۰" })).toBe(24_000_000);
+    const listed = await consoleReply(t, office.auth, school.listClasses, { query: { search: "Priced" } });
+    expect(listed.rows.map((row) => row.tuitionRial)).toEqual([24_000_000]);
+    expect(await tuition({ tuitionRial: null })).toBeNull();
   });
 
   it("takes only teachers as a class's teachers", async () => {

@@ -2,30 +2,19 @@ import { mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { twoTableDatabase } from "../../test/twoTables.ts";
 import { DataDirDamaged, findDamagedTables } from "./integrity.ts";
 import { openPglite } from "./pglite.ts";
 
-/**
- * A small embedded database on disk with two tables of many rows each, closed again; `vacuumed` marks
- * every page all-visible, so that the key can be counted from the index without the table file.
- */
+/** The two-table database in `root/name`, and the file of its table `kept`. */
 async function makeDataDir(
   root: string,
   name: string,
   vacuumed = false,
 ): Promise<{ pgdata: string; fileOfKept: string }> {
   const pgdata = join(root, name);
-  const db = await openPglite(pgdata);
-  await db.exec(`
-    CREATE TABLE kept (id serial PRIMARY KEY, note text);
-    CREATE TABLE other (a int, b int, PRIMARY KEY (a, b));
-    INSERT INTO kept (note) SELECT repeat('x', 200) FROM generate_series(1, 500);
-    INSERT INTO other SELECT g, g FROM generate_series(1, 100) AS g;`);
-  if (vacuumed) await db.exec("VACUUM");
-  await db.exec("CHECKPOINT");
-  const [row] = await db.query<{ path: string }>("SELECT pg_relation_filepath('kept') AS path");
-  await db.close();
-  return { pgdata, fileOfKept: join(pgdata, row?.path ?? "") };
+  const tables = await twoTableDatabase(pgdata, vacuumed);
+  return { pgdata, fileOfKept: join(pgdata, tables.find((table) => table.name === "kept")?.heap ?? "") };
 }
 
 describe("damaged embedded data directories", () => {

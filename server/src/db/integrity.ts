@@ -1,5 +1,6 @@
 import { readdir, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
+import type { TableFiles, UnchangedSinceStop } from "./cleanStop.ts";
 import type { Database } from "./database.ts";
 
 /** An embedded data directory the database cannot open; the message says what is wrong and what to do. */
@@ -36,27 +37,42 @@ export async function diagnoseDataDir(pgdata: string, majorVersion: string): Pro
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/**
- * The tables whose rows cannot all be read: each table's key is counted once from its primary key's index
- * (an index-only read: a table page is visited only until the visibility map vouches for it) and once
- * straight from its file, each in its own order, so the cost follows the data's size, not the random
- * order of a key's rows in the file. A table file cut short (a full disk, a bad copy) fails the first or differs; a damaged index differs from
- * the second. Reads every row, so it runs once at start, not per request.
- */
-export async function findDamagedTables(db: Database): Promise<string[]> {
-  const tables = await db.query<{ name: string; key: string }>(
-    `SELECT c.relname AS name, string_agg(quote_ident(a.attname), ', ' ORDER BY k.ord) AS key
+/** A table of the school with its key's columns and the files of its rows and of its key's index. */
+export type CheckedTable = TableFiles & { key: string };
+
+/** Every table of the school that has a key. */
+export function tablesWithKeys(db: Database): Promise<CheckedTable[]> {
+  return db.query<CheckedTable>(
+    `SELECT c.relname AS name, string_agg(quote_ident(a.attname), ', ' ORDER BY k.ord) AS key,
+            pg_relation_filepath(c.oid) AS heap, pg_relation_filepath(i.indexrelid) AS index
        FROM pg_class c
        JOIN pg_namespace n ON n.oid = c.relnamespace AND n.nspname = 'public'
        JOIN pg_index i ON i.indrelid = c.oid AND i.indisprimary
        CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, ord)
        JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum = k.attnum
       WHERE c.relkind = 'r'
-      GROUP BY c.relname
+      GROUP BY c.relname, c.oid, i.indexrelid
       ORDER BY c.relname`,
   );
+}
+
+/**
+ * The tables whose rows cannot all be read: each table's key is counted once from its primary key's index
+ * (an index-only read: a table page is visited only until the visibility map vouches for it) and once
+ * straight from its file, each in its own order, so the cost follows the data's size, not the random
+ * order of a key's rows in the file. A table file cut short (a full disk, a bad copy) fails the first or
+ * differs; a damaged index differs from the second. Reads every row, so it runs once at start, and skips
+ * only the tables the last clean stop vouches for (`unchanged`) in the files they still live in.
+ */
+export async function findDamagedTables(
+  db: Database,
+  unchanged: UnchangedSinceStop | null = null,
+  tables?: readonly CheckedTable[],
+): Promise<string[]> {
   const damaged: string[] = [];
-  for (const { name, key } of tables) {
+  for (const { name, key, heap, index } of tables ?? (await tablesWithKeys(db))) {
+    const vouched = unchanged?.tables.get(name);
+    if (vouched?.heap === heap && vouched.index === index) continue;
     const count = (planner: string, sql: string) =>
       db.transaction(async (tx) => {
         await tx.exec(planner);

@@ -1,15 +1,20 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { readdir } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
+import { GetObjectCommand, S3Client } from "@aws-sdk/client-s3";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { FEED_REPLACED_CLOSE_CODE } from "../../../src/backend/protocol.ts";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startPushService, type TestPushService } from "../../test/pushService.ts";
+import { tableRows } from "../../test/rows.ts";
 import { startTestS3, type TestS3 } from "../../test/s3.ts";
 import { admin, type SpawnedService, spawnService } from "../../test/service.ts";
+import { openPostgres } from "../db/postgres.ts";
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 
 const url = process.env.DATABASE_URL;
@@ -66,9 +71,17 @@ describe.skipIf(!url)("two copies of the service", () => {
   beforeAll(async () => {
     s3 = await startTestS3();
     push = await startPushService();
-    env = { ...s3.env, STORAGE_URL: `s3://${s3.bucket}/school`, PUSH_SERVICE_ORIGINS: push.origin };
-    a = await spawnService(url ?? "", env);
-    b = await spawnService(url ?? "", env, a.database);
+    env = {
+      ...s3.env,
+      STORAGE_URL: `s3://${s3.bucket}/school`,
+      PUSH_SERVICE_ORIGINS: push.origin,
+      PAYMENT_BANK: "sandbox",
+      // Both sweep lapsed orders often enough to be caught at it together.
+      ORDER_SWEEP_MS: "50",
+    };
+    // Each copy's database sessions carry its name, so the test can tell whose statement waits.
+    a = await spawnService(url ?? "", { ...env, PGAPPNAME: "copy-a" });
+    b = await spawnService(url ?? "", { ...env, PGAPPNAME: "copy-b" }, a.database);
   }, 120_000);
   afterAll(async () => {
     await b?.close();
@@ -190,7 +203,13 @@ describe.skipIf(!url)("two copies of the service", () => {
       ).rows[0]?.n;
     expect(await eventually(async () => (await open()) === 0)).toBe(true);
     const sockets: Awaited<ReturnType<typeof feedSocket>>[] = [];
-    for (const copy of [a, b, a, b, a, b]) sockets.push(await feedSocket(copy, student.access_token));
+    // A socket is open to its client before its copy has counted it: each is counted before the next
+    // opens, so that the first is the oldest.
+    for (const [counted, copy] of [a, b, a, b, a].entries()) {
+      sockets.push(await feedSocket(copy, student.access_token));
+      expect(await eventually(async () => (await open()) === counted + 1)).toBe(true);
+    }
+    sockets.push(await feedSocket(b, student.access_token));
     try {
       expect(await eventually(async () => sockets[0]?.closed() !== undefined)).toBe(true);
       expect(sockets[0]?.closed()).toEqual({ code: FEED_REPLACED_CLOSE_CODE, reason: "too_many_sockets" });
@@ -237,11 +256,124 @@ describe.skipIf(!url)("two copies of the service", () => {
     expect(heard.sort()).toEqual([...titles].sort());
   });
 
-  it("let the office tools work on the database and the store directly while both serve", async () => {
+  it("lapse an order once when both sweep at the same moment", async () => {
+    const student = await session(signIn(a.base));
+    const [debt] = (await (
+      await get(
+        a.base,
+        "/data/accounting_receivables?select=id,outstanding_amount_rial&status=eq.open&is_payable=eq.true&limit=1",
+        student.access_token,
+      )
+    ).json()) as { id: string; outstanding_amount_rial: number }[];
+    const orderOn = async (copy: SpawnedService) => {
+      const reply = await post(
+        copy.base,
+        "/api/payments/orders",
+        { receivableIds: [debt?.id], requestKey: crypto.randomUUID() },
+        student.access_token,
+      );
+      expect(reply.status).toBe(200);
+      const { orderCode, amountRial } = (await reply.json()) as { orderCode: string; amountRial: number };
+      return { orderCode, amountRial };
+    };
+    const first = await orderOn(a);
+    const [{ id: orderId }] = (
+      await admin(shared(), "SELECT id FROM payments WHERE order_code = $1", [first.orderCode])
+    ).rows as [{ id: string }];
+    const writtenFor = async () =>
+      (
+        await admin(
+          shared(),
+          `SELECT (SELECT count(*) FROM audit_log WHERE student_id = $1)::int AS audit,
+                  (SELECT count(*) FROM accounting_payment_records WHERE student_id = $1)::int AS records,
+                  (SELECT count(*) FROM accounting_payment_allocations)::int AS allocations,
+                  (SELECT count(*) FROM online_payment_allocations WHERE payment_id = $2)::int AS shares,
+                  (SELECT outstanding_amount_rial FROM accounting_receivables WHERE id = $3) AS outstanding`,
+          [student.user.id, orderId, debt?.id],
+        )
+      ).rows[0];
+    const before = await writtenFor();
+
+    // The database keeps a line of every write that marks the order expired, and of every statement that
+    // updates orders, with the copy that ran it.
+    const client = new pg.Client({ connectionString: shared() });
+    await client.connect();
+    await client.query(`
+      CREATE TABLE order_expiries (old_status text, copy text);
+      CREATE TABLE order_sweeps (copy text, at timestamptz);
+      CREATE FUNCTION note_order_expiry() RETURNS trigger LANGUAGE plpgsql SECURITY DEFINER AS $$
+        BEGIN
+          INSERT INTO order_expiries VALUES (OLD.status, current_setting('application_name'));
+          RETURN NULL;
+        END $$;
+      CREATE FUNCTION note_order_sweep() RETURNS trigger LANGUAGE plpgsql SECURITY DEFINER AS $$
+        BEGIN
+          INSERT INTO order_sweeps VALUES (current_setting('application_name'), clock_timestamp());
+          RETURN NULL;
+        END $$;
+      CREATE TRIGGER note_order_expiry AFTER UPDATE ON payments
+        FOR EACH ROW WHEN (NEW.id = '${orderId}' AND NEW.status = 'expired') EXECUTE FUNCTION note_order_expiry();
+      CREATE TRIGGER note_order_sweep AFTER UPDATE ON payments
+        FOR EACH STATEMENT EXECUTE FUNCTION note_order_sweep();`);
+    try {
+      // The order's time runs out while the table is locked, so both copies' sweeps wait for it and go on
+      // together once it is released.
+      await client.query("BEGIN");
+      await client.query("LOCK TABLE payments IN ACCESS EXCLUSIVE MODE");
+      await client.query("UPDATE payments SET expires_at = now() - interval '1 second' WHERE id = $1", [
+        orderId,
+      ]);
+      const waiting = async () =>
+        (
+          await admin(
+            shared(),
+            `SELECT count(DISTINCT a.application_name)::int AS n FROM pg_locks l
+               JOIN pg_stat_activity a ON a.pid = l.pid
+              WHERE l.relation = 'payments'::regclass AND NOT l.granted
+                AND a.application_name IN ('copy-a', 'copy-b')`,
+          )
+        ).rows[0]?.n === 2;
+      expect(await eventually(waiting)).toBe(true);
+      const [{ at: released }] = (await client.query("SELECT clock_timestamp() AS at")).rows as [
+        { at: Date },
+      ];
+      await client.query("COMMIT");
+
+      const bothSwept = async () =>
+        (
+          await client.query(
+            "SELECT count(DISTINCT copy)::int AS n FROM order_sweeps WHERE at > $1 AND copy IN ('copy-a', 'copy-b')",
+            [released],
+          )
+        ).rows[0]?.n === 2;
+      expect(await eventually(bothSwept)).toBe(true);
+      const expiries = (await client.query("SELECT old_status, copy FROM order_expiries")).rows;
+      expect(expiries).toEqual([
+        { old_status: "redirect_ready", copy: expect.stringMatching(/^copy-[ab]$/) },
+      ]);
+    } finally {
+      await client.query("ROLLBACK").catch(() => undefined);
+      await client.query(`
+        DROP TRIGGER note_order_expiry ON payments;
+        DROP TRIGGER note_order_sweep ON payments;
+        DROP FUNCTION note_order_expiry, note_order_sweep;
+        DROP TABLE order_expiries, order_sweeps;`);
+      await client.end();
+    }
+
+    // The hold is released once: the debt, untouched, can be ordered whole again through the other copy,
+    // and neither sweep wrote a payment, a share or an audit line.
+    expect(await writtenFor()).toEqual(before);
+    const again = await orderOn(b);
+    expect(again.amountRial).toBe(first.amountRial);
+  });
+
+  /** An office tool run as an operator runs it beside the copies, with their settings and `settings` added. */
+  const officeTool = async (args: string[], settings: Record<string, string> = {}) => {
     const { DATA_DIR: _none, ...inherited } = process.env;
-    const tool = spawn(TSX, ["server/cli/office.ts", "create-student", "09137777777", "نگار توکلی", "b1"], {
+    const tool = spawn(TSX, ["server/cli/office.ts", ...args], {
       cwd: ROOT,
-      env: { ...inherited, ...env, DATABASE_URL: shared(), DATA_DIR: join(a.dataDir, "office") },
+      env: { ...inherited, ...env, DATABASE_URL: shared(), DATA_DIR: join(a.dataDir, "office"), ...settings },
     });
     let out = "";
     tool.stdout.on("data", (part: Buffer) => {
@@ -251,10 +383,70 @@ describe.skipIf(!url)("two copies of the service", () => {
       out += part.toString();
     });
     const [code] = (await once(tool, "exit")) as [number | null];
+    return { code, out };
+  };
+
+  it("let the office tools work on the database and the store directly while both serve", async () => {
+    const { code, out } = await officeTool(["create-student", "09137777777", "نگار توکلی", "b1"]);
     expect(code, out).toBe(0);
     expect(out).toContain("(on the database)");
     expect((await signIn(b.base, "09137777777", "09137777777")).status).toBe(200);
     expect(await readdir(a.dataDir)).toEqual([]);
+  });
+
+  it("back up the school while both serve, into an archive that restores it into another database and prefix", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "torbek-two-copies-"));
+    const archive = join(folder, "school.backup");
+    const fresh = `${a.database}_restored`;
+    await admin(url ?? "", `CREATE DATABASE ${fresh}`);
+    const restoredUrl = new URL(url ?? "");
+    restoredUrl.pathname = `/${fresh}`;
+    const source = await openPostgres(shared(), 2);
+    const target = await openPostgres(restoredUrl.toString(), 2);
+    const bucket = new S3Client({
+      endpoint: s3.env.AWS_ENDPOINT_URL_S3,
+      region: s3.env.AWS_REGION,
+      credentials: {
+        accessKeyId: s3.env.AWS_ACCESS_KEY_ID ?? "",
+        secretAccessKey: s3.env.AWS_SECRET_ACCESS_KEY ?? "",
+      },
+      forcePathStyle: true,
+    });
+    try {
+      const backedUp = await officeTool(["backup", archive]);
+      expect(backedUp.code, backedUp.out).toBe(0);
+      expect(backedUp.out).toContain("(on the database)");
+      const restored = await officeTool(["restore", archive], {
+        DATABASE_URL: restoredUrl.toString(),
+        STORAGE_URL: `s3://${s3.bucket}/restored`,
+      });
+      expect(restored.code, restored.out).toBe(0);
+
+      expect(await tableRows(target)).toEqual(await tableRows(source));
+      const keys = "SELECT name, value FROM service_secrets ORDER BY name";
+      expect(await target.query(keys)).toEqual(await source.query(keys));
+      const objects = await source.query<{ key: string }>(
+        "SELECT bucket || '/' || path AS key FROM storage_objects",
+      );
+      expect(objects.length).toBeGreaterThan(1);
+      const bytes = async (prefix: string) => {
+        const read: Record<string, string> = {};
+        for (const { key } of objects) {
+          const object = await bucket.send(
+            new GetObjectCommand({ Bucket: s3.bucket, Key: `${prefix}/${key}` }),
+          );
+          read[key] = Buffer.from((await object.Body?.transformToByteArray()) ?? []).toString("base64");
+        }
+        return read;
+      };
+      expect(await bytes("restored")).toEqual(await bytes("school"));
+    } finally {
+      bucket.destroy();
+      await source.close();
+      await target.close();
+      await admin(url ?? "", `DROP DATABASE IF EXISTS ${fresh} WITH (FORCE)`);
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it("count sign-in guesses spread over both against one limit", async () => {

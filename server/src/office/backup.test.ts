@@ -6,7 +6,7 @@ import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountEmail } from "../../../src/rules/mobile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
-import type { Database } from "../db/database.ts";
+import { tableRows } from "../../test/rows.ts";
 import { keptSecret, SECRET_NAMES } from "../secrets.ts";
 import { DEMO_STUDENT } from "../seed/demoStudent.ts";
 import { seedDemoSchool } from "../seed/run.ts";
@@ -20,19 +20,6 @@ const run = (name: string, t: TestApp, ...args: string[]) => {
     .fromArgs(args)
     .then((input) => command.run({ db: t.db, storage: t.storage, dataDir: t.dataDir }, input));
 };
-
-/** Every table's rows in one order, as text: two schools are the same when these are. */
-async function tableRows(db: Database): Promise<Record<string, string[]>> {
-  const tables = await db.query<{ name: string }>(
-    "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' AND tablename NOT IN ('schema_migrations', 'service_secrets') ORDER BY 1",
-  );
-  const rows: Record<string, string[]> = {};
-  for (const { name } of tables)
-    rows[name] = (
-      await db.query<{ row: string }>(`SELECT to_jsonb(t)::text AS row FROM "${name}" t ORDER BY 1`)
-    ).map((row) => row.row);
-  return rows;
-}
 
 async function storedBytes(t: TestApp): Promise<Record<string, string>> {
   const objects = await t.db.query<{ bucket: string; path: string }>(

@@ -115,6 +115,8 @@ describe("office tools", () => {
     expect((await office("notify", { mobile: "09159999999", title: "x" })).json().message).toBe(
       "mobile 09159999999 has no account",
     );
+    const refused = await office("notify", { mobile: "09151110000", title: "x", type: "mystery" });
+    expect([refused.statusCode, refused.json().code]).toEqual([400, "invalid_type"]);
   });
 
   it("imports the good lines of a CSV file and reports each bad one, leaving nothing half-written", async () => {

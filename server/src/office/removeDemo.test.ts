@@ -83,6 +83,11 @@ describe("the demo school's staff and its removal", () => {
     const password = /this password: (\S+)$/.exec(created.lines[0] ?? "")?.[1] ?? "";
     expect(password.length).toBeGreaterThanOrEqual(12);
     await app.db.query("INSERT INTO levels (code, name) VALUES ('own', 'The school''s own')");
+    // A notice the demo's office sent goes with the demo; one of the school's own admin stays.
+    await app.db.query(
+      `INSERT INTO notices (sent_by, audience, title, type, audience_size)
+       SELECT p.id, 'school', p.full_name, 'general', 0 FROM profiles p WHERE p.roles && ARRAY['admin', 'office']`,
+    );
     const before = await counts(app);
     await expect(command("remove-demo").run({ db: app.db, storage: app.storage }, {})).rejects.toMatchObject({
       code: "school_data",
@@ -96,6 +101,7 @@ describe("the demo school's staff and its removal", () => {
     );
     expect(told.ok).toBe(true);
     expect(await app.db.query("SELECT code FROM levels")).toEqual([{ code: "own" }]);
+    expect(await app.db.query("SELECT title FROM notices")).toEqual([{ title: "School Admin" }]);
     expect(await counts(app)).toMatchObject({ accounts: 1, classes: 0, files: 0 });
     expect(await demoSchoolState(app.db)).toEqual({ loaded: false, schoolAccounts: 1 });
     const signIn = await app.app.inject({

@@ -3,9 +3,6 @@ import type { Queryable } from "../db/database.ts";
 /** How long an order waits for its payment. */
 export const ORDER_LIFETIME_MINUTES = 15;
 
-/** How often every order past its time is marked expired, besides the checks whenever orders are used. */
-const SWEEP_INTERVAL_MS = 30_000;
-
 /**
  * The SQL condition of an order that was not paid in time at the instant the parameter `at` names: it
  * still waits for the bank and its time has run out. Orders being verified or reviewed are the bank's to
@@ -28,11 +25,25 @@ export async function expireOrders(db: Queryable, now: Date, studentId?: string)
   return rows.length;
 }
 
-/** Sweeps expired orders regularly until the returned function is called. */
-export function sweepExpiredOrders(db: Queryable, onError: (error: unknown) => void): () => void {
+/**
+ * Sweeps expired orders every `intervalMs` until the returned function is called. A sweep still waiting
+ * (for a lock, a slow database) lets the next tick pass rather than take a second connection.
+ */
+export function sweepExpiredOrders(
+  db: Queryable,
+  intervalMs: number,
+  onError: (error: unknown) => void,
+): () => void {
+  let sweeping = false;
   const timer = setInterval(() => {
-    expireOrders(db, new Date()).catch(onError);
-  }, SWEEP_INTERVAL_MS);
+    if (sweeping) return;
+    sweeping = true;
+    expireOrders(db, new Date())
+      .catch(onError)
+      .finally(() => {
+        sweeping = false;
+      });
+  }, intervalMs);
   timer.unref();
   return () => clearInterval(timer);
 }

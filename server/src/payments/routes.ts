@@ -87,7 +87,9 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   });
 
   // Orders lapse whichever bank took them, also once payments are switched off.
-  const stopSweep = sweepExpiredOrders(db, (error) => app.log.error({ err: error }, "order sweep failed"));
+  const stopSweep = sweepExpiredOrders(db, config.orderSweepMs, (error) =>
+    app.log.error({ err: error }, "order sweep failed"),
+  );
   app.addHook("onClose", async () => stopSweep());
 
   if (!mayUseSandbox(config.paymentBank)) return;

@@ -1,4 +1,5 @@
 import type { Share } from "../../../src/rules/allocation.ts";
+import { ONLINE_PAYMENT_METHOD } from "../../../src/rules/finance.ts";
 import { writeRecord } from "../accounting/ledger.ts";
 import type { Database, Transaction } from "../db/database.ts";
 import { lapsedAt } from "./expiry.ts";
@@ -92,7 +93,7 @@ async function recordPayment(
       direction: "payment",
       amountRial: row.amount_rial,
       paidAt: at,
-      method: "پرداخت آنلاین",
+      method: ONLINE_PAYMENT_METHOD,
       accountName: `کد سفارش ${row.order_code}`,
       onlinePaymentId: row.id,
       isTest: provider.testMoney,

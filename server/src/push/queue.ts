@@ -5,25 +5,29 @@ import type { PushPlatform } from "./channel.ts";
 export const MAX_PUSH_DEVICES = 10;
 
 /**
- * Queues a notification for each of its owner's devices on the given platforms, inside the transaction
- * that inserts the row: the messages exist exactly when the row does; to the newest devices only, however
- * many an account registered before their number was bounded. Returns how many were queued.
+ * Queues each of the given notifications for its owner's devices on the given platforms, inside the
+ * transaction that inserts the rows: the messages exist exactly when the rows do; to the newest devices
+ * only, however many an account registered before their number was bounded. Returns how many were queued.
  */
 export async function queuePush(
   tx: Transaction,
-  notificationId: string,
-  userId: string,
+  notificationIds: readonly string[],
   platforms: readonly PushPlatform[],
 ): Promise<number> {
-  if (platforms.length === 0) return 0;
-  const queued = await tx.query(
-    `INSERT INTO push_deliveries (notification_id, push_token_id)
-     SELECT $1, id FROM (
-       SELECT id FROM push_tokens WHERE user_id = $2 AND platform = ANY($3::text[])
-       ORDER BY updated_at DESC, id LIMIT $4
-     ) newest
-     ON CONFLICT DO NOTHING RETURNING id`,
-    [notificationId, userId, platforms, MAX_PUSH_DEVICES],
+  if (platforms.length === 0 || notificationIds.length === 0) return 0;
+  const [queued] = await tx.query<{ n: number }>(
+    `WITH queued AS (
+       INSERT INTO push_deliveries (notification_id, push_token_id)
+       SELECT n.id, newest.id FROM notifications n
+       CROSS JOIN LATERAL (
+         SELECT id FROM push_tokens WHERE user_id = n.user_id AND platform = ANY($2::text[])
+         ORDER BY updated_at DESC, id LIMIT $3
+       ) newest
+       WHERE n.id = ANY($1::uuid[])
+       ON CONFLICT DO NOTHING RETURNING 1
+     )
+     SELECT count(*)::int AS n FROM queued`,
+    [notificationIds, platforms, MAX_PUSH_DEVICES],
   );
-  return queued.length;
+  return queued?.n ?? 0;
 }

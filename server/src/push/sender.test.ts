@@ -127,7 +127,9 @@ describe("the push sender", () => {
     service.answer("/flaky", 503);
     await register(student, device.token);
 
-    const id = await notify(student, { title: "کلاس فردا لغو شد", url: "//evil.example/x" });
+    const id = await notify(student, { title: "کلاس فردا لغو شد" });
+    // A row written before the office refused such addresses still opens the inbox, never that site.
+    await t.db.query("UPDATE notifications SET action_url = '//evil.example/x' WHERE id = $1", [id]);
     const push = sender([60_000]);
     await push.drain();
     expect(await t.db.query("SELECT title FROM notifications WHERE id = $1", [id])).toEqual([

@@ -64,3 +64,23 @@ export async function giveSeatBack(owner: Transaction, classId: string, studentI
   );
   return row?.enrolled_count ?? 0;
 }
+
+/** A class's seats as the office changes them, read under the same lock as a reservation's. */
+export interface LockedClass {
+  isActive: boolean;
+  capacity: number | null;
+  enrolled: number;
+}
+
+/**
+ * Takes the lock a reservation takes on the class's row, for a console change to its seats or levels:
+ * a reservation and the change then run one after the other, and each sees what the other did. Null for
+ * an unknown class.
+ */
+export async function lockClassForChange(tx: Transaction, classId: string): Promise<LockedClass | null> {
+  const [row] = await tx.query<{ is_active: boolean; capacity: number | null; enrolled_count: number }>(
+    "SELECT is_active, capacity, enrolled_count FROM extra_classes WHERE id = $1 FOR UPDATE",
+    [classId],
+  );
+  return row ? { isActive: row.is_active, capacity: row.capacity, enrolled: row.enrolled_count } : null;
+}

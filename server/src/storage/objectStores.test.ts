@@ -102,6 +102,23 @@ describe("an S3-compatible bucket", () => {
       vi.stubEnv("AWS_ENDPOINT_URL_S3", s3.env.AWS_ENDPOINT_URL_S3);
     }
   });
+
+  it("keeps no row of an upload the bucket did not take", async () => {
+    const db = await openTestDatabase();
+    vi.stubEnv("AWS_ENDPOINT_URL_S3", "http://127.0.0.1:9");
+    try {
+      const upload = new Storage(db, bucketStore(""), "signing-key").upload({
+        bucket: "resources",
+        path: "lost/a.txt",
+        bytes: Buffer.from("x"),
+      });
+      await expect(upload).rejects.toThrow();
+      expect(await db.query("SELECT 1 FROM storage_objects WHERE path = 'lost/a.txt'")).toEqual([]);
+    } finally {
+      vi.stubEnv("AWS_ENDPOINT_URL_S3", s3.env.AWS_ENDPOINT_URL_S3);
+      await db.close();
+    }
+  });
 });
 
 describe.each(KINDS)("uploads to a store %s", (_kind, open) => {

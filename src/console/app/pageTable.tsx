@@ -17,16 +17,22 @@ import {
   Layers2,
   ListChecks,
   type LucideIcon,
+  Megaphone,
   MessageSquareText,
   Presentation,
   Scale,
   ScrollText,
   Settings,
+  Sparkles,
   UserCog,
+  Wallet,
 } from "lucide-react";
 import { type ComponentType, lazy } from "react";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
+import { getExtraClass, listExtraClasses } from "../protocol/extraClasses.ts";
+import { listDayPayments, listDebtors, listOrders } from "../protocol/moneyLists.ts";
+import { listNotices, sendNotice } from "../protocol/notices.ts";
 import { createHoliday, createLevel, createTerm, getClass, home, listClasses } from "../protocol/school.ts";
 import { getSchoolSettings } from "../protocol/settings.ts";
 import { changePassword, listStaff } from "../protocol/staff.ts";
@@ -85,6 +91,30 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     component: lazy(() => import("../pages/StudentPage.tsx")),
   },
   {
+    path: "/money",
+    title: "مالی",
+    icon: Wallet,
+    roles: listDebtors.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Money.tsx")),
+  },
+  {
+    path: "/money/payments",
+    title: "پرداخت‌های روز",
+    icon: Wallet,
+    roles: listDayPayments.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.DayPayments }))),
+  },
+  {
+    path: "/money/orders",
+    title: "پرداخت‌های آنلاین",
+    icon: Wallet,
+    roles: listOrders.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.Orders }))),
+  },
+  {
     path: "/classes",
     title: "کلاس‌ها",
     icon: Presentation,
@@ -99,6 +129,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: getClass.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/ClassPage.tsx")),
+  },
+  {
+    path: "/extra-classes",
+    title: "کلاس‌های فوق‌برنامه",
+    icon: Sparkles,
+    roles: listExtraClasses.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/ExtraClasses.tsx")),
+  },
+  {
+    path: "/extra-classes/:id",
+    title: "کلاس فوق‌برنامه",
+    icon: Sparkles,
+    roles: getExtraClass.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/ExtraClassPage.tsx")),
   },
   {
     path: "/exercises",
@@ -205,6 +251,22 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listStudioItems.roles,
     inNavigation: true,
     component: lazy(() => import("../pages/Studio.tsx")),
+  },
+  {
+    path: "/notices/new",
+    title: "فرستادن اعلان",
+    icon: Megaphone,
+    roles: sendNotice.roles,
+    inNavigation: true,
+    component: lazy(() => import("../pages/Notices.tsx").then((page) => ({ default: page.NoticeComposer }))),
+  },
+  {
+    path: "/notices",
+    title: "اعلان‌های فرستاده‌شده",
+    icon: Megaphone,
+    roles: listNotices.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Notices.tsx")),
   },
   {
     path: "/terms",

@@ -3,6 +3,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { addStaff, consoleService, signedInAs } from "../../testing/consoleService.ts";
+import { catchDownloads, csvRecords } from "../../testing/downloads.ts";
 import { createConsoleQueryClient } from "../data/queries.ts";
 import type { ReplyOf } from "../protocol/core.ts";
 import { listStaff } from "../protocol/staff.ts";
@@ -74,24 +75,14 @@ describe("the console's data table against the service", () => {
   });
 
   it("exports every matching row, not only the page shown, as the CSV rule writes them", async () => {
-    const files: Blob[] = [];
     // The page's download of the file: the file itself is what is checked.
-    URL.createObjectURL = (blob: Blob) => {
-      files.push(blob);
-      return "blob:csv";
-    };
-    URL.revokeObjectURL = () => {};
+    const files = catchDownloads();
     const user = userEvent.setup();
     renderStaffTable("staff");
     await waitFor(() => expect(namesShown()).toHaveLength(25));
     await user.click(screen.getByRole("button", { name: "خروجی CSV" }));
     await waitFor(() => expect(files).toHaveLength(1));
-    const text = await files[0]?.text();
-    const lines =
-      text
-        ?.replace(/^\uFEFF/, "")
-        .trimEnd()
-        .split("\r\n") ?? [];
+    const lines = await csvRecords(files[0]);
     // Only the columns with a text: the header and all 27 teachers.
     expect(lines[0]).toBe("نام");
     expect(lines.slice(1).sort()).toEqual([...TEACHERS].sort());

@@ -1,7 +1,8 @@
 /**
  * Enrols a student in a class: from a student's page the class is chosen, from a class's page the
  * student (found by name or mobile). A class of another level is refused unless the student's level
- * is to change with it; a full class is refused with the reason.
+ * is to change with it; a full class is refused with the reason. The registration's tuition and books
+ * can be entered as debts in the same step, each with its installments; an empty amount enters none.
  */
 import { useEffect, useState } from "react";
 import { toPersianDigits } from "../../rules/numbers.ts";
@@ -9,19 +10,37 @@ import { useRead, useWrite } from "../data/queries.ts";
 import { enrol, listClasses } from "../protocol/school.ts";
 import { listStudents } from "../protocol/students.ts";
 import { DateField } from "./DateField.tsx";
-import { CheckField, inputClass, SelectField } from "./Fields.tsx";
+import { AmountField, CheckField, FormError, inputClass, SelectField } from "./Fields.tsx";
 import { Form } from "./Form.tsx";
-import { type FieldProps, useSchemaForm } from "./useSchemaForm.ts";
+import { InstallmentPlan, type PlannedInstallment } from "./InstallmentPlan.tsx";
+import { type FieldProps, type FormValue, useSchemaForm } from "./useSchemaForm.ts";
 
-export function EnrolForm({ studentId, classId }: { studentId?: string; classId?: string }) {
-  const form = useSchemaForm(enrol.body, {
+/** A class's tuition as the form's amount: the office may change it for one student. */
+const tuitionText = (rial: number | null | undefined): string => (rial ? String(rial) : "");
+
+export function EnrolForm({
+  studentId,
+  classId,
+  classTuitionRial,
+}: {
+  studentId?: string;
+  classId?: string;
+  /** The given class's tuition, the form's amount when there is one. */
+  classTuitionRial?: number | null;
+}) {
+  const empty = {
     studentId: studentId ?? "",
     classId: classId ?? "",
     changeLevel: false,
     date: "",
-  });
+    tuitionRial: tuitionText(classTuitionRial),
+    bookRial: "",
+  };
+  const form = useSchemaForm(enrol.body, empty);
   const write = useWrite(enrol);
   const [done, setDone] = useState<string | null>(null);
+  const [tuitionPlan, setTuitionPlan] = useState<PlannedInstallment[]>([]);
+  const [bookPlan, setBookPlan] = useState<PlannedInstallment[]>([]);
   return (
     <Form
       form={form}
@@ -29,14 +48,26 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
       submitLabel="ثبت‌نام"
       save={async (body) => {
         setDone(null);
-        const enrolment = await write.mutateAsync({ body });
+        const enrolment = await write.mutateAsync({
+          body: { ...body, tuitionInstallments: tuitionPlan, bookInstallments: bookPlan },
+        });
         setDone(`${enrolment.studentName} در ${enrolment.className} ثبت‌نام شد.`);
-        form.reset({ studentId: studentId ?? "", classId: classId ?? "", changeLevel: false, date: "" });
+        form.reset(empty);
+        setTuitionPlan([]);
+        setBookPlan([]);
       }}
     >
       <div className="grid gap-4 sm:grid-cols-2">
+        {/* A refusal of the student or class the page gives has no field of its own to stand beside. */}
+        {studentId !== undefined && <FormError message={form.field("studentId").error ?? null} />}
+        {classId !== undefined && <FormError message={form.field("classId").error ?? null} />}
         {studentId === undefined && <StudentChoice field={form.field("studentId")} />}
-        {classId === undefined && <ClassChoice field={form.field("classId")} />}
+        {classId === undefined && (
+          <ClassChoice
+            field={form.field("classId")}
+            onTuition={(rial) => form.set("tuitionRial", tuitionText(rial))}
+          />
+        )}
         <DateField field={form.field("date")} label="از تاریخ (خالی یعنی امروز)" />
         <div className="self-end">
           <CheckField
@@ -45,6 +76,18 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
           />
         </div>
       </div>
+      <fieldset className="flex flex-col gap-4 rounded-xl border border-border p-3">
+        <legend className="px-1 text-sm font-medium">بدهی‌های این ثبت‌نام (اختیاری)</legend>
+        <AmountField field={form.field("tuitionRial")} label="شهریه (ریال)" />
+        <InstallmentPlan
+          plan={tuitionPlan}
+          onChange={setTuitionPlan}
+          name="tuitionInstallments"
+          label="قسط‌های شهریه"
+        />
+        <AmountField field={form.field("bookRial")} label="بدهی کتاب (ریال)" />
+        <InstallmentPlan plan={bookPlan} onChange={setBookPlan} name="bookInstallments" label="قسط‌های کتاب" />
+      </fieldset>
       {done && (
         <p role="status" className="text-sm text-success">
           {done}
@@ -54,13 +97,18 @@ export function EnrolForm({ studentId, classId }: { studentId?: string; classId?
   );
 }
 
-function ClassChoice({ field }: { field: FieldProps }) {
+/** The class to join; choosing one offers its tuition as the amount. */
+function ClassChoice({ field, onTuition }: { field: FieldProps; onTuition(rial: number | null): void }) {
   const classes = useRead(listClasses, { query: { current: true, pageSize: 500, sort: "name" } });
-  const choices = (classes.data?.rows ?? []).map((row) => ({
-    value: row.id,
-    label: `${row.name} (${row.levelCode ?? "—"})`,
-  }));
-  return <SelectField field={field} label="کلاس" choices={choices} empty="انتخاب کلاس" />;
+  const rows = classes.data?.rows ?? [];
+  const choices = rows.map((row) => ({ value: row.id, label: `${row.name} (${row.levelCode ?? "—"})` }));
+  const choose = (value: FormValue) => {
+    field.onChange(value);
+    onTuition(rows.find((row) => row.id === value)?.tuitionRial ?? null);
+  };
+  return (
+    <SelectField field={{ ...field, onChange: choose }} label="کلاس" choices={choices} empty="انتخاب کلاس" />
+  );
 }
 
 const SEARCH_PAUSE_MS = 300;

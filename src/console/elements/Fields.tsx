@@ -1,5 +1,6 @@
 /** The console's form fields: a label, the input, and the refusal beside it, read out with the input. */
 import type { ReactNode } from "react";
+import { typedAmountHint } from "./format.ts";
 import type { FieldProps } from "./useSchemaForm.ts";
 
 /** An input's box without its width, for inputs laid out in a row. */
@@ -82,6 +83,13 @@ export function TextField({
         />
       )}
     />
+  );
+}
+
+/** An amount in rials as the office types it, with its tomans, which the student sees, beneath once it reads. */
+export function AmountField({ field, label, hint }: { field: FieldProps; label: string; hint?: string }) {
+  return (
+    <TextField field={field} label={label} type="number" hint={typedAmountHint(String(field.value), hint)} />
   );
 }
 

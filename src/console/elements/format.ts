@@ -1,5 +1,6 @@
 /** How the console writes the times and counts of school rows. */
 import { weekdayName } from "../../rules/dates.ts";
+import { readTypedAmount, tomanText } from "../../rules/money.ts";
 import { toPersianDigits } from "../../rules/numbers.ts";
 
 /** A time range such as «۱۷:۳۰ تا ۱۹:۰۰»; one end missing shows what there is. */
@@ -12,3 +13,15 @@ export const scheduleText = (
 ): string =>
   slots.map((slot) => `${weekdayName(slot.day)} ${timeRange(slot.startTime, slot.endTime)}`).join("، ") ||
   "—";
+
+/** The hint under an amount typed in rials: what it is in tomans, which the student sees, once it reads. */
+export function typedAmountHint(
+  typed: string,
+  otherwise = "با رقم فارسی یا لاتین، با جداکننده یا بی آن",
+): string {
+  const amount = readTypedAmount(typed);
+  return amount !== null && amount > 0 ? tomanText(amount) : otherwise;
+}
+
+/** The hint under a class's tuition. */
+export const CLASS_TUITION_HINT = "خالی یعنی بی‌مبلغ؛ فرم ثبت‌نام آن را پیشنهاد می‌کند";

@@ -43,6 +43,7 @@ const TABLE_NAMES: Record<string, string> = {
   flashcards: "فلش‌کارت",
   resources: "منبع آموزشی",
   content_library: "ویدیو و پادکست",
+  notices: "اعلان",
 };
 const ACTION_NAMES: Record<Line["action"], string> = { insert: "افزودن", update: "تغییر", delete: "حذف" };
 

@@ -4,6 +4,7 @@
  * a teacher sees their class and marks sessions.
  */
 import { useParams } from "react-router";
+import { tomanText } from "../../rules/money.ts";
 import { formatNumber } from "../../rules/numbers.ts";
 import { useRead } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
@@ -37,6 +38,9 @@ export default function ClassPage() {
         : `${formatNumber(detail.enrolled)} از ${formatNumber(detail.capacity)}`,
     ],
     ["برنامه", scheduleText(detail.schedule)],
+    ...(office
+      ? [["شهریه", detail.tuitionRial === null ? "—" : tomanText(detail.tuitionRial)] as [string, string]]
+      : []),
   ];
   return (
     <Page title={detail.name} description={detail.active ? undefined : "این کلاس بایگانی شده است."}>

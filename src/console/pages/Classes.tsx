@@ -6,9 +6,9 @@ import { useWrite } from "../data/queries.ts";
 import { admits, useSession } from "../data/session.ts";
 import { FilterSelect, OpenFormButton } from "../elements/Controls.tsx";
 import { DataTable, type TableColumn } from "../elements/DataTable.tsx";
-import { CheckField, SelectField, TextField } from "../elements/Fields.tsx";
+import { AmountField, CheckField, SelectField, TextField } from "../elements/Fields.tsx";
 import { FormPanel } from "../elements/Form.tsx";
-import { scheduleText } from "../elements/format.ts";
+import { CLASS_TUITION_HINT, scheduleText } from "../elements/format.ts";
 import { Page } from "../elements/Page.tsx";
 import { useTermChoices } from "../elements/schoolChoices.ts";
 import { useSchemaForm } from "../elements/useSchemaForm.ts";
@@ -120,7 +120,15 @@ export default function Classes() {
   );
 }
 
-const blankClass = { termId: "", name: "", room: "", isOnline: false, onlineUrl: "", capacity: "" };
+const blankClass = {
+  termId: "",
+  name: "",
+  room: "",
+  isOnline: false,
+  onlineUrl: "",
+  capacity: "",
+  tuitionRial: "",
+};
 
 function NewClass() {
   const navigate = useNavigate();
@@ -140,6 +148,7 @@ function NewClass() {
       <SelectField field={form.field("termId")} label="ترم" choices={termChoices} empty="انتخاب ترم" />
       <TextField field={form.field("name")} label="نام کلاس" />
       <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
+      <AmountField field={form.field("tuitionRial")} label="شهریه (ریال)" hint={CLASS_TUITION_HINT} />
       <TextField field={form.field("room")} label="اتاق" />
       <div className="self-end">
         <CheckField field={form.field("isOnline")} label="کلاس آنلاین است" />

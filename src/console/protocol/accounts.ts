@@ -108,16 +108,19 @@ export const undoTestPayments = endpoint({
   reply: Type.Object({ payments: Type.Number(), amountRial: Type.Number() }),
 });
 
+/** A debt's installments: their due dates and amounts, which add up to the debt. */
+export const PlannedInstallments = Type.Array(
+  Type.Object({ dueDate: IsoDate, amountRial: TypedAmount }, { additionalProperties: false }),
+  { maxItems: 24 },
+);
+
 /** A debt the office enters: tuition or books, with its installments, whose amounts add up to it. */
 export const NewDebt = Type.Object(
   {
     sourceType: Type.Enum(["tuition", BOOK_DEBT]),
     description: Type.Optional(Type.String({ maxLength: 200 })),
     amountRial: TypedAmount,
-    installments: Type.Array(
-      Type.Object({ dueDate: IsoDate, amountRial: TypedAmount }, { additionalProperties: false }),
-      { maxItems: 24 },
-    ),
+    installments: PlannedInstallments,
   },
   { additionalProperties: false },
 );
@@ -129,4 +132,14 @@ export const addDebt = endpoint({
   params: IdParams,
   body: NewDebt,
   reply: Type.Object({ id: Type.String() }),
+});
+
+/** A late installment's penalty, in rials; 0 takes it away. */
+export const setInstallmentPenalty = endpoint({
+  method: "PUT",
+  path: "/admin/api/students/:id/accounts/installments/:installmentId/penalty",
+  roles: OFFICE,
+  params: Type.Object({ id: Id, installmentId: Id }, { additionalProperties: false }),
+  body: Type.Object({ penaltyRial: TypedAmount }, { additionalProperties: false }),
+  reply: Done,
 });

@@ -6,6 +6,7 @@
 import { type TSchema, Type } from "typebox";
 import { END_REASONS } from "../../rules/classSchedule.ts";
 import { WEEKDAYS } from "../../rules/sessionPlan.ts";
+import { PlannedInstallments, TypedAmount } from "./accounts.ts";
 import {
   Done,
   endpoint,
@@ -239,6 +240,8 @@ const classRowFields = {
   isOnline: Type.Boolean(),
   onlineUrl: Nullable(Type.String()),
   capacity: Nullable(Type.Integer()),
+  /** What the class charges a student, in rials; the enrolment form's tuition. */
+  tuitionRial: Nullable(Type.Number()),
   enrolled: Count,
   active: Type.Boolean(),
   teacher: Nullable(Person),
@@ -285,6 +288,7 @@ const classFields = {
   /** Where an online class meets: its link or address. */
   onlineUrl: Nullable(Type.String({ maxLength: 500 })),
   capacity: Nullable(Type.Integer({ minimum: 1, maximum: 1000 })),
+  tuitionRial: Type.Optional(Nullable(TypedAmount)),
 };
 const ClassInput = Type.Object(classFields, { additionalProperties: false });
 
@@ -472,14 +476,25 @@ export const listEnrolments = endpoint({
 /**
  * Enrols a student: refused above the class's capacity, and in a class of another level unless
  * `changeLevel` gives the student the class's level. `date` is the day they joined, not after today
- * (today by default): the exercises of the sessions held by then open at once.
+ * (today by default): the exercises of the sessions held by then open at once. With `tuitionRial` or
+ * `bookRial` the registration's debts are entered in the same step, each with its installments, sharing
+ * one registration id.
  */
 export const enrol = endpoint({
   method: "POST",
   path: "/admin/api/enrolments",
   roles: OFFICE,
   body: Type.Object(
-    { studentId: Id, classId: Id, changeLevel: Type.Optional(Type.Boolean()), date: Type.Optional(IsoDate) },
+    {
+      studentId: Id,
+      classId: Id,
+      changeLevel: Type.Optional(Type.Boolean()),
+      date: Type.Optional(IsoDate),
+      tuitionRial: Type.Optional(TypedAmount),
+      tuitionInstallments: Type.Optional(PlannedInstallments),
+      bookRial: Type.Optional(TypedAmount),
+      bookInstallments: Type.Optional(PlannedInstallments),
+    },
     { additionalProperties: false },
   ),
   reply: Enrolment,

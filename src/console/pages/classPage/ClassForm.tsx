@@ -1,7 +1,8 @@
-/** The class's own fields: its term (which gives its level), name, place, capacity, and whether it still runs. */
+/** The class's own fields: its term (which gives its level), name, tuition, place, capacity, and whether it still runs. */
 import { useWrite } from "../../data/queries.ts";
-import { CheckField, SelectField, TextField } from "../../elements/Fields.tsx";
+import { AmountField, CheckField, SelectField, TextField } from "../../elements/Fields.tsx";
 import { Form } from "../../elements/Form.tsx";
+import { CLASS_TUITION_HINT } from "../../elements/format.ts";
 import { Panel } from "../../elements/Page.tsx";
 import { useTermChoices } from "../../elements/schoolChoices.ts";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
@@ -17,6 +18,7 @@ export function ClassForm({ detail }: { detail: ReplyOf<typeof getClass> }) {
     isOnline: detail.isOnline,
     onlineUrl: detail.onlineUrl ?? "",
     capacity: detail.capacity === null ? "" : String(detail.capacity),
+    tuitionRial: detail.tuitionRial === null ? "" : String(detail.tuitionRial),
     active: detail.active,
   });
   const update = useWrite(updateClass);
@@ -30,6 +32,7 @@ export function ClassForm({ detail }: { detail: ReplyOf<typeof getClass> }) {
         <SelectField field={form.field("termId")} label="ترم" choices={terms} empty="انتخاب ترم" />
         <TextField field={form.field("name")} label="نام کلاس" />
         <TextField field={form.field("capacity")} label="ظرفیت" type="number" hint="خالی یعنی بدون سقف" />
+        <AmountField field={form.field("tuitionRial")} label="شهریه (ریال)" hint={CLASS_TUITION_HINT} />
         <TextField field={form.field("room")} label="اتاق" />
         <CheckField field={form.field("isOnline")} label="کلاس آنلاین است" />
         {form.values.isOnline === true && (

@@ -28,7 +28,7 @@ export function Students({ detail, office }: { detail: Detail; office: boolean }
   const [changing, setChanging] = useState<Student | null>(null);
   return (
     <Panel title={`دانش‌آموزان (${formatNumber(detail.students.length)})`}>
-      {office && <Enrol classId={detail.id} />}
+      {office && <Enrol classId={detail.id} tuitionRial={detail.tuitionRial} />}
       {changing && <ChangeEnrolment detail={detail} student={changing} onDone={() => setChanging(null)} />}
       <StaticTable
         caption="دانش‌آموزان کلاس"

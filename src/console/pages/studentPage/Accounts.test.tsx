@@ -91,6 +91,24 @@ describe("a student's accounts in the console", () => {
   });
 });
 
+describe("an installment's penalty in the console", () => {
+  it("is set in Persian digits, shown beside its installment and owed as a debt of its own", async () => {
+    const student = await owingTuition();
+    const user = userEvent.setup();
+    const panel = await openAccounts(student.id);
+    expect(within(panel).getByText(/جریمه‌ی دیرکرد کنار قسط نشان داده می‌شود/)).toBeInTheDocument();
+    await user.click(within(panel).getAllByRole("button", { name: "جریمه" })[0] as HTMLElement);
+    const form = within(panel).getByRole("form", { name: "جریمه‌ی قسط" });
+    await user.clear(within(form).getByLabelText("جریمه (ریال)"));
+    await user.type(within(form).getByLabelText("جریمه (ریال)"), "۵۰٬۰۰۰");
+    await user.click(within(form).getByRole("button", { name: "ثبت جریمه" }));
+    expect(await within(panel).findByText("+ جریمه ۵٬۰۰۰ تومان")).toBeInTheDocument();
+    await waitFor(() => expect(balance(panel)).toBe("مانده‌ی قابل پرداخت: ۹۵٬۰۰۰ تومان"));
+    // The student's Finance screen shows it as a debt of its own, which the office's payment form offers.
+    expect(within(panel).getByRole("checkbox", { name: /جریمه‌ی دیرکرد قسط/ })).toBeInTheDocument();
+  });
+});
+
 describe("entering a debt in the console", () => {
   it("writes the debt with its installments, and refuses a plan that does not add up to it", async () => {
     const student = await service.addStudent();

@@ -17,11 +17,45 @@ import { getStudentAccounts, reversePayment, undoTestPayments } from "../../prot
 import type { ReplyOf } from "../../protocol/core.ts";
 import { DebtForm } from "./DebtForm.tsx";
 import { PaymentForm } from "./PaymentForm.tsx";
+import { PENALTY_HELP, PenaltyForm } from "./PenaltyForm.tsx";
 
 type Accounts = ReplyOf<typeof getStudentAccounts>;
 type Payment = Accounts["payments"][number];
 
-function Debts({ debts }: { debts: Accounts["debts"] }) {
+type Installment = Accounts["debts"][number]["installments"][number];
+
+/** An installment with its penalty, which the office sets here. */
+function InstallmentLine({ studentId, installment }: { studentId: string; installment: Installment }) {
+  const [setting, setSetting] = useState(false);
+  return (
+    <li className="flex flex-col gap-2">
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <span>{formatDate(installment.dueDate)}</span>
+        <span className={installment.status === "overdue" ? "text-destructive" : "text-muted-foreground"}>
+          {installmentLabel(installment.status)}
+        </span>
+        <span className="flex items-center gap-2">
+          {tomanText(installment.amountRial)}
+          {installment.penaltyAmountRial > 0 && (
+            <span className="text-xs text-destructive">
+              + جریمه {tomanText(installment.penaltyAmountRial)}
+            </span>
+          )}
+          {!setting && (
+            <button type="button" className="text-xs text-primary underline" onClick={() => setSetting(true)}>
+              جریمه
+            </button>
+          )}
+        </span>
+      </div>
+      {setting && (
+        <PenaltyForm studentId={studentId} installment={installment} done={() => setSetting(false)} />
+      )}
+    </li>
+  );
+}
+
+function Debts({ studentId, debts }: { studentId: string; debts: Accounts["debts"] }) {
   if (debts.length === 0) return <p className="text-sm text-muted-foreground">بدهی‌ای ثبت نشده است.</p>;
   return (
     <ul className="flex flex-col gap-3" aria-label="بدهی‌ها">
@@ -42,17 +76,7 @@ function Debts({ debts }: { debts: Accounts["debts"] }) {
           {debt.installments.length > 0 && (
             <ol className="mt-2 flex flex-col gap-1 text-sm">
               {debt.installments.map((installment) => (
-                <li key={installment.id} className="flex justify-between gap-2">
-                  <span>{formatDate(installment.dueDate)}</span>
-                  <span
-                    className={
-                      installment.status === "overdue" ? "text-destructive" : "text-muted-foreground"
-                    }
-                  >
-                    {installmentLabel(installment.status)}
-                  </span>
-                  <span>{tomanText(installment.amountRial)}</span>
-                </li>
+                <InstallmentLine key={installment.id} studentId={studentId} installment={installment} />
               ))}
             </ol>
           )}
@@ -126,7 +150,10 @@ export function Accounts({ studentId }: { studentId: string }) {
         {accounts.creditRial > 0 && <span className="ms-3">اعتبار: {tomanText(accounts.creditRial)}</span>}
       </p>
       {notice && <Notice tone="success">{notice}</Notice>}
-      <Debts debts={accounts.debts} />
+      <Debts studentId={studentId} debts={accounts.debts} />
+      {accounts.debts.some((debt) => debt.installments.length > 0) && (
+        <p className="text-xs text-muted-foreground">{PENALTY_HELP}</p>
+      )}
       {openDebts.length > 0 && (
         <PaymentForm
           studentId={studentId}

@@ -1,8 +1,8 @@
 /** The office takes a payment: the debts it pays, in the order ticked, the amount in rials, the method and the account. */
 import { debtName, OFFICE_PAYMENT_METHODS } from "../../../rules/finance.ts";
-import { readTypedAmount, tomanText } from "../../../rules/money.ts";
+import { tomanText } from "../../../rules/money.ts";
 import { useWrite } from "../../data/queries.ts";
-import { SelectField, TextField } from "../../elements/Fields.tsx";
+import { AmountField, SelectField, TextField } from "../../elements/Fields.tsx";
 import { Form } from "../../elements/Form.tsx";
 import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import { type getStudentAccounts, NewOfficePayment, recordPayment } from "../../protocol/accounts.ts";
@@ -25,7 +25,6 @@ export function PaymentForm({
   const record = useWrite(recordPayment);
   const chosen = form.field("receivableIds");
   const ticked = Array.isArray(chosen.value) ? chosen.value : [];
-  const typed = readTypedAmount(String(form.values.amountRial ?? ""));
   return (
     <Form
       form={form}
@@ -54,7 +53,8 @@ export function PaymentForm({
                 )
               }
             />
-            {debtName(debt.sourceType)} — {tomanText(debt.leftToPayRial)}
+            {debtName(debt.sourceType)}
+            {debt.description && ` (${debt.description})`} — {tomanText(debt.leftToPayRial)}
           </label>
         ))}
         {chosen.error && (
@@ -64,14 +64,7 @@ export function PaymentForm({
         )}
       </fieldset>
       <div className="grid gap-4 sm:grid-cols-2">
-        <TextField
-          field={form.field("amountRial")}
-          label="مبلغ (ریال)"
-          type="number"
-          hint={
-            typed !== null && typed > 0 ? tomanText(typed) : "با رقم فارسی یا لاتین، با جداکننده یا بی آن"
-          }
-        />
+        <AmountField field={form.field("amountRial")} label="مبلغ (ریال)" />
         <SelectField
           field={form.field("method")}
           label="روش پرداخت"
