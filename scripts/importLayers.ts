@@ -5,7 +5,7 @@ import { dirname, join, posix } from "node:path";
 import { sourceFiles } from "./sourceFiles.ts";
 
 /** The modules of src/app/ that elements and screens may use: they import no screen, element or composer. */
-const APP_LEAVES = ["analytics.ts", "auth.tsx", "device.ts", "student.tsx", "theme.tsx"].map(
+const APP_LEAVES = ["analytics.ts", "auth.tsx", "device.ts", "firstReads.ts", "student.tsx", "theme.tsx"].map(
   (name) => `src/app/${name}`,
 );
 

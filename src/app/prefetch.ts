@@ -7,6 +7,8 @@ import { studentCurrentLevelQuery } from "../data/studentCurrentLevel.ts";
 import { studentProfileQuery } from "../data/studentProfile.ts";
 import { studentStatsQuery } from "../data/studentStats.ts";
 import { todayExercisesQuery } from "../data/todayExercises.ts";
+import { awaitFirstReads } from "./firstReads.ts";
+import { loadLeaderboard } from "./screens.tsx";
 
 /**
  * The Dashboard's reads and its header's, each under the key and with the function the screen uses. The
@@ -31,9 +33,7 @@ const dashboardReads = (queryClient: QueryClient, studentId: string) =>
  */
 const leaderboardReads = (queryClient: QueryClient, studentId: string) =>
   Promise.all([
-    import("../pages/Leaderboard.tsx").then(({ openingRanking }) =>
-      queryClient.prefetchQuery(openingRanking(studentId)),
-    ),
+    loadLeaderboard().then(({ openingRanking }) => queryClient.prefetchQuery(openingRanking(studentId))),
     queryClient.prefetchQuery(studentProfileQuery(studentId)),
     queryClient.prefetchQuery(notificationsQuery(studentId)),
   ]);
@@ -46,8 +46,6 @@ const FIRST_READS: Readonly<
   "/leaderboard": leaderboardReads,
 };
 
-let firstReads: Promise<void> = Promise.resolve();
-
 /**
  * Starts the first screen's reads into the cache as soon as the stored sign-in is known, so they travel
  * while the screen's code is still on its way; the screen then finds them in flight or done. The
@@ -55,18 +53,13 @@ let firstReads: Promise<void> = Promise.resolve();
  * started this way. Settles when the reads have.
  */
 export function prefetchFirstScreen(queryClient: QueryClient, path: string): Promise<void> {
-  firstReads = (async () => {
-    const reads = FIRST_READS[path];
-    if (!reads) return;
-    const session = await backend.auth.restore().catch(() => null);
-    if (!session) return;
-    await reads(queryClient, session.user.id);
-  })();
-  return firstReads;
+  return awaitFirstReads(
+    (async () => {
+      const reads = FIRST_READS[path];
+      if (!reads) return;
+      const session = await backend.auth.restore().catch(() => null);
+      if (!session) return;
+      await reads(queryClient, session.user.id);
+    })(),
+  );
 }
-
-/**
- * Settles once the reads the entry started have (at once when it started none): what a screen fetches
- * later waits for it, so that on a slow link it does not queue ahead of their answers.
- */
-export const firstScreenReadsSettled = (): Promise<void> => firstReads;

@@ -15,7 +15,9 @@ export const Resources = lazy(() => import("../pages/Resources.tsx"));
 export const Finance = lazy(() => import("../pages/Finance.tsx"));
 export const Profile = lazy(() => import("../pages/Profile.tsx"));
 export const Settings = lazy(() => import("../pages/Settings.tsx"));
-export const Leaderboard = lazy(() => import("../pages/Leaderboard.tsx"));
+/** The Leaderboard's code, which the entry also asks for to start the screen's first reading. */
+export const loadLeaderboard = () => import("../pages/Leaderboard.tsx");
+export const Leaderboard = lazy(loadLeaderboard);
 export const Flashcards = lazy(() => import("../pages/Flashcards.tsx"));
 export const SmartReview = lazy(() => import("../pages/SmartReview.tsx"));
 export const Exercise: ComponentType<{ exerciseId: string }> = lazy(() => import("../pages/Exercise.tsx"));

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { reportError } from "../../app/analytics.ts";
-import { firstScreenReadsSettled } from "../../app/prefetch.ts";
+import { firstScreenReadsSettled } from "../../app/firstReads.ts";
 import type { DailyEntry } from "../../content/dailyEntry.ts";
 
 let loaded: readonly DailyEntry[] | null = null;
