@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNTS_HEADER } from "../../../src/rules/accountsFile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStudent } from "../../test/students.ts";
-import { ACCOUNTS_HEADER, importAccounts } from "./importAccounts.ts";
+import { importAccounts } from "./importAccounts.ts";
 
 let t: TestApp;
 beforeAll(async () => {

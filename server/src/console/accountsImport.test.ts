@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as api from "../../../src/console/protocol/accounts.ts";
+import { ACCOUNTS_HEADER } from "../../../src/rules/accountsFile.ts";
 import { FINANCE_COLUMNS, type ReceivableRow, summarizeFinance } from "../../../src/rules/finance.ts";
 import { consoleReply } from "../../test/consoleCalls.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStaff, type TestStaff } from "../../test/staff.ts";
 import { addStudent, type TestStudent } from "../../test/students.ts";
-import { ACCOUNTS_HEADER } from "../accounting/importAccounts.ts";
 
 let t: TestApp;
 let office: TestStaff;

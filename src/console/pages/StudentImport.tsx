@@ -8,7 +8,7 @@ import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatNumber, toPersianDigits } from "../../rules/numbers.ts";
 import { ApiError } from "../backend/api.ts";
 import { useWrite } from "../data/queries.ts";
-import { inputClass } from "../elements/Fields.tsx";
+import { type CsvFile, CsvFileInput } from "../elements/CsvFileInput.tsx";
 import { Notice, Page, Panel } from "../elements/Page.tsx";
 import { StaticTable } from "../elements/StaticTable.tsx";
 import type { ReplyOf } from "../protocol/core.ts";
@@ -24,8 +24,8 @@ const OUTCOMES: Record<Line["outcome"], { text: string; tone: string }> = {
 };
 
 export default function StudentImport() {
-  const [csv, setCsv] = useState("");
-  const [fileName, setFileName] = useState<string | null>(null);
+  const [file, setFile] = useState<CsvFile>({ csv: "", fileName: null });
+  const { csv } = file;
   const [result, setResult] = useState<{ written: boolean; reply: Result } | null>(null);
   const [refusal, setRefusal] = useState<string | null>(null);
   const preview = useWrite(previewStudentImport);
@@ -63,44 +63,13 @@ export default function StudentImport() {
           </code>
           . ستون‌های رمز (خالی یعنی همان شماره) و کلاس (نام کلاسی از ترم جاری) اختیاری‌اند.
         </p>
-        {/* The browser words its own file button in its own language: this one is the page's, in Persian. */}
-        <div className="flex flex-wrap items-center gap-3">
-          <label
-            className={buttonClass(
-              "outline",
-              "h-10 cursor-pointer px-4 focus-within:outline-2 focus-within:outline-ring",
-            )}
-          >
-            انتخاب فایل CSV
-            <input
-              type="file"
-              accept=".csv,text/csv"
-              className="sr-only"
-              onChange={async (event) => {
-                const file = event.currentTarget.files?.[0];
-                if (!file) return;
-                setFileName(file.name);
-                setCsv(await file.text());
-                setResult(null);
-              }}
-            />
-          </label>
-          <span className="text-sm text-muted-foreground">{fileName ?? "فایلی انتخاب نشده است."}</span>
-        </div>
-        <label className="flex flex-col gap-1.5 text-sm font-medium">
-          یا متن فایل را اینجا بگذارید
-          <textarea
-            dir="ltr"
-            rows={6}
-            className={`${inputClass} font-mono text-xs`}
-            value={csv}
-            onChange={(event) => {
-              setCsv(event.currentTarget.value);
-              setFileName(null);
-              setResult(null);
-            }}
-          />
-        </label>
+        <CsvFileInput
+          file={file}
+          onChange={(chosen) => {
+            setFile(chosen);
+            setResult(null);
+          }}
+        />
         <div className="flex flex-wrap gap-2">
           <button
             type="button"
