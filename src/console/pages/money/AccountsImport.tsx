@@ -2,13 +2,9 @@
  * Debts, installments and payments from the accounting program's CSV file: every line's result first,
  * then the import; a line imported before is left as it is, so the same file twice changes nothing.
  */
-import { useState } from "react";
-import { buttonClass } from "../../../elements/buttonStyles.ts";
 import { ACCOUNTS_HEADER } from "../../../rules/accountsFile.ts";
 import { formatNumber } from "../../../rules/numbers.ts";
-import { ApiError } from "../../backend/api.ts";
-import { useWrite } from "../../data/queries.ts";
-import { type CsvFile, CsvFileInput } from "../../elements/CsvFileInput.tsx";
+import { CsvFileInput, ImportSteps, useCsvImport } from "../../elements/CsvFileInput.tsx";
 import { Notice, Panel } from "../../elements/Page.tsx";
 import { StaticTable } from "../../elements/StaticTable.tsx";
 import { importAccounts, previewAccountsImport } from "../../protocol/accounts.ts";
@@ -42,25 +38,14 @@ function summary(applied: boolean, counts: Record<Outcome, number>): string {
 }
 
 export default function AccountsImport() {
-  const [file, setFile] = useState<CsvFile>({ csv: "", fileName: null });
-  const [result, setResult] = useState<Result | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const preview = useWrite(previewAccountsImport);
-  const write = useWrite(importAccounts);
-
-  const send = async (apply: boolean) => {
-    setRefusal(null);
-    try {
-      setResult(await (apply ? write : preview).mutateAsync({ body: { csv: file.csv } }));
-    } catch (error) {
-      setRefusal(error instanceof ApiError ? error.message : "فایل فرستاده نشد. دوباره تلاش کنید.");
-    }
-  };
-
-  const lines = result?.lines ?? [];
+  const { file, choose, result, refusal, send, previewing, writing } = useCsvImport(
+    previewAccountsImport,
+    importAccounts,
+  );
+  const lines = result?.reply.lines ?? [];
   const counts: Record<Outcome, number> = { added: 0, unchanged: 0, refused: 0 };
   for (const line of lines) counts[line.outcome] += 1;
-  const applied = result?.applied ?? false;
+  const applied = result?.reply.applied ?? false;
 
   return (
     <MoneyPage
@@ -88,33 +73,15 @@ export default function AccountsImport() {
             تاریخ‌ها میلادی به شکل <span dir="ltr">YYYY-MM-DD</span> و مبلغ‌ها به ریال، با رقم فارسی یا لاتین.
           </li>
         </ul>
-        <CsvFileInput
-          file={file}
-          onChange={(chosen) => {
-            setFile(chosen);
-            setResult(null);
-          }}
+        <CsvFileInput file={file} onChange={choose} />
+        <ImportSteps
+          canPreview={file.csv.trim() !== ""}
+          previewing={previewing}
+          onPreview={() => void send(false)}
+          applyLabel={result && !applied && counts.added > 0 ? `ثبت ${formatNumber(counts.added)} سطر` : null}
+          applying={writing}
+          onApply={() => void send(true)}
         />
-        <div className="flex flex-wrap gap-2">
-          <button
-            type="button"
-            className={buttonClass("outline", "h-10 px-4")}
-            disabled={!file.csv.trim() || preview.isPending}
-            onClick={() => void send(false)}
-          >
-            {preview.isPending ? "در حال بررسی…" : "پیش‌نمایش"}
-          </button>
-          {result && !applied && counts.added > 0 && (
-            <button
-              type="button"
-              className={buttonClass("primary", "h-10 px-4")}
-              disabled={write.isPending}
-              onClick={() => void send(true)}
-            >
-              {write.isPending ? "در حال ثبت…" : `ثبت ${formatNumber(counts.added)} سطر`}
-            </button>
-          )}
-        </div>
         {refusal && <Notice tone="error">{refusal}</Notice>}
       </Panel>
       {result && lines.length > 0 && (
