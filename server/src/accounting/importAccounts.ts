@@ -159,6 +159,7 @@ async function writeLine(tx: Queryable, kind: Kind, fields: Fields, now: Date): 
     return { text: `debt ${ref} of ${amount} rials`, persian: `بدهی ${ref} به مبلغ ${tomanText(amount)}` };
   }
   const debt = await debtOf(tx, fields, studentId);
+  const debtRef = fields.debt_ref.trim();
   const amount = amountOf(fields, "amount_rial", true);
   if (kind === "installment") {
     const [plan] = await tx.query<{ total: number }>(
@@ -167,8 +168,8 @@ async function writeLine(tx: Queryable, kind: Kind, fields: Fields, now: Date): 
     );
     if ((plan?.total ?? 0) + amount > debt.original_amount_rial)
       throw new Refusal(
-        `the installments of debt ${fields.debt_ref.trim()} would come to more than the debt`,
-        `قسط‌های بدهی ${fields.debt_ref.trim()} از خود بدهی بیشتر می‌شوند.`,
+        `the installments of debt ${debtRef} would come to more than the debt`,
+        `قسط‌های بدهی ${debtRef} از خود بدهی بیشتر می‌شوند.`,
       );
     await tx.query(
       `INSERT INTO accounting_installments
@@ -177,32 +178,40 @@ async function writeLine(tx: Queryable, kind: Kind, fields: Fields, now: Date): 
       [studentId, debt.id, dateOf(fields), amount, amountOf(fields, "penalty_rial", false), ref],
     );
     await resettleInstallments(tx, debt.id, now);
-  } else {
-    const paid = await payDebts(
-      tx,
-      {
-        studentId,
-        receivableIds: [debt.id],
-        amountRial: amount,
-        method: fields.method.trim(),
-        accountName: fields.account_name,
-        paidAt: noonInTehran(dateOf(fields)),
-        accountingRef: ref,
-      },
-      now,
-    );
-    if (paid.creditRial > 0)
-      return {
-        text: `payment ${ref} of ${amount} rials, ${paid.creditRial} of it kept as credit`,
-        persian: `پرداخت ${ref} به مبلغ ${tomanText(amount)}؛ ${tomanText(paid.creditRial)} از آن اعتبار می‌ماند`,
-      };
+    await markSynced(tx, debt.id, synced);
+    return {
+      text: `installment ${ref} of ${amount} rials`,
+      persian: `قسط ${ref} از بدهی ${debtRef} به مبلغ ${tomanText(amount)}`,
+    };
   }
-  await tx.query("UPDATE accounting_receivables SET accounting_synced_at = $2 WHERE id = $1", [
-    debt.id,
-    synced,
-  ]);
-  const what = kind === "installment" ? `قسط ${ref} از بدهی ${fields.debt_ref.trim()}` : `پرداخت ${ref}`;
-  return { text: `${kind} ${ref} of ${amount} rials`, persian: `${what} به مبلغ ${tomanText(amount)}` };
+  const paid = await payDebts(
+    tx,
+    {
+      studentId,
+      receivableIds: [debt.id],
+      amountRial: amount,
+      method: fields.method.trim(),
+      accountName: fields.account_name,
+      paidAt: noonInTehran(dateOf(fields)),
+      accountingRef: ref,
+    },
+    now,
+  );
+  const left = await markSynced(tx, debt.id, synced);
+  const credit = paid.creditRial > 0;
+  return {
+    text: `payment ${ref} of ${amount} rials${credit ? `, ${paid.creditRial} of it kept as credit` : ""}; debt ${debtRef} has ${left} left`,
+    persian: `پرداخت ${ref} به مبلغ ${tomanText(amount)}${credit ? `؛ ${tomanText(paid.creditRial)} از آن اعتبار می‌ماند` : ""}؛ مانده‌ی بدهی ${debtRef}: ${tomanText(left)}`,
+  };
+}
+
+/** Marks the debt as brought in from the accounting program now; gives what is left of it. */
+async function markSynced(tx: Queryable, debtId: string, synced: string): Promise<number> {
+  const [debt] = await tx.query<{ outstanding_amount_rial: number }>(
+    "UPDATE accounting_receivables SET accounting_synced_at = $2 WHERE id = $1 RETURNING outstanding_amount_rial",
+    [debtId, synced],
+  );
+  return Number(debt?.outstanding_amount_rial ?? 0);
 }
 
 /** One line's result; whatever a refused line wrote is undone, and the other lines go on. */

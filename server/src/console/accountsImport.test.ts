@@ -84,7 +84,12 @@ describe("the accounts file in the console", () => {
       { line: 2, outcome: "added", message: "بدهی C-1 به مبلغ ۲٬۴۰۰٬۰۰۰ تومان" },
       { line: 3, outcome: "added", message: expect.stringMatching(/^قسط CI-1 از بدهی C-1/) },
       { line: 4, outcome: "added", message: expect.stringMatching(/^قسط CI-2/) },
-      { line: 5, outcome: "added", message: "پرداخت CP-1 به مبلغ ۱٬۲۰۰٬۰۰۰ تومان" },
+      {
+        line: 5,
+        outcome: "added",
+        // What the payment leaves of the debt, as the lines before it in the file would have it.
+        message: "پرداخت CP-1 به مبلغ ۱٬۲۰۰٬۰۰۰ تومان؛ مانده‌ی بدهی C-1: ۱٬۲۰۰٬۰۰۰ تومان",
+      },
       { line: 6, outcome: "refused", message: expect.stringMatching(/بدهی «C-9» ندارد/) },
     ]);
     expect(await written()).toEqual({ debts: [], installments: [], records: [], audited: [] });
