@@ -166,6 +166,7 @@ describe.skipIf(!chromiumPath)("the office console in Chromium", () => {
       ["debtors", "/admin/money", "بدهکاران قسط"],
       ["day-payments", "/admin/money/payments", "جمع هر روش پرداخت"],
       ["online-payments", "/admin/money/orders", "کد سفارش"],
+      ["accounts-import", "/admin/money/import", "انتخاب فایل CSV"],
       ["classes", "/admin/classes", "فهرست کلاس‌ها"],
       ["class", classPage, "برنامه‌ی هفتگی"],
       ["terms", "/admin/terms", "فهرست ترم‌ها"],

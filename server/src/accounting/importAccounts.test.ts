@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ACCOUNTS_HEADER } from "../../../src/rules/accountsFile.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addStudent } from "../../test/students.ts";
-import { ACCOUNTS_HEADER, importAccounts } from "./importAccounts.ts";
+import { importAccounts } from "./importAccounts.ts";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -82,6 +83,7 @@ describe("importAccounts", () => {
         line,
         outcome,
         text: text ? expect.stringMatching(text) : expect.any(String),
+        persian: expect.stringMatching(/[\u0600-\u06FF]/),
       })),
     );
     expect(await accounts()).toEqual({ debts: [], installments: [], records: [] });
@@ -141,11 +143,15 @@ describe("importAccounts", () => {
 
   it("refuses a file without the header, or one that breaks off, as a whole", async () => {
     expect((await importAccounts(t.db, "mobile,amount\n0912,1", { apply: true }, new Date())).lines).toEqual([
-      { line: 1, outcome: "refused", text: expect.stringMatching(/^the header must be kind,ref,/) },
+      expect.objectContaining({
+        line: 1,
+        outcome: "refused",
+        text: expect.stringMatching(/^the header must be kind,ref,/),
+      }),
     ]);
     const broken = `${ACCOUNTS_HEADER.join(",")}\ndebt,"D-7`;
     expect((await importAccounts(t.db, broken, { apply: true }, new Date())).lines).toEqual([
-      { line: 2, outcome: "refused", text: expect.stringMatching(/never closed/) },
+      expect.objectContaining({ line: 2, outcome: "refused", text: expect.stringMatching(/never closed/) }),
     ]);
   });
 });

@@ -69,6 +69,9 @@ const DATABASE_WORK: Record<string, string> = {
     "UPDATE accounting_receivables SET paid_amount_rial = paid_amount_rial WHERE student_id = $1 RETURNING id",
   addDebt:
     "INSERT INTO accounting_receivables (student_id, source_type, title) VALUES ($1, 'tuition', 'x') RETURNING id",
+  previewAccountsImport: "SELECT id FROM accounting_receivables WHERE student_id = $1",
+  importAccounts:
+    "INSERT INTO accounting_installments (student_id, receivable_id, due_date) SELECT student_id, id, now() FROM accounting_receivables WHERE student_id = $1 RETURNING id",
   undoTestPayments: "UPDATE payments SET status = 'refunded' WHERE student_id = $1 RETURNING id",
   setInstallmentPenalty:
     "UPDATE accounting_installments SET penalty_amount_rial = 1 WHERE student_id = $1 RETURNING id",

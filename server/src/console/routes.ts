@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Services } from "../app.ts";
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimit, type SignInLimits } from "../auth/signInLimit.ts";
 import { registerAccounts } from "./accounts.ts";
+import { registerAccountsImport } from "./accountsImport.ts";
 import { registerAudit } from "./audit.ts";
 import { registerStaffAuth } from "./auth.ts";
 import { registerClasses } from "./classes.ts";
@@ -42,6 +43,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{
   registerStaffAccounts(routes);
   registerStudents(routes, services);
   registerAccounts(routes);
+  registerAccountsImport(routes);
   registerMoneyLists(routes);
   registerSchoolSettings(routes, schoolSettings);
   registerAudit(routes);

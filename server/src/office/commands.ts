@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
-import { ACCOUNTS_HEADER, importAccounts } from "../accounting/importAccounts.ts";
+import { ACCOUNTS_HEADER } from "../../../src/rules/accountsFile.ts";
+import { importAccounts } from "../accounting/importAccounts.ts";
 import { undoTestPayments } from "../accounting/testMoney.ts";
 import type { Database } from "../db/database.ts";
 import { badRequest } from "../http/errors.ts";

@@ -28,6 +28,7 @@ import {
   Wallet,
 } from "lucide-react";
 import { type ComponentType, lazy } from "react";
+import { importAccounts } from "../protocol/accounts.ts";
 import { listAudit } from "../protocol/audit.ts";
 import type { Admits } from "../protocol/core.ts";
 import { getExtraClass, listExtraClasses } from "../protocol/extraClasses.ts";
@@ -113,6 +114,14 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
     roles: listOrders.roles,
     inNavigation: false,
     component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.Orders }))),
+  },
+  {
+    path: "/money/import",
+    title: "ورود حساب‌ها از فایل",
+    icon: Wallet,
+    roles: importAccounts.roles,
+    inNavigation: false,
+    component: lazy(() => import("../pages/Money.tsx").then((page) => ({ default: page.AccountsImport }))),
   },
   {
     path: "/classes",

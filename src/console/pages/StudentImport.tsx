@@ -2,13 +2,10 @@
  * Students from a CSV file: each line's result is shown before anything is written; then the file is
  * imported, each line on its own, and the result of each line shown again.
  */
-import { useState } from "react";
 import { Link } from "react-router";
 import { buttonClass } from "../../elements/buttonStyles.ts";
 import { formatNumber, toPersianDigits } from "../../rules/numbers.ts";
-import { ApiError } from "../backend/api.ts";
-import { useWrite } from "../data/queries.ts";
-import { inputClass } from "../elements/Fields.tsx";
+import { CsvFileInput, ImportSteps, useCsvImport } from "../elements/CsvFileInput.tsx";
 import { Notice, Page, Panel } from "../elements/Page.tsx";
 import { StaticTable } from "../elements/StaticTable.tsx";
 import type { ReplyOf } from "../protocol/core.ts";
@@ -24,23 +21,10 @@ const OUTCOMES: Record<Line["outcome"], { text: string; tone: string }> = {
 };
 
 export default function StudentImport() {
-  const [csv, setCsv] = useState("");
-  const [fileName, setFileName] = useState<string | null>(null);
-  const [result, setResult] = useState<{ written: boolean; reply: Result } | null>(null);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const preview = useWrite(previewStudentImport);
-  const write = useWrite(importStudents);
-
-  const send = async (written: boolean) => {
-    setRefusal(null);
-    try {
-      const reply = await (written ? write : preview).mutateAsync({ body: { csv } });
-      setResult({ written, reply });
-    } catch (error) {
-      setRefusal(error instanceof ApiError ? error.message : "فایل فرستاده نشد. دوباره تلاش کنید.");
-    }
-  };
-
+  const { file, choose, result, refusal, send, previewing, writing } = useCsvImport(
+    previewStudentImport,
+    importStudents,
+  );
   const lines = result?.reply.lines ?? [];
   const accepted = lines.filter((line) => line.outcome !== "refused").length;
   const refused = lines.length - accepted;
@@ -63,64 +47,17 @@ export default function StudentImport() {
           </code>
           . ستون‌های رمز (خالی یعنی همان شماره) و کلاس (نام کلاسی از ترم جاری) اختیاری‌اند.
         </p>
-        {/* The browser words its own file button in its own language: this one is the page's, in Persian. */}
-        <div className="flex flex-wrap items-center gap-3">
-          <label
-            className={buttonClass(
-              "outline",
-              "h-10 cursor-pointer px-4 focus-within:outline-2 focus-within:outline-ring",
-            )}
-          >
-            انتخاب فایل CSV
-            <input
-              type="file"
-              accept=".csv,text/csv"
-              className="sr-only"
-              onChange={async (event) => {
-                const file = event.currentTarget.files?.[0];
-                if (!file) return;
-                setFileName(file.name);
-                setCsv(await file.text());
-                setResult(null);
-              }}
-            />
-          </label>
-          <span className="text-sm text-muted-foreground">{fileName ?? "فایلی انتخاب نشده است."}</span>
-        </div>
-        <label className="flex flex-col gap-1.5 text-sm font-medium">
-          یا متن فایل را اینجا بگذارید
-          <textarea
-            dir="ltr"
-            rows={6}
-            className={`${inputClass} font-mono text-xs`}
-            value={csv}
-            onChange={(event) => {
-              setCsv(event.currentTarget.value);
-              setFileName(null);
-              setResult(null);
-            }}
-          />
-        </label>
-        <div className="flex flex-wrap gap-2">
-          <button
-            type="button"
-            className={buttonClass("outline", "h-10 px-4")}
-            disabled={!csv.trim() || preview.isPending}
-            onClick={() => void send(false)}
-          >
-            {preview.isPending ? "در حال بررسی…" : "پیش‌نمایش"}
-          </button>
-          {result && !result.written && accepted > 0 && (
-            <button
-              type="button"
-              className={buttonClass("primary", "h-10 px-4")}
-              disabled={write.isPending}
-              onClick={() => void send(true)}
-            >
-              {write.isPending ? "در حال ثبت…" : `ثبت ${formatNumber(accepted)} دانش‌آموز`}
-            </button>
-          )}
-        </div>
+        <CsvFileInput file={file} onChange={choose} />
+        <ImportSteps
+          canPreview={file.csv.trim() !== ""}
+          previewing={previewing}
+          onPreview={() => void send(false)}
+          applyLabel={
+            result && !result.written && accepted > 0 ? `ثبت ${formatNumber(accepted)} دانش‌آموز` : null
+          }
+          applying={writing}
+          onApply={() => void send(true)}
+        />
         {refusal && <Notice tone="error">{refusal}</Notice>}
         {result?.reply.fileError && <Notice tone="error">{result.reply.fileError}</Notice>}
       </Panel>

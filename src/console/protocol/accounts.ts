@@ -2,6 +2,7 @@
 import { Type } from "typebox";
 import { BOOK_DEBT, OFFICE_PAYMENT_METHODS } from "../../rules/finance.ts";
 import { Done, endpoint, Id, IdParams, IsoDate } from "./core.ts";
+import { CsvFileBody } from "./students.ts";
 
 const OFFICE = ["admin", "office"] as const;
 
@@ -142,4 +143,37 @@ export const setInstallmentPenalty = endpoint({
   params: Type.Object({ id: Id, installmentId: Id }, { additionalProperties: false }),
   body: Type.Object({ penaltyRial: TypedAmount }, { additionalProperties: false }),
   reply: Done,
+});
+
+/** What became, or would become, of one line of an accounts file. */
+export const AccountsImportLine = Type.Object({
+  line: Type.Integer(),
+  /** `added` by this import, `unchanged` because an earlier import of its reference wrote it, or `refused`. */
+  outcome: Type.Enum(["added", "unchanged", "refused"]),
+  /** What the line adds or why it is refused, in Persian. */
+  message: Type.String(),
+});
+
+export const AccountsImportReply = Type.Object({
+  /** Whether the lines were written; a preview, or a file refused as a whole, writes nothing. */
+  applied: Type.Boolean(),
+  lines: Type.Array(AccountsImportLine),
+});
+
+/** Each line's result as importing the accounts file would have it, writing nothing. */
+export const previewAccountsImport = endpoint({
+  method: "POST",
+  path: "/admin/api/accounts/import/preview",
+  roles: OFFICE,
+  body: CsvFileBody,
+  reply: AccountsImportReply,
+});
+
+/** Writes the file's debts, installments and payments; a line imported before is left as it is. */
+export const importAccounts = endpoint({
+  method: "POST",
+  path: "/admin/api/accounts/import",
+  roles: OFFICE,
+  body: CsvFileBody,
+  reply: AccountsImportReply,
 });

@@ -122,8 +122,8 @@ export const eraseStudent = endpoint({
   reply: StudentRow,
 });
 
-/** A CSV file of students: `mobile,full_name,level_code[,password][,class]` with that header. */
-const ImportBody = Type.Object(
+/** A CSV file the office imports, as text; the students' is `mobile,full_name,level_code[,password][,class]`. */
+export const CsvFileBody = Type.Object(
   { csv: Type.String({ minLength: 1, maxLength: 2_000_000, description: "the CSV file's text" }) },
   { additionalProperties: false },
 );
@@ -152,7 +152,7 @@ export const previewStudentImport = endpoint({
   method: "POST",
   path: "/admin/api/students/import/preview",
   roles: OFFICE,
-  body: ImportBody,
+  body: CsvFileBody,
   reply: ImportReply,
 });
 
@@ -161,6 +161,6 @@ export const importStudents = endpoint({
   method: "POST",
   path: "/admin/api/students/import",
   roles: OFFICE,
-  body: ImportBody,
+  body: CsvFileBody,
   reply: ImportReply,
 });

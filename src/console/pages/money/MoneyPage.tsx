@@ -1,4 +1,4 @@
-/** The frame of the office's money lists: the page's heading and the links between the three lists. */
+/** The frame of the office's money pages: the page's heading and the links between them. */
 import type { ReactNode } from "react";
 import { Link, NavLink } from "react-router";
 import { toPersianDigits } from "../../../rules/numbers.ts";
@@ -10,6 +10,7 @@ const LISTS = [
   { to: "/money", label: "بدهکاران" },
   { to: "/money/payments", label: "پرداخت‌های روز" },
   { to: "/money/orders", label: "پرداخت‌های آنلاین" },
+  { to: "/money/import", label: "ورود حساب‌ها از فایل" },
 ] as const;
 
 export function MoneyPage({
