@@ -213,7 +213,13 @@ describe("adjustDebt", () => {
   const open = { paidRial: 300, outstandingRial: 700, status: "open" };
   it.each([
     ["a discount lowers what is owed, not what was paid", open, 0, -200, { ...open, outstandingRial: 500 }],
-    ["a discount of all that is left pays it", open, 0, -700, { ...open, outstandingRial: 0, status: "paid" }],
+    [
+      "a discount of all that is left pays it",
+      open,
+      0,
+      -700,
+      { ...open, outstandingRial: 0, status: "paid" },
+    ],
     ["what orders hold stays theirs", open, 400, -300, { ...open, outstandingRial: 400 }],
     ["a lowering beyond what is left to pay is refused", open, 400, -301, null],
     ["nothing is left to pay of a paid debt", { ...open, outstandingRial: 0, status: "paid" }, 0, -1, null],
@@ -241,8 +247,20 @@ describe("reshapePlan and undoPlanShares", () => {
   it.each([
     ["a discount comes off the latest installment", 500, -200, [share("c", -200)], 0],
     ["then off the unpaid part of the one before", 500, -450, [share("c", -300), share("b", -150)], 0],
-    ["never off what is paid, even when the plan is short", 500, -800, [share("c", -300), share("b", -200)], 0],
-    ["a raise goes onto the latest installment not paid in full", 1000 - 300 + 200, 100, [share("c", 100)], 0],
+    [
+      "never off what is paid, even when the plan is short",
+      500,
+      -800,
+      [share("c", -300), share("b", -200)],
+      0,
+    ],
+    [
+      "a raise goes onto the latest installment not paid in full",
+      1000 - 300 + 200,
+      100,
+      [share("c", 100)],
+      0,
+    ],
     ["a raise with every installment paid makes a new one", 1000, 100, [], 100],
   ] as const)("%s", (_, paid, change, shares, newInstallmentRial) => {
     expect(reshapePlan(paid, plan, change)).toEqual({ shares, newInstallmentRial });

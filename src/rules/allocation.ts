@@ -199,16 +199,15 @@ export function undoPlanShares(
   original: readonly InstallmentShare[],
 ): { shares: InstallmentShare[]; newInstallmentRial: number } {
   const unpaid = unpaidParts(paidRial, plan);
-  const back = original.map((share) => ({ installmentId: share.installmentId, amountRial: -share.amountRial }));
+  const back = original.map((share) => ({
+    installmentId: share.installmentId,
+    amountRial: -share.amountRial,
+  }));
   const fits = back.every(
     (share) =>
       unpaid.has(share.installmentId) &&
       (share.amountRial > 0 || -share.amountRial <= (unpaid.get(share.installmentId) ?? 0)),
   );
   if (fits && back.length > 0) return { shares: back, newInstallmentRial: 0 };
-  return reshapePlan(
-    paidRial,
-    plan,
-    -original.reduce((sum, share) => sum + share.amountRial, 0),
-  );
+  return reshapePlan(paidRial, plan, -original.reduce((sum, share) => sum + share.amountRial, 0));
 }
