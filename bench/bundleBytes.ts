@@ -6,6 +6,7 @@ import { gzipSync } from "node:zlib";
 import { chromiumPath, launchBrowser } from "../e2e/browser.ts";
 import { newPhoneContext } from "../e2e/phone.ts";
 import { startServer } from "../e2e/server.ts";
+import { benchPort } from "./ports.ts";
 import type { BenchResult } from "./result.ts";
 
 const ROOT = new URL("../", import.meta.url).pathname;
@@ -88,7 +89,7 @@ function observeForm(): void {
  */
 async function browserLoginBytes(): Promise<BenchResult[]> {
   if (!chromiumPath) return [];
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const [server, browser] = await Promise.all([startServer(benchPort(0)), launchBrowser()]);
   try {
     const context = await newPhoneContext(browser);
     await context.addInitScript(observeForm);

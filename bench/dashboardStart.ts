@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { chromiumPath, launchBrowser } from "../e2e/browser.ts";
 import { newPhoneContext, signIn } from "../e2e/phone.ts";
 import { startServer } from "../e2e/server.ts";
+import { benchPort } from "./ports.ts";
 import type { BenchResult } from "./result.ts";
 import { startSlowLink } from "./slowLink.ts";
 
@@ -79,11 +80,21 @@ async function throttle(page: Page, mode: LinkMode): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_PHONE.cpuSlowdown });
 }
 
-/** Opens the screen and waits for its data, then lets the page settle so late shifts are counted. */
+/**
+ * Opens the screen and waits for its data, then lets the page settle so late shifts are counted, and
+ * until the offline worker the visit registered has filled its caches and taken over (at most 30 s), so
+ * that the warm start after it finds them filled and the link quiet.
+ */
 async function measureStart(page: Page, url: string, screen: Screen): Promise<StartFigures> {
   await page.goto(`${url}${screen.path}`);
   await page.getByTestId(screen.mark).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, 30_000)),
+    ]),
+  );
   return page.evaluate(() => (window as unknown as { __start: StartFigures }).__start);
 }
 
@@ -172,7 +183,7 @@ async function measureScreen(
  */
 export async function benchDashboardStart(): Promise<BenchResult[]> {
   if (!chromiumPath) return [];
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const [server, browser] = await Promise.all([startServer(benchPort(0)), launchBrowser()]);
   const served = new URL(server.url);
   const link = await startSlowLink(
     { host: served.hostname, port: Number(served.port) },
@@ -181,6 +192,7 @@ export async function benchDashboardStart(): Promise<BenchResult[]> {
       uploadBytesPerSecond: SLOW_PHONE.uploadBytesPerSecond,
       oneWayMs: SLOW_PHONE.latencyMs / 2,
     },
+    benchPort(1),
   );
   const urls: Record<LinkMode, string> = {
     chromium: server.url,

@@ -37,11 +37,13 @@ class Direction {
 
 /**
  * A local proxy in front of `target` (host:port) that shapes every connection through it as one link:
- * a new connection waits a round trip (its handshake), then its bytes queue with all the others'.
+ * a new connection waits a round trip (its handshake), then its bytes queue with all the others'. It
+ * listens on `port`, or on a free one.
  */
 export async function startSlowLink(
   target: { host: string; port: number },
   shape: LinkShape,
+  port = 0,
 ): Promise<{ port: number; close(): Promise<void> }> {
   const down = new Direction(shape.downloadBytesPerSecond, shape.oneWayMs);
   const up = new Direction(shape.uploadBytesPerSecond, shape.oneWayMs);
@@ -64,7 +66,7 @@ export async function startSlowLink(
     client.on("end", () => up.after(() => server.end()));
     server.on("end", () => down.after(() => client.end()));
   });
-  proxy.listen(0, "127.0.0.1");
+  proxy.listen(port, "127.0.0.1");
   await once(proxy, "listening");
   const address = proxy.address();
   return {

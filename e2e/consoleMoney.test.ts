@@ -67,7 +67,9 @@ describe.skipIf(!chromiumPath)(
       await expect.poll(() => plan.getByRole("listitem").filter({ hasText: "۶۰٬۰۰۰ تومان" }).count()).toBe(2);
 
       const payment = panel.getByRole("form", { name: "ثبت پرداخت" });
-      await payment.getByRole("checkbox", { name: /^شهریه — ۱۲۰٬۰۰۰ تومان/ }).check();
+      await payment
+        .getByRole("checkbox", { name: /^شهریه \(کلاس مکالمه‌ی تابستان\) — ۱۲۰٬۰۰۰ تومان/ })
+        .check();
       await payment.getByLabel("مبلغ (ریال)").fill("1,200,000");
       await payment.getByLabel("روش پرداخت").selectOption("نقدی");
       await payment.getByLabel("نام حساب").fill("صندوق دفتر");

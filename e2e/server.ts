@@ -27,9 +27,9 @@ function ensureBuilt(): void {
 
 /**
  * The real server, as `npm start` runs it, on a fresh data directory (so the demo school is
- * seeded) and a free port, serving the built app.
+ * seeded) and `port` (0: a free one), serving the built app.
  */
-export async function startServer(): Promise<RunningServer> {
+export async function startServer(port = 0): Promise<RunningServer> {
   ensureBuilt();
   const dataDir = await mkdtemp(join(tmpdir(), "torbek-e2e-"));
   const child: ChildProcess = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["server/src/main.ts"], {
@@ -37,7 +37,7 @@ export async function startServer(): Promise<RunningServer> {
     env: {
       ...process.env,
       NODE_ENV: "production",
-      PORT: "0",
+      PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
       TORBEK_DEV: "",

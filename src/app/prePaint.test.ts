@@ -58,6 +58,18 @@ describe("pre-paint step", () => {
     expect(root.dataset.fontSize).toBe(expected);
   });
 
+  it.each([
+    ["the offline worker controls the page", { controller: {} }, true],
+    ["no worker controls it yet", { controller: null }, false],
+    ["the platform has no workers", undefined, false],
+  ])("typeface from the first frame: %s", (_case, serviceWorker, atOnce) => {
+    vi.stubGlobal("navigator", { userAgent: navigator.userAgent, serviceWorker });
+    runPrePaint();
+    expect(root.classList.contains("typeface")).toBe(atOnce);
+    const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="font"]');
+    expect(preload?.getAttribute("href") ?? null).toBe(atOnce ? "/fonts/Vazirmatn-Regular.woff2" : null);
+  });
+
   it("marks iOS devices", () => {
     runPrePaint({ userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)" });
     expect(root.classList.contains("is-ios")).toBe(true);

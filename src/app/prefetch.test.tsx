@@ -48,26 +48,43 @@ afterEach(async () => {
 });
 
 describe("the first screen's reads, started from the entry", () => {
-  it("fill the cache the Dashboard reads, so the screen opens without a call of its own", async () => {
-    await busyStudent();
-    const queryClient = createQueryClient();
-    await prefetchFirstScreen(queryClient, "/");
-    const calls = serviceCalls();
-    render(
-      <AppProviders queryClient={queryClient}>
-        <MemoryRouter initialEntries={["/"]}>
-          <ShellBody>
-            <AppRoutes />
-          </ShellBody>
-        </MemoryRouter>
-      </AppProviders>,
-    );
-    expect(await screen.findByTestId("primary-action", {}, { timeout: 10_000 })).toHaveTextContent(
-      "تمرین جلسه",
-    );
-    expect(await screen.findByText("Unit 3 words")).toBeInTheDocument();
-    expect(calls).toEqual([]);
-  });
+  it.each([
+    [
+      "the Dashboard",
+      "/",
+      async () =>
+        expect(await screen.findByTestId("primary-action", {}, { timeout: 10_000 })).toHaveTextContent(
+          "تمرین جلسه",
+        ),
+      async () => expect(await screen.findByText("Unit 3 words")).toBeInTheDocument(),
+    ],
+    [
+      "the Leaderboard",
+      "/leaderboard",
+      async () =>
+        expect(await screen.findByTestId("ranking", {}, { timeout: 10_000 })).toHaveTextContent("(شما)"),
+      async () => expect(await screen.findByText("شما")).toBeInTheDocument(),
+    ],
+  ])(
+    "fill the cache %s reads, so the screen opens without a call of its own",
+    async (_screen, path, ...shown) => {
+      await busyStudent();
+      const queryClient = createQueryClient();
+      await prefetchFirstScreen(queryClient, path);
+      const calls = serviceCalls();
+      render(
+        <AppProviders queryClient={queryClient}>
+          <MemoryRouter initialEntries={[path]}>
+            <ShellBody>
+              <AppRoutes />
+            </ShellBody>
+          </MemoryRouter>
+        </AppProviders>,
+      );
+      for (const check of shown) await check();
+      expect(calls).toEqual([]);
+    },
+  );
 
   it.each([
     ["another screen's address", "/homework", true],

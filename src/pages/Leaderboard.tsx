@@ -1,7 +1,12 @@
 import { History, School, Trophy, Users } from "lucide-react";
 import { useState } from "react";
 import { useStudent } from "../app/student.tsx";
-import { type LeaderboardPeriod, type LeaderboardScope, useLeaderboard } from "../data/leaderboard.ts";
+import {
+  type LeaderboardPeriod,
+  type LeaderboardScope,
+  leaderboardQuery,
+  useLeaderboard,
+} from "../data/leaderboard.ts";
 import { BottomNav } from "../elements/BottomNav.tsx";
 import { type Choice, ChoiceButtons } from "../elements/ChoiceButtons.tsx";
 import { Header } from "../elements/Header.tsx";
@@ -49,12 +54,19 @@ const SCOPES: readonly Choice<LeaderboardScope>[] = [
   },
 ];
 
+const OPENING_PERIOD: LeaderboardPeriod = "term";
+const OPENING_SCOPE: LeaderboardScope = "class";
+
+/** The ranking the screen opens with, which the entry may start reading before the screen is drawn. */
+export const openingRanking = (studentId: string) =>
+  leaderboardQuery(studentId, OPENING_SCOPE, OPENING_PERIOD);
+
 /** The ranking by this term's XP among classmates or the school, or by all XP in the school. */
 export default function Leaderboard() {
   const student = useStudent();
-  const [period, setPeriod] = useState<LeaderboardPeriod>("term");
+  const [period, setPeriod] = useState<LeaderboardPeriod>(OPENING_PERIOD);
   // Kept while the all-time ranking, which is always the school's, is shown.
-  const [scope, setScope] = useState<LeaderboardScope>("class");
+  const [scope, setScope] = useState<LeaderboardScope>(OPENING_SCOPE);
   const board = useLeaderboard(student.id, period === "all" ? "school" : scope, period);
   const xpLabel = period === "term" ? "امتیاز ترم" : "کل امتیاز";
   const data = board.data;
