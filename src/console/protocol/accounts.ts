@@ -103,15 +103,18 @@ export const recordPayment = endpoint({
   reply: Type.Object({ recordId: Type.String(), creditRial: Type.Number() }),
 });
 
+/** Why a payment is taken back, or an entry undone. */
+export const ReasonBody = Type.Object(
+  { reason: Type.String({ minLength: 1, maxLength: 500 }) },
+  { additionalProperties: false },
+);
+
 export const reversePayment = endpoint({
   method: "POST",
   path: "/admin/api/students/:id/accounts/payments/:recordId/reverse",
   roles: OFFICE,
   params: Type.Object({ id: Id, recordId: Id }, { additionalProperties: false }),
-  body: Type.Object(
-    { reason: Type.String({ minLength: 1, maxLength: 500 }) },
-    { additionalProperties: false },
-  ),
+  body: ReasonBody,
   reply: Done,
 });
 
@@ -163,11 +166,6 @@ export const setInstallmentPenalty = endpoint({
 /** How an entry changes a debt: a discount lowers it, a correction lowers or raises it. */
 export const ADJUSTMENT_CHANGES = ["discount", "lower", "raise"] as const;
 
-const Reason = Type.Object(
-  { reason: Type.String({ minLength: 1, maxLength: 500 }) },
-  { additionalProperties: false },
-);
-
 export const NewAdjustment = Type.Object(
   {
     change: Type.Enum([...ADJUSTMENT_CHANGES]),
@@ -193,6 +191,6 @@ export const undoAdjustment = endpoint({
   path: "/admin/api/students/:id/accounts/adjustments/:adjustmentId/undo",
   roles: OFFICE,
   params: Type.Object({ id: Id, adjustmentId: Id }, { additionalProperties: false }),
-  body: Reason,
+  body: ReasonBody,
   reply: Type.Object({ id: Type.String() }),
 });

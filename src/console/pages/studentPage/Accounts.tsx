@@ -9,16 +9,14 @@ import { debtName, installmentLabel, PENALTY_DEBT } from "../../../rules/finance
 import { tomanText } from "../../../rules/money.ts";
 import { useRead, useWrite } from "../../data/queries.ts";
 import { ActionButton } from "../../elements/ActionButton.tsx";
-import { TextField } from "../../elements/Fields.tsx";
-import { Form } from "../../elements/Form.tsx";
 import { Notice, Panel } from "../../elements/Page.tsx";
-import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import { getStudentAccounts, reversePayment, undoTestPayments } from "../../protocol/accounts.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
 import { AdjustmentForm, AdjustmentList } from "./AdjustmentForm.tsx";
 import { DebtForm } from "./DebtForm.tsx";
 import { PaymentForm } from "./PaymentForm.tsx";
 import { PENALTY_HELP, PenaltyForm } from "./PenaltyForm.tsx";
+import { ReasonForm } from "./ReasonForm.tsx";
 
 type Accounts = ReplyOf<typeof getStudentAccounts>;
 type Payment = Accounts["payments"][number];
@@ -111,26 +109,9 @@ function Debts({ studentId, debts }: { studentId: string; debts: Accounts["debts
   );
 }
 
-function ReverseForm({ studentId, payment, done }: { studentId: string; payment: Payment; done(): void }) {
-  const form = useSchemaForm(reversePayment.body, { reason: "" });
-  const reverse = useWrite(reversePayment);
-  return (
-    <Form
-      form={form}
-      label="برگشت پرداخت"
-      submitLabel="برگشت پرداخت"
-      save={async (body) => {
-        await reverse.mutateAsync({ params: { id: studentId, recordId: payment.id }, body });
-        done();
-      }}
-    >
-      <TextField field={form.field("reason")} label="دلیل برگشت" />
-    </Form>
-  );
-}
-
 function PaymentLine({ studentId, payment }: { studentId: string; payment: Payment }) {
   const [reversing, setReversing] = useState(false);
+  const reverse = useWrite(reversePayment);
   const received = payment.direction === "payment";
   return (
     <li className="flex flex-col gap-2 border-b border-border py-2 last:border-0">
@@ -154,7 +135,16 @@ function PaymentLine({ studentId, payment }: { studentId: string; payment: Payme
           )}
         </span>
       </div>
-      {reversing && <ReverseForm studentId={studentId} payment={payment} done={() => setReversing(false)} />}
+      {reversing && (
+        <ReasonForm
+          label="برگشت پرداخت"
+          reasonLabel="دلیل برگشت"
+          save={async (body) => {
+            await reverse.mutateAsync({ params: { id: studentId, recordId: payment.id }, body });
+            setReversing(false);
+          }}
+        />
+      )}
     </li>
   );
 }

@@ -16,6 +16,7 @@ import {
   undoAdjustment,
 } from "../../protocol/accounts.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
+import { ReasonForm } from "./ReasonForm.tsx";
 
 type Adjustment = ReplyOf<typeof getStudentAccounts>["debts"][number]["adjustments"][number];
 
@@ -57,26 +58,9 @@ export function AdjustmentForm({
   );
 }
 
-function UndoForm({ studentId, entry, done }: { studentId: string; entry: Adjustment; done(): void }) {
-  const form = useSchemaForm(undoAdjustment.body, { reason: "" });
-  const undo = useWrite(undoAdjustment);
-  return (
-    <Form
-      form={form}
-      label="برگرداندن"
-      submitLabel="برگرداندن"
-      save={async (body) => {
-        await undo.mutateAsync({ params: { id: studentId, adjustmentId: entry.id }, body });
-        done();
-      }}
-    >
-      <TextField field={form.field("reason")} label="دلیل برگرداندن" />
-    </Form>
-  );
-}
-
 function EntryLine({ studentId, entry }: { studentId: string; entry: Adjustment }) {
   const [undoing, setUndoing] = useState(false);
+  const undo = useWrite(undoAdjustment);
   const name = entry.kind === "discount" ? "تخفیف" : "اصلاح";
   return (
     <li className="flex flex-col gap-2">
@@ -97,7 +81,16 @@ function EntryLine({ studentId, entry }: { studentId: string; entry: Adjustment 
           )}
         </span>
       </div>
-      {undoing && <UndoForm studentId={studentId} entry={entry} done={() => setUndoing(false)} />}
+      {undoing && (
+        <ReasonForm
+          label="برگرداندن"
+          reasonLabel="دلیل برگرداندن"
+          save={async (body) => {
+            await undo.mutateAsync({ params: { id: studentId, adjustmentId: entry.id }, body });
+            setUndoing(false);
+          }}
+        />
+      )}
     </li>
   );
 }
