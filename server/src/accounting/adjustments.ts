@@ -150,16 +150,20 @@ export async function undoAdjustmentInside(
     kind: AdjustmentKind;
     amount_rial: number;
     installment_shares: InstallmentShare[];
-    undoable: boolean;
+    reverses_id: string | null;
   }>(
-    `SELECT receivable_id, kind, amount_rial, installment_shares,
-            a.reverses_id IS NULL AND NOT EXISTS (SELECT 1 FROM accounting_adjustments o WHERE o.reverses_id = a.id)
-              AS undoable
-       FROM accounting_adjustments a WHERE id = $1 AND student_id = $2`,
+    `SELECT receivable_id, kind, amount_rial, installment_shares, reverses_id
+       FROM accounting_adjustments WHERE id = $1 AND student_id = $2`,
     [adjustmentId, studentId],
   );
   if (!original) throw notFound("این ثبت پیدا نشد.", "adjustment_not_found");
-  if (!original.undoable) throw new HttpError(409, "not_undoable", "undone already, or an undo itself");
+  // Asked after the debt's lock, in a statement of its own, so two undos at once cannot both pass.
+  await lockDebts(tx, [original.receivable_id]);
+  const [undone] = await tx.query("SELECT 1 FROM accounting_adjustments WHERE reverses_id = $1", [
+    adjustmentId,
+  ]);
+  if (original.reverses_id || undone)
+    throw new HttpError(409, "not_undoable", "undone already, or an undo itself");
   return enter(
     tx,
     {

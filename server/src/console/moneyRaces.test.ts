@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as api from "../../../src/console/protocol/accounts.ts";
-import { callConsole } from "../../test/consoleCalls.ts";
+import { callConsole, consoleReply } from "../../test/consoleCalls.ts";
 import { addDebt } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { holdBeforeReadingOrders, orderOnline, payAtBank } from "../../test/onlinePayments.ts";
@@ -142,6 +142,28 @@ describe.runIf(racesCanOverlap)("money races over the console", () => {
       outstanding: 0,
       status: "paid",
     });
+  });
+
+  it("two staff undo the same discount at the same moment: the second is refused", async () => {
+    const { student, debt } = await owing();
+    const discount = await consoleReply(t, office.auth, api.adjustDebt, {
+      params: { id: student.id, debtId: debt },
+      body: { change: "discount", amountRial: "300000", reason: "بورسیه" },
+    });
+    const disarm = t.gate.arm(2, (text) => /INSERT INTO accounting_adjustments\b/.test(text));
+    const replies = await Promise.all(
+      [office, admin].map((staff) =>
+        callConsole(t, staff.auth, api.undoAdjustment, {
+          params: { id: student.id, adjustmentId: discount.id },
+          body: { reason: "ثبت اشتباه" },
+        }),
+      ),
+    ).finally(disarm);
+    expect(replies.map((reply) => reply.json().code ?? reply.statusCode).sort()).toEqual([
+      200,
+      "not_undoable",
+    ]);
+    expect((await books(student, debt)).tuition).toEqual({ paid: 0, outstanding: 1_000_000, status: "open" });
   });
 
   it("a console payment while the bank's payment of the student's order is being recorded", async () => {
