@@ -199,6 +199,13 @@ describe("a discount or correction of a debt, as the student's Finance screen re
     expect((await adjust(student, debt, "discount", "1000", student.auth)).statusCode).toBe(401);
     expect((await figures(debt))?.outstanding).toBe(600_000);
     const id = await adjusted(student, debt, "discount", "1000");
+    const read = await t.app.inject({
+      method: "GET",
+      url: `/data/accounting_adjustments?select=id&student_id=eq.${student.id}`,
+      headers: student.auth,
+    });
+    // The app's data API does not serve the table at all.
+    expect(read.statusCode).toBe(404);
     await expect(
       t.db.query("UPDATE accounting_adjustments SET amount_rial = -1 WHERE id = $1", [id]),
     ).rejects.toThrow(/never changed/);
