@@ -15,8 +15,8 @@ const SAMPLES = 60;
 
 /**
  * A school of `STUDENTS` students of one level with a current term, and `LEDGER_ROWS` ledger rows spread
- * evenly over two years. The running and weekly totals are set once at the end instead of row by row, as
- * the ledger's trigger would, which only makes the seeding faster.
+ * evenly over two years. The running, weekly and term totals are set once at the end instead of row by row,
+ * as the ledger's triggers would, which only makes the seeding faster.
  */
 export async function seedSchool(db: Database): Promise<{ students: string[] }> {
   const today = schoolDate();
@@ -29,16 +29,17 @@ export async function seedSchool(db: Database): Promise<{ students: string[] }> 
     INSERT INTO profiles (id, full_name, phone, current_level_id)
       SELECT id, 'Student ' || split_part(email, '@', 1), split_part(email, '@', 1), 'L1' FROM accounts;
     INSERT INTO student_stats (student_id) SELECT id FROM profiles;
-    ALTER TABLE xp_events DISABLE TRIGGER xp_events_total;
+    ALTER TABLE xp_events DISABLE TRIGGER USER;
     INSERT INTO xp_events (student_id, source, amount, created_at)
       SELECT p.id, 'exercise', 1 + (i % 20), now() - (i % ${HISTORY_DAYS}) * interval '1 day' - (i % 600) * interval '1 minute'
         FROM (SELECT id, row_number() OVER (ORDER BY id) AS n FROM profiles) p,
              generate_series(1, ${LEDGER_ROWS / STUDENTS}) AS i;
-    ALTER TABLE xp_events ENABLE TRIGGER xp_events_total;
+    ALTER TABLE xp_events ENABLE TRIGGER USER;
     UPDATE student_stats s SET total_xp = x.total
       FROM (SELECT student_id, sum(amount)::int AS total FROM xp_events GROUP BY student_id) x
      WHERE x.student_id = s.student_id;
     SELECT rebuild_xp_weeks();
+    SELECT rebuild_xp_term_totals();
   `);
   // As autovacuum leaves a settled ledger: the visibility map lets the totals read the index alone.
   await db.exec("VACUUM ANALYZE");
@@ -47,10 +48,13 @@ export async function seedSchool(db: Database): Promise<{ students: string[] }> 
 }
 
 /** p50 and p99 of `run`, called one at a time after a few untimed calls. */
-async function timed(run: () => Promise<unknown>): Promise<{ p50Ms: number; p99Ms: number }> {
+async function timed(
+  run: () => Promise<unknown>,
+  samples = SAMPLES,
+): Promise<{ p50Ms: number; p99Ms: number }> {
   for (let i = 0; i < WARM_UP; i++) await run();
   const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
+  for (let i = 0; i < samples; i++) {
     const start = performance.now();
     await run();
     times.push(performance.now() - start);
@@ -93,12 +97,29 @@ async function benchTotals({ engine, db, url, bearer }: BenchServer, { students 
     ["school leaderboard read, term", () => leaderboardRead("get_current_term_xp_totals", {})],
     ["school leaderboard read, all time", () => leaderboardRead("get_xp_totals", { p_since: null })],
   ];
+  // The writes that keep the term sums: an award adds one ledger row; an edit of the term's first day
+  // recomputes every student's sum, here moving it back and forth by a day.
+  let award = 0;
+  const addRow = () =>
+    db.query("INSERT INTO xp_events (student_id, source, amount) VALUES ($1, 'exercise', 5)", [
+      students[award++ % students.length],
+    ]);
+  let edit = 0;
+  const moveTerm = () =>
+    db.query("UPDATE terms SET start_date = $1", [addDays(schoolDate(), -TERM_DAYS + 1 - (edit++ % 2))]);
+  const writes: [string, () => Promise<unknown>, number][] = [
+    ["a ledger row added, SQL", addRow, SAMPLES],
+    ["the term's start_date moved, sums recomputed, SQL", moveTerm, 10],
+  ];
   const results: BenchResult[] = [];
-  for (const [name, run] of figures)
+  for (const [name, run, samples] of [
+    ...figures.map(([name, run]) => [name, run, SAMPLES] as const),
+    ...writes,
+  ])
     results.push({
       name: `${name} (${STUDENTS} students, ${LEDGER_ROWS} rows)`,
       engine,
-      ...(await timed(run)),
+      ...(await timed(run, samples)),
     });
   return results;
 }

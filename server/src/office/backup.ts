@@ -284,10 +284,13 @@ const sorted = (counts: Counts): Counts => ({
 /** Sets every sequence of a column past the largest value restored into it. */
 async function resetSequences(tx: Queryable): Promise<void> {
   const owned = await tx.query<{ table: string; column: string; sequence: string }>(
+    // The name is qualified: the planner may ask for the sequence of a row before its schema is filtered,
+    // and an unqualified catalog table's name does not resolve.
     `SELECT c.table_name AS table, c.column_name AS column,
-            pg_get_serial_sequence(format('%I', c.table_name), c.column_name) AS sequence
+            pg_get_serial_sequence(format('%I.%I', c.table_schema, c.table_name), c.column_name) AS sequence
        FROM information_schema.columns c
-      WHERE c.table_schema = 'public' AND pg_get_serial_sequence(format('%I', c.table_name), c.column_name) IS NOT NULL`,
+      WHERE c.table_schema = 'public'
+        AND pg_get_serial_sequence(format('%I.%I', c.table_schema, c.table_name), c.column_name) IS NOT NULL`,
   );
   for (const { table, column, sequence } of owned)
     await tx.query(

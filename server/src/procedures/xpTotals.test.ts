@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { addXp } from "../../test/progress.ts";
 import { addClass, addStudent, type TestStudent } from "../../test/students.ts";
+import type { Queryable } from "../db/database.ts";
+import type { XpTotal } from "../progress/xpTotals.ts";
 import { callProcedure } from "./call.ts";
 import { getCurrentTermXpTotals } from "./getCurrentTermXpTotals.ts";
 import { getXpTotals } from "./getXpTotals.ts";
@@ -105,7 +107,7 @@ describe("XP totals", () => {
     });
   });
 
-  it("adds all XP ever, or since a given instant, and answers each asked id once", async () => {
+  it("adds all XP ever, or since a given instant, and answers each asked id once, none for none", async () => {
     const all = await callProcedure(
       t.db,
       caller.id,
@@ -126,7 +128,7 @@ describe("XP totals", () => {
       t.db,
       caller.id,
       getXpTotals,
-      { p_student_ids: [caller.id, caller.id, UNKNOWN], p_since: null },
+      { p_student_ids: [caller.id, caller.id.toUpperCase(), UNKNOWN], p_since: null },
       NOW,
     );
     expect(twice).toEqual(
@@ -136,6 +138,11 @@ describe("XP totals", () => {
       ]),
     );
     expect(twice).toHaveLength(2);
+    const none = [
+      await callProcedure(t.db, caller.id, getXpTotals, { p_student_ids: [], p_since: null }, NOW),
+      await callProcedure(t.db, caller.id, getCurrentTermXpTotals, { p_student_ids: [] }, NOW),
+    ];
+    expect(none).toEqual([[], []]);
   });
 
   it("agrees with the ledger for every student", async () => {
@@ -166,23 +173,80 @@ const LEDGER: readonly (readonly [number, string])[] = [
   [128, "2026-04-02T07:00:00Z"], // today
 ];
 
-describe("term totals from weekly sums", () => {
-  /** A level of its own for a case, with one term from `startDate`. */
-  const level = (code: string, startDate: string) =>
-    addClass(t.db, {
-      levelCode: code,
-      className: code,
-      students: [],
-      term: { startDate, endDate: "2026-06-30" },
-    });
-  const cases: [string, (student: TestStudent) => Promise<void>, number][] = [
-    ["a term from a Saturday", async (student) => void (await setLevel(student, "WSAT", "2026-03-07")), 252],
-    ["a term from a Wednesday", async (student) => void (await setLevel(student, "WWED", "2026-03-18")), 240],
+describe("term totals kept beside the ledger", () => {
+  /** A level of its own for a case, with one term over the given days. */
+  const level = (code: string, startDate: string, endDate = "2026-06-30") =>
+    addClass(t.db, { levelCode: code, className: code, students: [], term: { startDate, endDate } });
+  /** Puts the student in a new level with a term over the given days. */
+  async function setLevel(student: TestStudent, code: string, startDate: string, endDate?: string) {
+    const made = await level(code, startDate, endDate);
+    await t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, code]);
+    return made;
+  }
+  const row = (student: TestStudent, amount: number) => [student.id, amount];
+  /** The student's term total as the procedure reads it and as the ledger's rows of the term's days add up. */
+  async function termTotals(student: TestStudent) {
+    const [ledger] = await t.db.query<{ total: number }>(
+      `SELECT coalesce(sum(x.amount), 0)::int AS total FROM profiles p
+         JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
+         JOIN xp_events x ON x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)
+                         AND x.created_at < school_day_start(t.end_date + 1)
+        WHERE p.id = $1 AND school_date($2::timestamptz) BETWEEN t.start_date AND t.end_date`,
+      [student.id, NOW.toISOString()],
+    );
+    const rows = await callProcedure(
+      t.db,
+      caller.id,
+      getCurrentTermXpTotals,
+      { p_student_ids: [student.id] },
+      NOW,
+    );
+    expect(rows).toEqual([{ student_id: student.id, total_xp: expect.any(Number) }]);
+    return { kept: (rows as XpTotal[])[0]?.total_xp, ledger: ledger?.total };
+  }
+  // Each case arranges a student who has the rows of LEDGER (unless `noRows`) and gives the total of
+  // their current term.
+  const cases: [string, (student: TestStudent) => Promise<unknown>, number, { noRows?: true }?][] = [
+    ["a term from a Saturday", (student) => setLevel(student, "WSAT", "2026-03-07"), 252],
+    [
+      "a term from a Wednesday, its first instant in Tehran",
+      (student) => setLevel(student, "WWED", "2026-03-18"),
+      240,
+    ],
+    [
+      "a term ending today: its last instant in Tehran counts, the next day's first does not",
+      async (student) => {
+        await setLevel(student, "WEND", "2026-03-18", "2026-04-02");
+        await addXp(t.db, {
+          studentId: student.id,
+          events: [
+            [256, "2026-04-02T20:29:59Z"],
+            [512, "2026-04-02T20:30:00Z"],
+          ],
+        });
+      },
+      240 + 256,
+    ],
+    [
+      "a student without ledger rows",
+      (student) => setLevel(student, "WNONE", "2026-03-07"),
+      0,
+      { noRows: true },
+    ],
     [
       "a level changed mid-term, to a level whose term began later",
       async (student) => {
         await setLevel(student, "WFROM", "2026-03-07");
         await setLevel(student, "WTO", "2026-03-18");
+      },
+      240,
+    ],
+    [
+      "a level changed and changed back",
+      async (student) => {
+        await setLevel(student, "WBACK", "2026-03-18");
+        await setLevel(student, "WAWAY", "2026-03-07");
+        await t.db.query("UPDATE profiles SET current_level_id = 'WBACK' WHERE id = $1", [student.id]);
       },
       240,
     ],
@@ -195,58 +259,136 @@ describe("term totals from weekly sums", () => {
       240,
     ],
     [
-      "weekly sums rebuilt from the whole ledger",
+      "a term moved to another level, and the student's level's new term added later",
       async (student) => {
-        await setLevel(student, "WREBUILT", "2026-03-18");
-        await t.db.query("SELECT rebuild_xp_weeks()");
+        const { termId } = await setLevel(student, "WLEFT", "2026-03-07");
+        const other = await level("WOTHER", "2026-01-01", "2026-01-31");
+        await t.db.query("UPDATE terms SET level_id = $2 WHERE id = $1", [termId, other.levelId]);
+        await level("WLEFT", "2026-03-21");
+      },
+      64 + 128,
+    ],
+    [
+      "a level whose code the office gave to the student's level code",
+      async (student) => {
+        await t.db.query("UPDATE profiles SET current_level_id = 'WCODE' WHERE id = $1", [student.id]);
+        await level("WCODE_OLD", "2026-03-18");
+        await t.db.query("UPDATE levels SET code = 'WCODE' WHERE code = 'WCODE_OLD'");
       },
       240,
     ],
     [
-      "ledger rows changed, moved to another week and removed",
+      "sums rebuilt from the whole ledger",
+      async (student) => {
+        await setLevel(student, "WREBUILT", "2026-03-18");
+        await t.db.query("SELECT rebuild_xp_weeks(), rebuild_xp_term_totals()");
+      },
+      240,
+    ],
+    [
+      "ledger rows changed, moved into and out of the term and removed",
       async (student) => {
         await setLevel(student, "WEDIT", "2026-03-07");
-        const row = (amount: number) => [student.id, amount];
-        await t.db.query("UPDATE xp_events SET amount = 256 WHERE student_id = $1 AND amount = $2", row(128));
-        await t.db.query("DELETE FROM xp_events WHERE student_id = $1 AND amount = $2", row(4));
+        await t.db.query(
+          "UPDATE xp_events SET amount = 256 WHERE student_id = $1 AND amount = $2",
+          row(student, 128),
+        );
+        await t.db.query("DELETE FROM xp_events WHERE student_id = $1 AND amount = $2", row(student, 4));
         await t.db.query(
           "UPDATE xp_events SET created_at = '2026-03-25T10:00:00Z' WHERE student_id = $1 AND amount = $2",
-          row(1),
+          row(student, 1),
+        );
+        await t.db.query(
+          "UPDATE xp_events SET created_at = '2026-03-01T10:00:00Z' WHERE student_id = $1 AND amount = $2",
+          row(student, 64),
         );
       },
-      252 - 128 + 256 - 4 + 1,
+      252 - 128 + 256 - 4 + 1 - 64,
     ],
   ];
-  /** Puts the student in a new level with a term from `startDate`. */
-  async function setLevel(student: TestStudent, code: string, startDate: string) {
-    const made = await level(code, startDate);
-    await t.db.query("UPDATE profiles SET current_level_id = $2 WHERE id = $1", [student.id, code]);
-    return made;
-  }
 
   it.each(cases)(
-    "equal the ledger's sum since the term's first day: %s",
-    async (_case, arrange, expected) => {
+    "equal the ledger's sum over the term's days: %s",
+    async (_case, arrange, expected, options) => {
       const student = await addStudent(t.db, t.tokens);
-      await addXp(t.db, { studentId: student.id, events: LEDGER });
+      if (!options?.noRows) await addXp(t.db, { studentId: student.id, events: LEDGER });
       await arrange(student);
-      const [ledger] = await t.db.query<{ total: number }>(
-        `SELECT coalesce(sum(x.amount), 0)::int AS total FROM xp_events x, profiles p
-         JOIN levels l ON l.code = p.current_level_id JOIN terms t ON t.level_id = l.id
-        WHERE p.id = $1 AND x.student_id = p.id AND x.created_at >= school_day_start(t.start_date)`,
-        [student.id],
-      );
-      const rows = await callProcedure(
-        t.db,
-        caller.id,
-        getCurrentTermXpTotals,
-        { p_student_ids: [student.id] },
-        NOW,
-      );
-      expect(rows).toEqual([{ student_id: student.id, total_xp: expected }]);
-      expect(ledger?.total).toBe(expected);
+      expect(await termTotals(student)).toEqual({ kept: expected, ledger: expected });
     },
   );
+
+  // Two writers at once need two connections: PostgreSQL's. One transaction holds its write open while
+  // the other runs into the lock that orders them.
+  describe.skipIf(!process.env.DATABASE_URL)("with writers at once", () => {
+    /** Until `work` waits for a lock of this database or has finished. */
+    const waitingOrDone = async (work: Promise<unknown>) => {
+      let done = false;
+      work.then(
+        () => {
+          done = true;
+        },
+        () => {
+          done = true;
+        },
+      );
+      while (!done) {
+        const [row] = await t.db.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM pg_locks
+            WHERE NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        );
+        if (row?.n) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    /** Runs `first` in a transaction held open until `second` waits for a lock (or is done), then lets both finish. */
+    async function race(first: (tx: Queryable) => Promise<unknown>, second: () => Promise<unknown>) {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let started = () => {};
+      const wrote = new Promise<void>((resolve) => {
+        started = resolve;
+      });
+      const one = t.db.transaction(async (tx) => {
+        await first(tx);
+        started();
+        await held;
+      });
+      await wrote;
+      const two = second();
+      await waitingOrDone(two);
+      release();
+      await Promise.all([one, two]);
+    }
+    const award = (db: Queryable, student: TestStudent, amount: number, at: string) =>
+      addXp(db, { studentId: student.id, events: [[amount, at]] });
+
+    it("an award waits for a term edit in flight and counts by the term's new days", async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const { termId } = await setLevel(student, "WRACE1", "2026-03-07");
+      await race(
+        (tx) => tx.query("UPDATE terms SET start_date = '2026-03-18' WHERE id = $1", [termId]),
+        () => award(t.db, student, 5, "2026-03-10T09:00:00Z"),
+      );
+      expect(await termTotals(student)).toEqual({ kept: 0, ledger: 0 });
+    });
+
+    it("a term edit and a level change wait for an award in flight and count it", async () => {
+      const student = await addStudent(t.db, t.tokens);
+      const { termId } = await setLevel(student, "WRACE2", "2026-03-07");
+      await race(
+        (tx) => award(tx, student, 5, "2026-03-20T09:00:00Z"),
+        () => t.db.query("UPDATE terms SET start_date = '2026-03-14' WHERE id = $1", [termId]),
+      );
+      await level("WRACE3", "2026-03-07");
+      await race(
+        (tx) => award(tx, student, 7, "2026-03-21T09:00:00Z"),
+        () => t.db.query("UPDATE profiles SET current_level_id = 'WRACE3' WHERE id = $1", [student.id]),
+      );
+      expect(await termTotals(student)).toEqual({ kept: 12, ledger: 12 });
+    });
+  });
 });
 
 describe("the totals over HTTP", () => {
