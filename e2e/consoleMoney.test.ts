@@ -96,6 +96,44 @@ describe.skipIf(!chromiumPath)(
         .waitFor();
     });
 
+    it("a discount lowers the student's balance without a payment, and undoing it gives it back", async () => {
+      const phone = await finance();
+      await phone.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+      const recorded = phone.getByRole("list", { name: "پرداخت‌های ثبت‌شده" }).getByRole("listitem");
+      const listed = await recorded.allTextContents();
+
+      const office = await demoStudentsAccounts("office");
+      const panel = accounts(office);
+      const tuition = panel
+        .getByRole("list", { name: "بدهی‌ها" })
+        .locator(":scope > li")
+        .filter({ hasText: "مانده ۲٬۴۰۰٬۰۰۰ تومان" });
+      await tuition.getByRole("button", { name: "تخفیف یا اصلاح" }).click();
+      const form = tuition.getByRole("form", { name: "تخفیف یا اصلاح" });
+      await form.getByLabel("مبلغ (ریال)").fill("۲٬۰۰۰٬۰۰۰");
+      await form.getByText("۲۰۰٬۰۰۰ تومان").waitFor();
+      await form.getByLabel("دلیل").fill("تخفیف خواهر و برادر");
+      await form.getByRole("button", { name: "ثبت" }).click();
+      // The debt's line now reads its new figure: the entries are the panel's only ones.
+      const entries = panel.getByRole("list", { name: "تخفیف‌ها و اصلاح‌ها" });
+      await entries.getByText("۲۰۰٬۰۰۰ تومان کمتر").waitFor();
+      await shootWidths(office, "console-money-discount");
+
+      await phone.reload();
+      await balanceIs(phone, "۲٬۶۸۵٬۰۰۰ تومان");
+      // No money moved: the payments list has neither a payment received nor a refund more.
+      await phone.getByRole("tab", { name: /^پرداخت‌ها/ }).click();
+      await recorded.first().waitFor();
+      expect(await recorded.allTextContents()).toEqual(listed);
+
+      await entries.getByRole("button", { name: "برگرداندن" }).click();
+      await panel.getByLabel("دلیل برگرداندن").fill("ثبت اشتباه");
+      await panel.getByRole("form", { name: "برگرداندن" }).getByRole("button", { name: "برگرداندن" }).click();
+      await entries.getByText("برگردانده‌شده").waitFor();
+      await phone.reload();
+      await balanceIs(phone, DEMO_BALANCE);
+    });
+
     it("the sandbox's payment is test money in the console and on Finance, and undoing it opens the debt again", async () => {
       const phone = await finance();
       const book = phone.getByRole("article", { name: "بدهی کتاب" });

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  adjustDebt,
   allocatePayment,
   applyShare,
   type InstallmentFigures,
   rechargeDebt,
+  reshapePlan,
   settleInstallments,
+  undoPlanShares,
 } from "./allocation.ts";
 import { installmentStatusOn } from "./finance.ts";
 
@@ -203,5 +206,88 @@ describe("installmentStatusOn", () => {
     ["pending", null, "pending"],
   ])("%s due %s reads %s on 2026-12-20", (status, due, shown) => {
     expect(installmentStatusOn(status, due, "2026-12-20")).toBe(shown);
+  });
+});
+
+describe("adjustDebt", () => {
+  const open = { paidRial: 300, outstandingRial: 700, status: "open" };
+  it.each([
+    ["a discount lowers what is owed, not what was paid", open, 0, -200, { ...open, outstandingRial: 500 }],
+    [
+      "a discount of all that is left pays it",
+      open,
+      0,
+      -700,
+      { ...open, outstandingRial: 0, status: "paid" },
+    ],
+    ["what orders hold stays theirs", open, 400, -300, { ...open, outstandingRial: 400 }],
+    ["a lowering beyond what is left to pay is refused", open, 400, -301, null],
+    ["nothing is left to pay of a paid debt", { ...open, outstandingRial: 0, status: "paid" }, 0, -1, null],
+    [
+      "a correction up opens a paid debt again",
+      { ...open, outstandingRial: 0, status: "paid" },
+      0,
+      250,
+      { ...open, outstandingRial: 250, status: "open" },
+    ],
+  ] as const)("%s", (_, debt, held, change, after) => {
+    expect(adjustDebt(debt, held, change)).toEqual(after);
+  });
+});
+
+describe("reshapePlan and undoPlanShares", () => {
+  // 1000 rials in three installments; 500 paid covers the first and half of the second.
+  const plan = [
+    { id: "c", dueDate: "2027-03-01", amountRial: 300 },
+    { id: "a", dueDate: "2027-01-01", amountRial: 400 },
+    { id: "b", dueDate: "2027-02-01", amountRial: 300 },
+  ];
+  const share = (installmentId: string, amountRial: number) => ({ installmentId, amountRial });
+
+  it.each([
+    ["a discount comes off the latest installment", 500, -200, [share("c", -200)], 0],
+    ["then off the unpaid part of the one before", 500, -450, [share("c", -300), share("b", -150)], 0],
+    [
+      "never off what is paid, even when the plan is short",
+      500,
+      -800,
+      [share("c", -300), share("b", -200)],
+      0,
+    ],
+    [
+      "a raise goes onto the latest installment not paid in full",
+      1000 - 300 + 200,
+      100,
+      [share("c", 100)],
+      0,
+    ],
+    ["a raise with every installment paid makes a new one", 1000, 100, [], 100],
+  ] as const)("%s", (_, paid, change, shares, newInstallmentRial) => {
+    expect(reshapePlan(paid, plan, change)).toEqual({ shares, newInstallmentRial });
+  });
+
+  it("leaves a debt without a plan without one", () => {
+    expect(reshapePlan(0, [], 500)).toEqual({ shares: [], newInstallmentRial: 0 });
+  });
+
+  it("gives an undone entry's shares back exactly, a zeroed installment included", () => {
+    const discounted = [
+      { ...plan[0], amountRial: 0 },
+      plan[1],
+      { ...plan[2], amountRial: 150 },
+    ] as typeof plan;
+    expect(undoPlanShares(500, discounted, [share("c", -300), share("b", -150)])).toEqual({
+      shares: [share("c", 300), share("b", 150)],
+      newInstallmentRial: 0,
+    });
+  });
+
+  it("reshapes afresh when giving back would lower an installment below what is paid of it", () => {
+    // A raise of 200 went onto the latest, then a discount of 400 came off it.
+    const reshaped = [plan[1], plan[2], { ...plan[0], amountRial: 100 }] as typeof plan;
+    expect(undoPlanShares(500, reshaped, [share("c", 200)])).toEqual({
+      shares: [share("c", -100), share("b", -100)],
+      newInstallmentRial: 0,
+    });
   });
 });

@@ -117,3 +117,97 @@ export function settleInstallments(
     };
   });
 }
+
+/**
+ * A debt's figures after a discount or correction: `changeRial` is what it now owes more (below 0 for
+ * less). No money moved, so what was paid stays; a lowering takes at most what is left to pay of it (what
+ * open orders hold stays theirs, as with a payment), so null is a change the debt cannot take.
+ */
+export function adjustDebt(debt: DebtFigures, heldRial: number, changeRial: number): DebtFigures | null {
+  if (changeRial < 0 && -changeRial > leftToPayRial(debt.outstandingRial, heldRial)) return null;
+  const outstandingRial = debt.outstandingRial + changeRial;
+  return { paidRial: debt.paidRial, outstandingRial, status: figureStatus(debt, outstandingRial) };
+}
+
+/** An installment as a discount or correction reshapes the plan. */
+export interface PlannedInstallment {
+  id: string;
+  dueDate: DateText;
+  amountRial: number;
+}
+
+export interface InstallmentShare {
+  installmentId: string;
+  amountRial: number;
+}
+
+/** What of each installment is not paid yet: what the debt has paid covers them oldest first. */
+function unpaidParts(paidRial: number, plan: readonly PlannedInstallment[]): Map<string, number> {
+  let covered = 0;
+  const unpaid = new Map<string, number>();
+  for (const one of oldestFirst(plan)) {
+    const before = covered;
+    covered += one.amountRial;
+    unpaid.set(one.id, Math.max(0, covered - Math.max(before, paidRial)));
+  }
+  return unpaid;
+}
+
+const oldestFirst = <T extends { dueDate: DateText; id: string }>(plan: readonly T[]): T[] =>
+  [...plan].sort((a, b) => a.dueDate.localeCompare(b.dueDate) || a.id.localeCompare(b.id));
+
+/**
+ * How a discount or correction of `changeRial` reshapes a debt's plan so it still adds up to the debt:
+ * a lowering comes off the unpaid part of the latest installments, never off what is paid; a raise goes
+ * onto the latest installment not paid in full, or, when every one is paid, onto a new installment
+ * (`newInstallmentRial`). A debt without a plan stays without one.
+ */
+export function reshapePlan(
+  paidRial: number,
+  plan: readonly PlannedInstallment[],
+  changeRial: number,
+): { shares: InstallmentShare[]; newInstallmentRial: number } {
+  if (plan.length === 0 || changeRial === 0) return { shares: [], newInstallmentRial: 0 };
+  const unpaid = unpaidParts(paidRial, plan);
+  const latestFirst = oldestFirst(plan).reverse();
+  if (changeRial > 0) {
+    const open = latestFirst.find((one) => (unpaid.get(one.id) ?? 0) > 0);
+    return open
+      ? { shares: [{ installmentId: open.id, amountRial: changeRial }], newInstallmentRial: 0 }
+      : { shares: [], newInstallmentRial: changeRial };
+  }
+  let left = -changeRial;
+  const shares: InstallmentShare[] = [];
+  for (const one of latestFirst) {
+    const take = Math.min(left, unpaid.get(one.id) ?? 0);
+    if (take <= 0) continue;
+    shares.push({ installmentId: one.id, amountRial: -take });
+    left -= take;
+    if (left === 0) break;
+  }
+  return { shares, newInstallmentRial: 0 };
+}
+
+/**
+ * The plan's shares of an entry that undoes another: the original's shares given back exactly, so the
+ * plan reads as it did, while each still fits (an installment is never lowered below what is paid of it);
+ * otherwise the plan is reshaped afresh for the opposite amount.
+ */
+export function undoPlanShares(
+  paidRial: number,
+  plan: readonly PlannedInstallment[],
+  original: readonly InstallmentShare[],
+): { shares: InstallmentShare[]; newInstallmentRial: number } {
+  const unpaid = unpaidParts(paidRial, plan);
+  const back = original.map((share) => ({
+    installmentId: share.installmentId,
+    amountRial: -share.amountRial,
+  }));
+  const fits = back.every(
+    (share) =>
+      unpaid.has(share.installmentId) &&
+      (share.amountRial > 0 || -share.amountRial <= (unpaid.get(share.installmentId) ?? 0)),
+  );
+  if (fits && back.length > 0) return { shares: back, newInstallmentRial: 0 };
+  return reshapePlan(paidRial, plan, -original.reduce((sum, share) => sum + share.amountRial, 0));
+}

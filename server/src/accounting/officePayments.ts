@@ -45,7 +45,7 @@ async function addCreditRow(tx: Queryable, studentId: string, at: string): Promi
  * amount already, so it holds nothing more here. Read after the debts are locked, in a statement of its
  * own, so it sees every order written before the lock was had.
  */
-async function openOrderHolds(
+export async function openOrderHolds(
   tx: Queryable,
   ids: readonly string[],
   now: Date,

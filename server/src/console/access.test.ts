@@ -73,6 +73,10 @@ const DATABASE_WORK: Record<string, string> = {
   importAccounts:
     "INSERT INTO accounting_installments (student_id, receivable_id, due_date) SELECT student_id, id, now() FROM accounting_receivables WHERE student_id = $1 RETURNING id",
   undoTestPayments: "UPDATE payments SET status = 'refunded' WHERE student_id = $1 RETURNING id",
+  adjustDebt: `INSERT INTO accounting_adjustments (student_id, receivable_id, kind, amount_rial, reason)
+    SELECT student_id, id, 'discount', -1, 'x' FROM accounting_receivables WHERE student_id = $1 RETURNING id`,
+  undoAdjustment: `INSERT INTO accounting_adjustments (student_id, receivable_id, kind, amount_rial, reason)
+    SELECT student_id, id, 'correction', 1, 'x' FROM accounting_receivables WHERE student_id = $1 RETURNING id`,
   setInstallmentPenalty:
     "UPDATE accounting_installments SET penalty_amount_rial = 1 WHERE student_id = $1 RETURNING id",
   listDebtors: "SELECT id FROM accounting_installments WHERE student_id = $1",

@@ -12,6 +12,7 @@ import {
   summarizeFinance,
 } from "../../../src/rules/finance.ts";
 import { readTypedAmount, toRial } from "../../../src/rules/money.ts";
+import { adjustDebtInside, undoAdjustmentInside } from "../accounting/adjustments.ts";
 import { payDebts, reverseInside } from "../accounting/officePayments.ts";
 import { setPenalty } from "../accounting/penalties.ts";
 import { undoTestPaymentsInside } from "../accounting/testMoney.ts";
@@ -55,13 +56,24 @@ async function readRows(tx: Transaction, studentId: string) {
       "SELECT payment_id, receivable_id, amount_rial FROM online_payment_allocations WHERE student_id = $1",
       [studentId],
     ),
+    tx.query<Static<typeof api.AccountAdjustment> & { receivableId: string } & Record<string, unknown>>(
+      `SELECT a.id, a.receivable_id AS "receivableId", a.kind, a.amount_rial::float8 AS "amountRial", a.reason,
+              a.entered_at AS "enteredAt", coalesce(s.full_name, '') AS "enteredBy", a.reverses_id IS NOT NULL AS undoes,
+              EXISTS (SELECT 1 FROM accounting_adjustments o WHERE o.reverses_id = a.id) AS undone
+         FROM accounting_adjustments a LEFT JOIN profiles s ON s.id = a.entered_by
+        WHERE a.student_id = $1 ORDER BY a.entered_at, a.id`,
+      [studentId],
+    ),
   ]);
 }
 
 /** A student's accounts, summed up by the rules the app's Finance screen uses. */
 export async function readAccounts(tx: Transaction, studentId: string, now: Date) {
   await readStudent(tx, studentId);
-  const [receivables, records, installments, orders, allocations] = await readRows(tx, studentId);
+  const [receivables, records, installments, orders, allocations, adjustments] = await readRows(
+    tx,
+    studentId,
+  );
   const summary = summarizeFinance({ receivables, records, installments, orders, allocations }, now);
   const debtOf = new Map(installments.map((row) => [row.id, row.receivable_id]));
   const original = new Map(receivables.map((row) => [row.id, toRial(row.original_amount_rial)]));
@@ -80,6 +92,12 @@ export async function readAccounts(tx: Transaction, studentId: string, now: Date
         leftToPayRial: remainingRial(debt),
         status: debt.status,
         installments: summary.installments.filter((one) => debtOf.get(one.id) === debt.id),
+        adjustments: adjustments
+          .filter((one) => one.receivableId === debt.id)
+          .map(({ receivableId: _, ...one }) => ({
+            ...one,
+            enteredAt: new Date(one.enteredAt).toISOString(),
+          })),
       }),
     );
   return {
@@ -108,6 +126,17 @@ const REFUSALS: Record<string, { message: string; field: string }> = {
   bad_request: { message: "این پرداخت ثبت‌شدنی نیست.", field: "amountRial" },
   online_payment: { message: "پرداخت اینترنتی از راه درگاه بانک برگشت داده می‌شود.", field: "reason" },
   not_reversible: { message: "این پرداخت پیش‌تر برگشت خورده است.", field: "reason" },
+  debt_not_adjustable: {
+    message: "این بدهی تخفیف یا اصلاح نمی‌گیرد؛ جریمه را از خود قسط تغییر دهید.",
+    field: "amountRial",
+  },
+  beyond_left_to_pay: {
+    message:
+      "این مبلغ از مانده‌ی قابل پرداخت بدهی بیشتر است (آنچه پرداخت آنلاینِ در جریان نگه داشته کم شده است).",
+    field: "amountRial",
+  },
+  no_reason: { message: "دلیل را بنویسید.", field: "reason" },
+  not_undoable: { message: "این ثبت پیش‌تر برگردانده شده است.", field: "reason" },
 };
 
 function inPersian(error: unknown): never {
@@ -213,6 +242,31 @@ export function registerAccounts(routes: ConsoleRoutes): void {
     if (!record) throw new HttpError(404, "payment_not_found", "این پرداخت پیدا نشد.");
     await reverseInside(tx, params.recordId, body.reason, new Date()).catch(inPersian);
     return { ok: true as const };
+  });
+
+  routes.staff(api.adjustDebt, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const amountRial = typedRial(body.amountRial, "amountRial");
+    const id = await adjustDebtInside(
+      tx,
+      {
+        studentId: params.id,
+        receivableId: params.debtId,
+        kind: body.change === "discount" ? "discount" : "correction",
+        changeRial: body.change === "raise" ? amountRial : -amountRial,
+        reason: body.reason,
+      },
+      new Date(),
+    ).catch(inPersian);
+    return { id };
+  });
+
+  routes.staff(api.undoAdjustment, async ({ tx, params, body }) => {
+    await readStudent(tx, params.id);
+    const id = await undoAdjustmentInside(tx, params.id, params.adjustmentId, body.reason, new Date()).catch(
+      inPersian,
+    );
+    return { id };
   });
 
   routes.staff(api.addDebt, async ({ tx, params, body }) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import * as api from "../../../src/console/protocol/accounts.ts";
-import { callConsole } from "../../test/consoleCalls.ts";
+import { callConsole, consoleReply } from "../../test/consoleCalls.ts";
 import { addDebt } from "../../test/finance.ts";
 import { startTestApp, type TestApp } from "../../test/harness.ts";
 import { holdBeforeReadingOrders, orderOnline, payAtBank } from "../../test/onlinePayments.ts";
@@ -91,7 +91,7 @@ describe("a cash payment while an online order holds the debt", () => {
   });
 });
 
-// Each fails with the debts' lock taken out of the office's payment.
+// Each fails with the debts' lock taken out of the office's payment (or discount).
 describe.runIf(racesCanOverlap)("money races over the console", () => {
   /** Holds both racers just before they write: without the lock both would have read the whole debt. */
   const holdBeforeWriting = () =>
@@ -120,6 +120,50 @@ describe.runIf(racesCanOverlap)("money races over the console", () => {
     ]).finally(disarm);
     expect(statuses.sort()).toEqual([200, 409]);
     expectSound(await books(student, debt), { received: 1_000_000, creditRial: 0 });
+  });
+
+  it("a discount of the whole debt and the student's order at the same moment: one is refused", async () => {
+    const { student, debt } = await owing();
+    const disarm = t.gate.arm(2, (text) =>
+      /INSERT INTO payments\b|UPDATE accounting_receivables SET outstanding_amount_rial/.test(text),
+    );
+    const [discount, page] = await Promise.all([
+      callConsole(t, office.auth, api.adjustDebt, {
+        params: { id: student.id, debtId: debt },
+        body: { change: "discount", amountRial: "1000000", reason: "بورسیه" },
+      }),
+      orderOnline(t, student, debt),
+    ]).finally(disarm);
+    expect([discount.statusCode === 200, page !== null].sort()).toEqual([false, true]);
+    if (page) await bankPays(page);
+    // Either the discount cleared it with no money, or the order did with the bank's.
+    expect((await books(student, debt)).tuition).toEqual({
+      paid: page ? 1_000_000 : 0,
+      outstanding: 0,
+      status: "paid",
+    });
+  });
+
+  it("two staff undo the same discount at the same moment: the second is refused", async () => {
+    const { student, debt } = await owing();
+    const discount = await consoleReply(t, office.auth, api.adjustDebt, {
+      params: { id: student.id, debtId: debt },
+      body: { change: "discount", amountRial: "300000", reason: "بورسیه" },
+    });
+    const disarm = t.gate.arm(2, (text) => /INSERT INTO accounting_adjustments\b/.test(text));
+    const replies = await Promise.all(
+      [office, admin].map((staff) =>
+        callConsole(t, staff.auth, api.undoAdjustment, {
+          params: { id: student.id, adjustmentId: discount.id },
+          body: { reason: "ثبت اشتباه" },
+        }),
+      ),
+    ).finally(disarm);
+    expect(replies.map((reply) => reply.json().code ?? reply.statusCode).sort()).toEqual([
+      200,
+      "not_undoable",
+    ]);
+    expect((await books(student, debt)).tuition).toEqual({ paid: 0, outstanding: 1_000_000, status: "open" });
   });
 
   it("a console payment while the bank's payment of the student's order is being recorded", async () => {

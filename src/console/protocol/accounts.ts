@@ -17,6 +17,21 @@ export const AccountInstallment = Type.Object({
   status: Type.String(),
 });
 
+/** A discount or correction entered on a debt: no money, so never among the payments. */
+export const AccountAdjustment = Type.Object({
+  id: Type.String(),
+  kind: Type.Enum(["discount", "correction"]),
+  /** What the debt owes more by it; below 0 for less. */
+  amountRial: Type.Number(),
+  reason: Type.String(),
+  enteredAt: Type.String(),
+  enteredBy: Type.String(),
+  /** Whether it undoes an earlier entry. */
+  undoes: Type.Boolean(),
+  /** Whether a later entry undoes it. */
+  undone: Type.Boolean(),
+});
+
 export const AccountDebt = Type.Object({
   id: Type.String(),
   title: Text,
@@ -29,6 +44,7 @@ export const AccountDebt = Type.Object({
   leftToPayRial: Type.Number(),
   status: Type.String(),
   installments: Type.Array(AccountInstallment),
+  adjustments: Type.Array(AccountAdjustment),
 });
 
 export const AccountPayment = Type.Object({
@@ -88,15 +104,18 @@ export const recordPayment = endpoint({
   reply: Type.Object({ recordId: Type.String(), creditRial: Type.Number() }),
 });
 
+/** Why a payment is taken back, or an entry undone. */
+export const ReasonBody = Type.Object(
+  { reason: Type.String({ minLength: 1, maxLength: 500 }) },
+  { additionalProperties: false },
+);
+
 export const reversePayment = endpoint({
   method: "POST",
   path: "/admin/api/students/:id/accounts/payments/:recordId/reverse",
   roles: OFFICE,
   params: Type.Object({ id: Id, recordId: Id }, { additionalProperties: false }),
-  body: Type.Object(
-    { reason: Type.String({ minLength: 1, maxLength: 500 }) },
-    { additionalProperties: false },
-  ),
+  body: ReasonBody,
   reply: Done,
 });
 
@@ -176,4 +195,36 @@ export const importAccounts = endpoint({
   roles: OFFICE,
   body: CsvFileBody,
   reply: AccountsImportReply,
+});
+
+/** How an entry changes a debt: a discount lowers it, a correction lowers or raises it. */
+export const ADJUSTMENT_CHANGES = ["discount", "lower", "raise"] as const;
+
+export const NewAdjustment = Type.Object(
+  {
+    change: Type.Enum([...ADJUSTMENT_CHANGES]),
+    amountRial: TypedAmount,
+    reason: Type.String({ minLength: 1, maxLength: 500 }),
+  },
+  { additionalProperties: false },
+);
+
+/** A discount or correction of a debt, an entry of its own. */
+export const adjustDebt = endpoint({
+  method: "POST",
+  path: "/admin/api/students/:id/accounts/debts/:debtId/adjustments",
+  roles: OFFICE,
+  params: Type.Object({ id: Id, debtId: Id }, { additionalProperties: false }),
+  body: NewAdjustment,
+  reply: Type.Object({ id: Type.String() }),
+});
+
+/** Undoes a discount or correction with the opposite entry. */
+export const undoAdjustment = endpoint({
+  method: "POST",
+  path: "/admin/api/students/:id/accounts/adjustments/:adjustmentId/undo",
+  roles: OFFICE,
+  params: Type.Object({ id: Id, adjustmentId: Id }, { additionalProperties: false }),
+  body: ReasonBody,
+  reply: Type.Object({ id: Type.String() }),
 });

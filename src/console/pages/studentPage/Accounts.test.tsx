@@ -142,3 +142,34 @@ describe("entering a debt in the console", () => {
     ).toEqual([{ debt: 900_000, due: gregorianDate({ year, month: 1, day: 1 }), installment: 900_000 }]);
   });
 });
+
+describe("a discount or correction in the console", () => {
+  it("is entered in Persian digits with its tomans beside it, needs a reason, is no payment, and is undone", async () => {
+    const student = await owingTuition();
+    const user = userEvent.setup();
+    const panel = await openAccounts(student.id);
+    await user.click(within(panel).getByRole("button", { name: "تخفیف یا اصلاح" }));
+    const form = within(panel).getByRole("form", { name: "تخفیف یا اصلاح" });
+    await user.type(within(form).getByLabelText("مبلغ (ریال)"), "۱۰۰٬۰۰۰");
+    expect(within(form).getByText(/۱۰٬۰۰۰ تومان/)).toBeInTheDocument();
+    await user.click(within(form).getByRole("button", { name: "ثبت" }));
+    expect(await within(form).findByText("این خانه را پر کنید.")).toBeInTheDocument();
+    expect(await outstanding(student.id)).toBe(900_000);
+
+    await user.type(within(form).getByLabelText("دلیل"), "تخفیف خواهر و برادر");
+    await user.click(within(form).getByRole("button", { name: "ثبت" }));
+    await waitFor(() => expect(balance(panel)).toBe("مانده‌ی قابل پرداخت: ۸۰٬۰۰۰ تومان"));
+    const entries = within(panel).getByRole("list", { name: "تخفیف‌ها و اصلاح‌ها" });
+    expect(entries.textContent).toContain("تخفیف: تخفیف خواهر و برادر");
+    expect(entries.textContent).toContain("۱۰٬۰۰۰ تومان کمتر");
+    expect(within(panel).getByText("پرداختی ثبت نشده است.")).toBeInTheDocument();
+    // The plan's latest installment took the discount.
+    expect(within(panel).getByText("۳۵٬۰۰۰ تومان")).toBeInTheDocument();
+
+    await user.click(within(entries).getByRole("button", { name: "برگرداندن" }));
+    await user.type(within(panel).getByLabelText("دلیل برگرداندن"), "ثبت اشتباه");
+    await user.click(within(panel).getByRole("button", { name: "برگرداندن" }));
+    await waitFor(() => expect(balance(panel)).toBe("مانده‌ی قابل پرداخت: ۹۰٬۰۰۰ تومان"));
+    expect(within(panel).getByText("برگردانده‌شده")).toBeInTheDocument();
+  });
+});

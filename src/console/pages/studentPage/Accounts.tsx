@@ -5,19 +5,18 @@
  */
 import { useState } from "react";
 import { formatDate } from "../../../rules/dates.ts";
-import { debtName, installmentLabel } from "../../../rules/finance.ts";
+import { debtName, installmentLabel, PENALTY_DEBT } from "../../../rules/finance.ts";
 import { tomanText } from "../../../rules/money.ts";
 import { useRead, useWrite } from "../../data/queries.ts";
 import { ActionButton } from "../../elements/ActionButton.tsx";
-import { TextField } from "../../elements/Fields.tsx";
-import { Form } from "../../elements/Form.tsx";
 import { Notice, Panel } from "../../elements/Page.tsx";
-import { useSchemaForm } from "../../elements/useSchemaForm.ts";
 import { getStudentAccounts, reversePayment, undoTestPayments } from "../../protocol/accounts.ts";
 import type { ReplyOf } from "../../protocol/core.ts";
+import { AdjustmentForm, AdjustmentList } from "./AdjustmentForm.tsx";
 import { DebtForm } from "./DebtForm.tsx";
 import { PaymentForm } from "./PaymentForm.tsx";
 import { PENALTY_HELP, PenaltyForm } from "./PenaltyForm.tsx";
+import { ReasonForm } from "./ReasonForm.tsx";
 
 type Accounts = ReplyOf<typeof getStudentAccounts>;
 type Payment = Accounts["payments"][number];
@@ -55,57 +54,64 @@ function InstallmentLine({ studentId, installment }: { studentId: string; instal
   );
 }
 
+type Debt = Accounts["debts"][number];
+
+/** Debts a discount or correction may change: a penalty changes as the penalty itself. */
+const adjustable = (debt: Debt) =>
+  (debt.status === "open" || debt.status === "paid") && debt.sourceType !== PENALTY_DEBT;
+
+function DebtLine({ studentId, debt }: { studentId: string; debt: Debt }) {
+  const [adjusting, setAdjusting] = useState(false);
+  return (
+    <li className="rounded-xl border border-border p-3">
+      <div className="flex flex-wrap items-baseline justify-between gap-2">
+        <span className="font-medium">
+          {debtName(debt.sourceType)}{" "}
+          <span className="text-xs text-muted-foreground">
+            {debt.description ?? formatDate(debt.issuedAt)}
+          </span>
+        </span>
+        <span className="font-bold">
+          {debt.status === "open" ? `مانده ${tomanText(debt.leftToPayRial)}` : "تسویه‌شده"}
+        </span>
+      </div>
+      <p className="flex flex-wrap items-center justify-between gap-2 text-xs text-muted-foreground">
+        مبلغ کل {tomanText(debt.originalAmountRial)}
+        {adjustable(debt) && !adjusting && (
+          <button type="button" className="text-primary underline" onClick={() => setAdjusting(true)}>
+            تخفیف یا اصلاح
+          </button>
+        )}
+      </p>
+      <AdjustmentList studentId={studentId} entries={debt.adjustments} />
+      {adjusting && (
+        <AdjustmentForm studentId={studentId} debtId={debt.id} done={() => setAdjusting(false)} />
+      )}
+      {debt.installments.length > 0 && (
+        <ol className="mt-2 flex flex-col gap-1 text-sm">
+          {debt.installments.map((installment) => (
+            <InstallmentLine key={installment.id} studentId={studentId} installment={installment} />
+          ))}
+        </ol>
+      )}
+    </li>
+  );
+}
+
 function Debts({ studentId, debts }: { studentId: string; debts: Accounts["debts"] }) {
   if (debts.length === 0) return <p className="text-sm text-muted-foreground">بدهی‌ای ثبت نشده است.</p>;
   return (
     <ul className="flex flex-col gap-3" aria-label="بدهی‌ها">
       {debts.map((debt) => (
-        <li key={debt.id} className="rounded-xl border border-border p-3">
-          <div className="flex flex-wrap items-baseline justify-between gap-2">
-            <span className="font-medium">
-              {debtName(debt.sourceType)}{" "}
-              <span className="text-xs text-muted-foreground">
-                {debt.description ?? formatDate(debt.issuedAt)}
-              </span>
-            </span>
-            <span className="font-bold">
-              {debt.status === "open" ? `مانده ${tomanText(debt.leftToPayRial)}` : "تسویه‌شده"}
-            </span>
-          </div>
-          <p className="text-xs text-muted-foreground">مبلغ کل {tomanText(debt.originalAmountRial)}</p>
-          {debt.installments.length > 0 && (
-            <ol className="mt-2 flex flex-col gap-1 text-sm">
-              {debt.installments.map((installment) => (
-                <InstallmentLine key={installment.id} studentId={studentId} installment={installment} />
-              ))}
-            </ol>
-          )}
-        </li>
+        <DebtLine key={debt.id} studentId={studentId} debt={debt} />
       ))}
     </ul>
   );
 }
 
-function ReverseForm({ studentId, payment, done }: { studentId: string; payment: Payment; done(): void }) {
-  const form = useSchemaForm(reversePayment.body, { reason: "" });
-  const reverse = useWrite(reversePayment);
-  return (
-    <Form
-      form={form}
-      label="برگشت پرداخت"
-      submitLabel="برگشت پرداخت"
-      save={async (body) => {
-        await reverse.mutateAsync({ params: { id: studentId, recordId: payment.id }, body });
-        done();
-      }}
-    >
-      <TextField field={form.field("reason")} label="دلیل برگشت" />
-    </Form>
-  );
-}
-
 function PaymentLine({ studentId, payment }: { studentId: string; payment: Payment }) {
   const [reversing, setReversing] = useState(false);
+  const reverse = useWrite(reversePayment);
   const received = payment.direction === "payment";
   return (
     <li className="flex flex-col gap-2 border-b border-border py-2 last:border-0">
@@ -129,7 +135,16 @@ function PaymentLine({ studentId, payment }: { studentId: string; payment: Payme
           )}
         </span>
       </div>
-      {reversing && <ReverseForm studentId={studentId} payment={payment} done={() => setReversing(false)} />}
+      {reversing && (
+        <ReasonForm
+          label="برگشت پرداخت"
+          reasonLabel="دلیل برگشت"
+          save={async (body) => {
+            await reverse.mutateAsync({ params: { id: studentId, recordId: payment.id }, body });
+            setReversing(false);
+          }}
+        />
+      )}
     </li>
   );
 }
