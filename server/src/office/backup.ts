@@ -207,6 +207,8 @@ export async function restore(
   try {
     return await context.db.transaction(async (tx) => {
       const tables = await tablesInOrder(tx);
+      // Links between tables that name each other are checked at the commit, when both rows are in.
+      await tx.exec("SET CONSTRAINTS ALL DEFERRED");
       const known = new Set(tables);
       const list = tables.map(ident).join(", ");
       // Triggers off first: the audit log refuses to be emptied by anything else.
@@ -254,6 +256,8 @@ export async function restore(
       await flush();
       if (!ended || JSON.stringify(sorted(ended)) !== JSON.stringify(sorted(counts)))
         throw badRequest(`${file} is cut short or damaged: its counts do not match what it holds`);
+      // Every row is in: the links that waited are checked here, before the triggers are on again.
+      await tx.exec("SET CONSTRAINTS ALL IMMEDIATE");
       for (const table of tables) await tx.exec(`ALTER TABLE ${ident(table)} ENABLE TRIGGER USER`);
       await resetSequences(tx);
       for (const [name, value] of keys)
