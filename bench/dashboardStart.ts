@@ -174,6 +174,10 @@ async function measureScreen(
   return [...results(screen, mode, "cold", cold), ...results(screen, mode, "warm", warm)];
 }
 
+/** Whether the comma-separated list in the environment variable names `value`; every value when it is unset. */
+const chosen = (variable: string, value: string): boolean =>
+  process.env[variable]?.split(",").includes(value) ?? true;
+
 /**
  * Cold and warm starts of the Dashboard, the Leaderboard, Growth and Finance for the demo student on a
  * slow phone (medians of several runs), through Chromium's throttling and through the queueing link of
@@ -200,8 +204,8 @@ export async function benchDashboardStart(): Promise<BenchResult[]> {
   };
   try {
     const figures: BenchResult[] = [];
-    for (const screen of SCREENS)
-      for (const mode of ["chromium", "queueing"] as const)
+    for (const screen of SCREENS.filter((each) => chosen("BENCH_SCREENS", each.name)))
+      for (const mode of (["chromium", "queueing"] as const).filter((each) => chosen("BENCH_LINKS", each)))
         figures.push(...(await measureScreen(browser, urls[mode], screen, mode)));
     return figures;
   } finally {
