@@ -2,9 +2,15 @@
 // can install the dependencies itself on a fresh clone before anything needs them.
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { BUILD_ARGS, buildIsFresh } from "./buildFreshness.mjs";
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import {
+  BUILD_ARGS,
+  buildIsFresh,
+  SERVER_BUILD,
+  SERVER_MAIN,
+  serverBuildIsFresh,
+} from "./buildFreshness.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const stampFile = join(root, "node_modules", ".torbek-install-stamp");
@@ -55,21 +61,40 @@ async function buildApp({ quiet = false } = {}) {
   return run(bin("vite"), quiet ? [...BUILD_ARGS, "--logLevel", "warn"] : BUILD_ARGS);
 }
 
+/** What the server reads beside its modules, linked into its build where it looks for them. */
+const SERVER_FILES = ["dist", "server/migrations", "server/src/seed/media"];
+
+/** Compiles the server for `npm start` unless its last build is newer than its sources. */
+async function buildServer() {
+  if (serverBuildIsFresh(root)) return 0;
+  stage("compiling the server");
+  const out = join(root, SERVER_BUILD);
+  rmSync(out, { recursive: true, force: true });
+  // Type errors are the type-check's to report; whatever compiled runs, as it would from the sources.
+  await run(bin("tsc"), ["-p", "tsconfig.server.json"]);
+  if (!existsSync(join(root, SERVER_MAIN))) return 1;
+  for (const path of SERVER_FILES) {
+    mkdirSync(dirname(join(out, path)), { recursive: true });
+    symlinkSync(join(root, path), join(out, path), "junction");
+  }
+  return 0;
+}
+
 async function main() {
   const [command, ...rest] = process.argv.slice(2);
   ensureDependencies();
   switch (command) {
     case "start": {
-      const built = await buildApp({ quiet: true });
+      const built = (await buildApp({ quiet: true })) || (await buildServer());
       if (built !== 0) return built;
-      return run(bin("tsx"), ["server/src/main.ts", ...rest], { NODE_ENV: "production" });
+      return run(process.execPath, [SERVER_MAIN, ...rest], { NODE_ENV: "production" });
     }
     case "dev":
       return run(bin("tsx"), ["server/src/main.ts", ...rest], { TORBEK_DEV: "1" });
     case "office":
       return run(bin("tsx"), ["server/cli/office.ts", ...rest]);
     case "bench": {
-      const built = await buildApp();
+      const built = (await buildApp()) || (await buildServer());
       if (built !== 0) return built;
       return run(bin("tsx"), ["bench/run.ts", ...rest]);
     }
