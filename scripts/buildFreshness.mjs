@@ -44,9 +44,18 @@ export function buildIsFresh(root) {
  * server finds its migrations, demo media and the built app relative to its own files.
  */
 export const SERVER_BUILD = ".server-build";
-export const SERVER_MAIN = `${SERVER_BUILD}/server/src/main.js`;
-/** The sources of the server's build: its own and the app's rules it shares, and what compiles them. */
-const SERVER_INPUTS = ["server/src", "src", "tsconfig.json", "tsconfig.server.json", "package-lock.json"];
+/** The compiled entry inside a build of the server. */
+export const SERVER_MAIN_IN_BUILD = "server/src/main.js";
+export const SERVER_MAIN = `${SERVER_BUILD}/${SERVER_MAIN_IN_BUILD}`;
+/** The sources of the server's build: its own and the app's code it shares, and what compiles them. */
+const SERVER_INPUTS = [
+  "server/src",
+  "src",
+  "tsconfig.json",
+  "tsconfig.server.json",
+  "package-lock.json",
+  "scripts/serverBuild.mjs",
+];
 
 /** True when the server's build is newer than every input of it. */
 export function serverBuildIsFresh(root) {

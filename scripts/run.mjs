@@ -2,8 +2,8 @@
 // can install the dependencies itself on a fresh clone before anything needs them.
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import {
   BUILD_ARGS,
   buildIsFresh,
@@ -11,6 +11,7 @@ import {
   SERVER_MAIN,
   serverBuildIsFresh,
 } from "./buildFreshness.mjs";
+import { compileServer } from "./serverBuild.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const stampFile = join(root, "node_modules", ".torbek-install-stamp");
@@ -61,23 +62,11 @@ async function buildApp({ quiet = false } = {}) {
   return run(bin("vite"), quiet ? [...BUILD_ARGS, "--logLevel", "warn"] : BUILD_ARGS);
 }
 
-/** What the server reads beside its modules, linked into its build where it looks for them. */
-const SERVER_FILES = ["dist", "server/migrations", "server/src/seed/media"];
-
 /** Compiles the server for `npm start` unless its last build is newer than its sources. */
-async function buildServer() {
+function buildServer() {
   if (serverBuildIsFresh(root)) return 0;
   stage("compiling the server");
-  const out = join(root, SERVER_BUILD);
-  rmSync(out, { recursive: true, force: true });
-  // Type errors are the type-check's to report; whatever compiled runs, as it would from the sources.
-  await run(bin("tsc"), ["-p", "tsconfig.server.json"]);
-  if (!existsSync(join(root, SERVER_MAIN))) return 1;
-  for (const path of SERVER_FILES) {
-    mkdirSync(dirname(join(out, path)), { recursive: true });
-    symlinkSync(join(root, path), join(out, path), "junction");
-  }
-  return 0;
+  return compileServer(root, join(root, SERVER_BUILD)) ? 0 : 1;
 }
 
 async function main() {
@@ -85,7 +74,7 @@ async function main() {
   ensureDependencies();
   switch (command) {
     case "start": {
-      const built = (await buildApp({ quiet: true })) || (await buildServer());
+      const built = (await buildApp({ quiet: true })) || buildServer();
       if (built !== 0) return built;
       return run(process.execPath, [SERVER_MAIN, ...rest], { NODE_ENV: "production" });
     }
@@ -94,7 +83,7 @@ async function main() {
     case "office":
       return run(bin("tsx"), ["server/cli/office.ts", ...rest]);
     case "bench": {
-      const built = (await buildApp()) || (await buildServer());
+      const built = (await buildApp()) || buildServer();
       if (built !== 0) return built;
       return run(bin("tsx"), ["bench/run.ts", ...rest]);
     }
