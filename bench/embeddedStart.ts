@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { setTimeout as sleep } from "node:timers/promises";
+import { SERVER_MAIN } from "../scripts/buildFreshness.mjs";
 import { migrate } from "../server/src/db/migrate.ts";
 import { openPglite } from "../server/src/db/pglite.ts";
 import type { BenchResult } from "./result.ts";
@@ -39,8 +40,9 @@ async function freePort(): Promise<number> {
 export async function startToHealth(dataDir: string, stop: "SIGTERM" | "SIGKILL"): Promise<number> {
   const port = await freePort();
   const started = performance.now();
-  // In this process, not under tsx's own: a kill must reach the server, as a crash would.
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  // The server as `npm start` runs it, compiled (the bench's npm script builds it first); in a process of
+  // its own, so that a kill reaches the server itself, as a crash would.
+  const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     cwd: ROOT,
     env: { ...process.env, NODE_ENV: "production", PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir },
     stdio: "ignore",

@@ -4,7 +4,14 @@ import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { BUILD_ARGS, buildIsFresh } from "./buildFreshness.mjs";
+import {
+  BUILD_ARGS,
+  buildIsFresh,
+  SERVER_BUILD,
+  SERVER_MAIN,
+  serverBuildIsFresh,
+} from "./buildFreshness.mjs";
+import { compileServer } from "./serverBuild.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const stampFile = join(root, "node_modules", ".torbek-install-stamp");
@@ -55,21 +62,28 @@ async function buildApp({ quiet = false } = {}) {
   return run(bin("vite"), quiet ? [...BUILD_ARGS, "--logLevel", "warn"] : BUILD_ARGS);
 }
 
+/** Compiles the server for `npm start` unless its last build is newer than its sources. */
+function buildServer() {
+  if (serverBuildIsFresh(root)) return 0;
+  stage("compiling the server");
+  return compileServer(root, join(root, SERVER_BUILD)) ? 0 : 1;
+}
+
 async function main() {
   const [command, ...rest] = process.argv.slice(2);
   ensureDependencies();
   switch (command) {
     case "start": {
-      const built = await buildApp({ quiet: true });
+      const built = (await buildApp({ quiet: true })) || buildServer();
       if (built !== 0) return built;
-      return run(bin("tsx"), ["server/src/main.ts", ...rest], { NODE_ENV: "production" });
+      return run(process.execPath, [SERVER_MAIN, ...rest], { NODE_ENV: "production" });
     }
     case "dev":
       return run(bin("tsx"), ["server/src/main.ts", ...rest], { TORBEK_DEV: "1" });
     case "office":
       return run(bin("tsx"), ["server/cli/office.ts", ...rest]);
     case "bench": {
-      const built = await buildApp();
+      const built = (await buildApp()) || buildServer();
       if (built !== 0) return built;
       return run(bin("tsx"), ["bench/run.ts", ...rest]);
     }

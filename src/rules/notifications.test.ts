@@ -15,6 +15,8 @@ describe("notification rules", () => {
     ["/classes", "/classes"],
     ["/", "/"],
     ["//evil.example/path", "/notifications"],
+    ["/\\evil.example/path", "/notifications"],
+    ["/\t/evil.example", "/notifications"],
     ["https://school.example/homework", "/notifications"],
     ["homework", "/notifications"],
     [null, "/notifications"],

@@ -45,9 +45,12 @@ export function isSafeAppPath(value: unknown): value is string {
   return isInAppPath(value) && !/[\\\s\p{Cc}]/u.test(value);
 }
 
-/** The open-target rule: an in-app path stands, anything else becomes the inbox. */
+/**
+ * The open-target rule: an in-app path stands, anything else becomes the inbox — a stored path a browser
+ * would take to another site too (a backslash or a tab after the first slash).
+ */
 export function openTarget(value: unknown): string {
-  return isInAppPath(value) ? value : INBOX_PATH;
+  return isSafeAppPath(value) ? value : INBOX_PATH;
 }
 
 /** Where the card's "مشاهده" leads: its own path, else its type's screen; null when it leads nowhere. */

@@ -71,7 +71,7 @@ export default function ExerciseSession() {
     <Page
       title={sessionTitle(detail)}
       description={`سطح ${detail.levelCode}، جلسه‌ی ${formatNumber(detail.number)}؛ ${
-        detail.published ? "منتشرشده" : "پیش‌نویس: دانش‌آموزان هنوز آن را نمی‌بینند"
+        detail.published ? "منتشرشده" : "منتشرنشده: دانش‌آموزان هنوز آن را نمی‌بینند"
       }`}
       actions={
         office && editing === null ? (

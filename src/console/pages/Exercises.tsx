@@ -86,7 +86,7 @@ function LevelSessions({ levelId, office }: { levelId: string; office: boolean }
                 <span
                   className={`rounded-full px-2 py-0.5 text-xs font-medium ${row.published ? "bg-success-soft text-success" : "bg-muted text-muted-foreground"}`}
                 >
-                  {row.published ? "منتشرشده" : "پیش‌نویس"}
+                  {row.published ? "منتشرشده" : "منتشرنشده"}
                 </span>
               ),
             },

@@ -85,7 +85,7 @@ export default function Flashcards() {
                 <span
                   className={`rounded-full px-2 py-0.5 text-xs font-medium ${row.published ? "bg-success-soft text-success" : "bg-muted text-muted-foreground"}`}
                 >
-                  {row.published ? "منتشرشده" : "پیش‌نویس"}
+                  {row.published ? "منتشرشده" : "منتشرنشده"}
                 </span>
               ),
             },

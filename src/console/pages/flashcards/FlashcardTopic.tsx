@@ -42,7 +42,7 @@ export function FlashcardTopic() {
   return (
     <Page
       title={`${topic.emoji ? `${topic.emoji} ` : ""}${topic.persianTitle}`}
-      description={topic.published ? "منتشرشده" : "پیش‌نویس: دانش‌آموزان هنوز آن را نمی‌بینند"}
+      description={topic.published ? "منتشرشده" : "منتشرنشده: دانش‌آموزان هنوز آن را نمی‌بینند"}
       actions={
         office && editing === null ? (
           <button

@@ -2,6 +2,7 @@
  * Debts, installments and payments from the accounting program's CSV file: every line's result first,
  * then the import; a line imported before is left as it is, so the same file twice changes nothing.
  */
+import { Fragment } from "react";
 import { ACCOUNTS_HEADER } from "../../../rules/accountsFile.ts";
 import { formatNumber } from "../../../rules/numbers.ts";
 import { CsvFileInput, ImportSteps, useCsvImport } from "../../elements/CsvFileInput.tsx";
@@ -54,9 +55,18 @@ export default function AccountsImport() {
     >
       <Panel>
         <p className="text-sm leading-7">
-          سطر اول فایل، سرستون‌هاست:{" "}
-          <code dir="ltr" className="break-all rounded bg-muted px-1.5 py-0.5">
-            {ACCOUNTS_HEADER.join(",")}
+          سطر اول فایل، سرستون‌هاست: {/* Lines break after a comma, never inside a column's name. */}
+          <code dir="ltr" className="rounded bg-muted px-1.5 py-0.5">
+            {ACCOUNTS_HEADER.map((column, index) => (
+              <Fragment key={column}>
+                {index > 0 && (
+                  <>
+                    ,<wbr />
+                  </>
+                )}
+                {column}
+              </Fragment>
+            ))}
           </code>
         </p>
         <ul className="list-disc space-y-1 ps-5 text-sm leading-7">
