@@ -187,45 +187,6 @@ describe.skipIf(!chromiumPath)("the platform in Chromium", () => {
     }
   });
 
-  it("on a slow link opens the kept page at once and keeps the network's one for the next start", async () => {
-    await page.goto(`${server.url}/`);
-    await page.getByRole("link", { name: "اعلان‌ها" }).waitFor();
-    const keptPage = () =>
-      page.evaluate(async () => (await (await caches.open("torbek-student-shell-v21")).match("/"))?.text());
-    // The kept page carries a mark the network's page lacks, so the test sees which one a start opened.
-    await page.evaluate(
-      async (text) => {
-        const shell = await caches.open("torbek-student-shell-v21");
-        await shell.put(
-          "/",
-          new Response(text.replace("<head>", "<head><!-- kept -->"), {
-            headers: { "content-type": "text/html" },
-          }),
-        );
-      },
-      (await keptPage()) ?? "",
-    );
-    const link = (latency: number) =>
-      cdp.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-    await cdp.send("Network.enable");
-    await link(2000);
-    try {
-      await page.goto(`${server.url}/classes`, { waitUntil: "domcontentloaded" });
-      expect(await page.content()).toContain("<!-- kept -->");
-      await expect.poll(keptPage, { timeout: 10_000 }).not.toContain("<!-- kept -->");
-      // The office console's page is never replaced by the app's, however slow.
-      await page.goto(`${server.url}/admin`, { waitUntil: "domcontentloaded" });
-      expect(await page.title()).toBe("توربک — پیشخوان آموزشگاه");
-    } finally {
-      await link(0);
-    }
-  });
-
   it.each([
     ["a page answered 404", "/no-such-file.txt", 404],
     ["a reply of the service's own", "/api/payments/config", 200],

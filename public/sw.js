@@ -117,34 +117,18 @@ function isAppPage(request, response) {
   return !SERVICE_PATHS.includes(segment);
 }
 
-/** How long a start waits for the network's page before it opens the one kept. */
-const PAGE_WAIT_MS = 50;
-
-/**
- * Every path of the app is the same page: the latest one from the network, else the one kept. A start
- * waits for the network only briefly when a page is kept; the network's page, when it comes later, is
- * kept for the next start.
- */
+/** Every path of the app is the same page: the latest one from the network, else the one kept. */
 async function navigate(event) {
-  const fromNetwork = Promise.resolve(event.preloadResponse).then(
-    (preloaded) => preloaded ?? fetch(event.request),
-  );
-  event.waitUntil(
-    fromNetwork.then(
-      (response) =>
-        isAppPage(event.request, response) &&
-        caches.open(SHELL_CACHE).then((cache) => cache.put("/", response.clone())),
-      () => undefined,
-    ),
-  );
-  // Only the app's own paths may get the kept page in place of a slow answer.
-  const [, segment] = new URL(event.request.url).pathname.split("/");
-  if (SERVICE_PATHS.includes(segment)) return fromNetwork.catch(() => Response.error());
-  const late = new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
-  const first = await Promise.race([fromNetwork.catch(() => undefined), late]);
-  if (first) return first;
-  const kept = await caches.open(SHELL_CACHE).then((cache) => cache.match("/"));
-  return kept ?? fromNetwork.catch(() => Response.error());
+  try {
+    const response = (await event.preloadResponse) ?? (await fetch(event.request));
+    if (isAppPage(event.request, response)) {
+      const copy = response.clone();
+      event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.put("/", copy)));
+    }
+    return response;
+  } catch {
+    return (await caches.open(SHELL_CACHE).then((cache) => cache.match("/"))) ?? Response.error();
+  }
 }
 
 /** Build files, fonts and icons: their names change with their content, so a kept copy is never stale. */
